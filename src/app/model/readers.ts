@@ -1,0 +1,74 @@
+/**
+ * Readers of the values in the event documents. The app and the back end's
+ * content check both use these, so they always agree on what a valid date,
+ * moment or lecture id is.
+ */
+
+const DATE = /^(\d{2})-(\d{2})-(\d{4})$/;
+const DATE_TIME = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2})$/;
+/** Decimal notation only: no hexadecimal, no exponent, no "Infinity". */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Milliseconds since the epoch of local midnight at the start of an MM-DD-YYYY
+ * date, or undefined when the text is not such a date or the date does not exist.
+ */
+export function readDate(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = DATE.exec(text);
+  if (!match) return undefined;
+  const [, month, day, year] = match;
+  return localMoment(+year, +month, +day, 0, 0);
+}
+
+/**
+ * Milliseconds since the epoch of an MM-DD-YYYY HH:MM moment in local time, or
+ * undefined when the text is not of that form or names no real moment.
+ */
+export function readDateTime(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = DATE_TIME.exec(text);
+  if (!match) return undefined;
+  const [, month, day, year, hours, minutes] = match;
+  return localMoment(+year, +month, +day, +hours, +minutes);
+}
+
+function localMoment(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+): number | undefined {
+  if (hours > 23 || minutes > 59) return undefined;
+  const moment = new Date(year, month - 1, day, hours, minutes, 0, 0);
+  // Date rolls 02-30 over into March; a rolled-over date is no date of the text.
+  const sameDate =
+    moment.getFullYear() === year && moment.getMonth() === month - 1 && moment.getDate() === day;
+  return sameDate ? moment.getTime() : undefined;
+}
+
+/**
+ * Reads a value as a decimal number: a number stays itself, a text holding a
+ * decimal number (blanks around it allowed) is that number, an empty or blank
+ * text is 0. Anything else is NaN, which equals no number.
+ */
+export function readDecimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  const trimmed = value.trim();
+  if (trimmed === '') return 0;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+}
+
+/**
+ * Whether the `success` member of a login reply accepts the password: true, a
+ * number other than 0 or a non-empty text. False, 0, NaN, the empty text, null
+ * and a missing member refuse it, and so does any other kind of value.
+ */
+export function isLoginSuccess(success: unknown): boolean {
+  if (typeof success === 'boolean') return success;
+  if (typeof success === 'number') return success !== 0 && !Number.isNaN(success);
+  if (typeof success === 'string') return success !== '';
+  return false;
+}

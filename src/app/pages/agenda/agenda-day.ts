@@ -1,0 +1,53 @@
+import { AgendaDay, AgendaEntry } from '../../model/documents';
+import { readDate, readDateTime, readDecimal } from '../../model/readers';
+
+/**
+ * The position of the day to show: the first day in list order whose date is
+ * today or later, else the first. A date of another form never qualifies.
+ */
+export function chooseDayPosition(days: readonly AgendaDay[], now: number): number {
+  const position = days.findIndex((day) => {
+    const midnight = readDate(day?.date);
+    if (midnight === undefined) return false;
+    // 23:59:59 local time of that date, also across a daylight-saving change.
+    const end = new Date(midnight);
+    end.setHours(23, 59, 59, 0);
+    return now <= end.getTime();
+  });
+  return position < 0 ? 0 : position;
+}
+
+/**
+ * Marks the running entries `isActive` and the entry right after a running one
+ * `isNext`, both bounds inclusive. Every entry gets both marks afresh.
+ */
+export function markEntries(entries: readonly AgendaEntry[], now: number): void {
+  let previousRunning = false;
+  for (const entry of entries) {
+    const start = readDateTime(entry.startTime);
+    const end = readDateTime(entry.endTime);
+    const running = start !== undefined && end !== undefined && start <= now && now <= end;
+    entry.isActive = running;
+    entry.isNext = !running && previousRunning;
+    previousRunning = running;
+  }
+}
+
+export type LinkTarget =
+  | { kind: 'group' }
+  | { kind: 'veranstaltung' }
+  | { kind: 'lecture'; lectureNum: number }
+  | { kind: 'none' };
+
+/** Where a tap on an entry leads. Only exact "group" and "veranstaltung" are names. */
+export function linkTarget(entry: AgendaEntry): LinkTarget {
+  if (entry.isLink !== true) return { kind: 'none' };
+  if (entry.linkPage === 'group') return { kind: 'group' };
+  if (entry.linkPage === 'veranstaltung') return { kind: 'veranstaltung' };
+  return { kind: 'lecture', lectureNum: lectureNumber(entry.linkPage) };
+}
+
+/** A link's lecture number; NaN, which matches no lecture, when it reads as none. */
+export function lectureNumber(linkPage: unknown): number {
+  return readDecimal(linkPage);
+}

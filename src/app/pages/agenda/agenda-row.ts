@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { AgendaEntry } from '../../model/documents';
+import { FormattedTextPipe } from '../formatted-text.pipe';
+
+/** One programme entry: the time on the left, what happens on the right. */
+@Component({
+  selector: 'app-agenda-row',
+  templateUrl: './agenda-row.html',
+  styleUrl: './agenda-row.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormattedTextPipe],
+  host: {
+    role: 'listitem',
+    class: 'agenda-row',
+    '[class.odd]': 'position() % 2 === 1',
+    '[class.even]': 'position() % 2 === 0',
+    '[class.active]': 'active()',
+    '[class.next]': 'next()',
+    '[attr.aria-current]': "active() ? 'time' : null",
+  },
+})
+export class AgendaRow {
+  readonly entry = input.required<AgendaEntry>();
+  readonly position = input.required<number>();
+  /** The marks as they were when the day was built. */
+  readonly active = input(false);
+  readonly next = input(false);
+  readonly tapped = output<AgendaEntry>();
+  protected readonly isLink = computed(() => this.entry().isLink === true);
+
+  protected onTap(): void {
+    this.tapped.emit(this.entry());
+  }
+}

@@ -1,0 +1,112 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { AgendaDay, AgendaEntry, LectureType } from '../../model/documents';
+import { MenuService } from '../../services/menu.service';
+import { RefreshHandle } from '../../services/agenda.service';
+import { ContentFrame } from '../content-frame/content-frame';
+import { ContentPage } from '../content-page';
+import { EveningeventPage } from '../eveningevent/eveningevent.page';
+import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
+import { LecturesPage } from '../lectures/lectures.page';
+import { chooseDayPosition, lectureNumber, linkTarget, markEntries } from './agenda-day';
+import { dayLabels } from './day-titles';
+import { AgendaRow } from './agenda-row';
+import { FormattedTextPipe } from '../formatted-text.pipe';
+import { IonButton } from '@ionic/angular';
+
+/**
+ * The programme of one day. Opened without "day", it only picks today's day
+ * and replaces itself with the screen of that day.
+ */
+@Component({
+  selector: 'page-agenda',
+  templateUrl: './agenda.page.html',
+  styleUrl: './agenda.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ContentFrame, AgendaRow, FormattedTextPipe, IonButton],
+})
+export class AgendaPage extends ContentPage {
+  /** Position in the list of days, 0 for the first; absent: choose from today's date. */
+  readonly day = input<number | undefined>(undefined);
+  readonly agendasArray = signal<AgendaDay[]>([]);
+  readonly agendas = signal<AgendaDay | undefined>(undefined);
+  readonly formattedAgendas = signal<AgendaEntry[]>([]);
+  readonly buttonText = signal<string | undefined>(undefined);
+  /** Whether the shown day has a day to switch to. */
+  protected readonly hasDaySwitch = signal(false);
+  private readonly menuService = inject(MenuService);
+
+  protected override load(handle?: RefreshHandle): void {
+    this.loadAgendas(handle);
+  }
+
+  loadAgendas(handle?: RefreshHandle): void {
+    this.follow(this.agendaService.getAgendas(handle), handle, {
+      next: (days) => this.agendasArray.set(Array.isArray(days) ? days : []),
+      complete: () => {
+        const day = this.day();
+        if (day === undefined) this.filterAgendasOfToday();
+        else this.getAgendasOfTheDay(day);
+      },
+    });
+  }
+
+  filterAgendasOfToday(): void {
+    this.openAgendaOfDay(chooseDayPosition(this.agendasArray(), Date.now()));
+  }
+
+  openAgendaOfDay(position: number): void {
+    this.navigator.setRoot(AgendaPage, { day: position });
+  }
+
+  getAgendasOfTheDay(position: number): void {
+    const now = Date.now();
+    const shown = this.agendasArray()[position];
+    if (!isObject(shown) || !Array.isArray(shown.agendas)) {
+      this.agendas.set(undefined);
+      this.formattedAgendas.set([]);
+      this.hasDaySwitch.set(false);
+      return;
+    }
+    const entries = shown.agendas.filter(isObject);
+    markEntries(entries, now);
+    this.agendas.set(shown);
+    this.formattedAgendas.set(entries);
+    const labels = dayLabels(shown.day);
+    this.hasDaySwitch.set(labels !== undefined);
+    if (!labels) return;
+    this.menuService.setActiveTitle(labels.title);
+    this.buttonText.set(labels.buttonText);
+  }
+
+  onSwitchDay(): void {
+    const labels = dayLabels(this.agendas()?.day);
+    if (labels) this.openAgendaOfDay(labels.otherPosition);
+  }
+
+  onEntryTap(entry: AgendaEntry): void {
+    const target = linkTarget(entry);
+    if (target.kind === 'group') this.gotoGroupLecturePage();
+    else if (target.kind === 'veranstaltung') this.gotoVeranstaltung();
+    else if (target.kind === 'lecture') this.openDetailPage(entry.linkPage);
+  }
+
+  openDetailPage(linkPage: unknown): void {
+    void this.navigator.openDialog(LectureDetailPage, { LectureNum: lectureNumber(linkPage) });
+  }
+
+  gotoGroupLecturePage(): void {
+    this.navigator.setRoot(LecturesPage, { type: LectureType.GROUP });
+  }
+
+  gotoVeranstaltung(): void {
+    this.navigator.setRoot(EveningeventPage);
+  }
+
+  protected override afterConnectivityChange(connected: boolean): void {
+    this.debug.log(connected ? 'connected' : 'disconnected');
+  }
+}
+
+function isObject<T>(value: T): value is T & object {
+  return typeof value === 'object' && value !== null;
+}

@@ -1,0 +1,108 @@
+import { DestroyRef, Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { ConnectionStatus } from '@capacitor/network';
+import { Observable, Subscription } from 'rxjs';
+import { DebugConsole } from '../platform/debug-console';
+import { NetworkAdapter } from '../platform/network.adapter';
+import { ScreenNavigator } from '../platform/screen-navigator';
+import { AgendaService, RefreshHandle } from '../services/agenda.service';
+import { AGENDA_SCREEN } from './agenda-screen';
+
+export const OFFLINE_TOAST_TEXT = 'keine Internetverbindung';
+
+interface LoadHandlers<T> {
+  next?: (value: T) => void;
+  error?: (error: unknown) => void;
+  complete?: () => void;
+}
+
+/**
+ * What the six content screens share: their connectivity flag, the pull-down
+ * rule and the way back to the agenda. The markup lives in `ContentFrame`.
+ */
+@Directive()
+export abstract class ContentPage implements OnInit, OnDestroy {
+  /** True at creation whatever the device says; only connectivity events change it. */
+  readonly isConnection = signal(true);
+  protected readonly agendaService = inject(AgendaService);
+  protected readonly navigator = inject(ScreenNavigator);
+  protected readonly debug = inject(DebugConsole);
+  private readonly network = inject(NetworkAdapter);
+  private readonly toastController = inject(ToastController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly agendaScreen = inject(AGENDA_SCREEN);
+  private readonly connectivity = new Subscription();
+
+  /** The screen's loader; without a handle it loads in plain mode, with one in refresh mode. */
+  protected abstract load(handle?: RefreshHandle): void;
+
+  ngOnInit(): void {
+    // The navigation parameters are in place only now, so the first load starts here.
+    this.load();
+    this.connectivity.add(
+      this.network.onDisconnect().subscribe((status) => this.onConnectivity(false, status)),
+    );
+    this.connectivity.add(
+      this.network.onConnect().subscribe((status) => this.onConnectivity(true, status)),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.connectivity.unsubscribe();
+  }
+
+  async forceReload(handle: RefreshHandle): Promise<void> {
+    this.beforeReload();
+    if (this.isConnection()) {
+      this.load(handle);
+      return;
+    }
+    const toast = await this.toastController.create({
+      message: OFFLINE_TOAST_TEXT,
+      duration: 3000,
+    });
+    handle.complete();
+    await toast.present();
+  }
+
+  onBack(): void {
+    this.navigator.setRoot(this.agendaScreen);
+  }
+
+  /**
+   * Subscribes a load for as long as the screen lives: a replaced screen's
+   * handlers never act. The pull-down closes at the first value, and also when
+   * the load fails before one, so that no spinner is left running.
+   */
+  protected follow<T>(
+    load: Observable<T>,
+    handle: RefreshHandle | undefined,
+    handlers: LoadHandlers<T>,
+  ): void {
+    // Unsubscribing, not takeUntil: a completion on destruction would let the
+    // screen act as if its load had finished.
+    const subscription = load.subscribe({
+      next: (value) => {
+        handlers.next?.(value);
+        handle?.complete();
+      },
+      error: (error: unknown) => {
+        handle?.complete();
+        handlers.error?.(error);
+      },
+      complete: () => handlers.complete?.(),
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Hooks for the screens' debug lines around a connectivity event or a pull-down. */
+  protected beforeConnectivityChange(_status: ConnectionStatus): void {}
+  protected afterConnectivityChange(_connected: boolean): void {}
+  protected beforeReload(): void {}
+
+  private onConnectivity(connected: boolean, status: ConnectionStatus): void {
+    this.beforeConnectivityChange(status);
+    this.isConnection.set(connected);
+    this.afterConnectivityChange(connected);
+  }
+}

@@ -1,0 +1,47 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { IonNav, ModalController } from '@ionic/angular';
+
+export type ScreenParams = Record<string, unknown>;
+
+/**
+ * The app's one navigation. Every screen change replaces the root, so the
+ * history never holds more than one screen; the lecture detail opens as a
+ * dialog above it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenNavigator {
+  private readonly modalController = inject(ModalController);
+  private nav: IonNav | undefined;
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+  }
+
+  setRoot(component: Type<unknown>, params: ScreenParams = {}): void {
+    // No transition: a root replacement should feel like an instant switch,
+    // and the agenda replaces itself once before it shows a day.
+    void this.nav?.setRoot(component, screenInputs(params), { animated: false });
+  }
+
+  async openDialog(component: Type<unknown>, params: ScreenParams = {}): Promise<void> {
+    const dialog = await this.modalController.create({ component, componentProps: params });
+    await dialog.present();
+  }
+
+  async hasEarlierScreen(): Promise<boolean> {
+    return (await this.nav?.canGoBack()) ?? false;
+  }
+
+  async activeComponent(): Promise<unknown> {
+    return (await this.nav?.getActive())?.component;
+  }
+}
+
+/**
+ * The side menu passes its entry's style class along as "class"; no screen reads
+ * it, and as an input it would be handed to the screen's host element.
+ */
+function screenInputs(params: ScreenParams): ScreenParams {
+  const { class: _styleClass, ...inputs } = params;
+  return inputs;
+}

@@ -1,0 +1,70 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import {
+  AgendaDay,
+  ContentDocument,
+  ContentResource,
+  InfoDocument,
+  LectureGroup,
+} from '../model/documents';
+import { API_BASE_URL } from './api-base-url';
+import { ResponseCache } from './response-cache';
+
+/** Lifetime of every cached document: 12 hours. */
+export const CACHE_TTL_SECONDS = 43200;
+
+/** What a screen hands over as its pull-down control: something to signal complete. */
+export interface RefreshHandle {
+  complete(): void;
+}
+
+/**
+ * The one way to the six event documents: each getter loads its document
+ * through the response cache, in refresh mode when a refresh handle is given or
+ * `force` is true, otherwise in plain mode.
+ */
+@Injectable({ providedIn: 'root' })
+export class AgendaService {
+  private readonly http = inject(HttpClient);
+  private readonly cacheService = inject(ResponseCache);
+  private readonly apiBaseUrl = inject(API_BASE_URL);
+
+  getAgendas(refresher?: RefreshHandle, force?: boolean): Observable<AgendaDay[]> {
+    return this.load('agendas', 'agendas', refresher, force);
+  }
+
+  getLectures(refresher?: RefreshHandle, force?: boolean): Observable<LectureGroup[]> {
+    return this.load('lectures', 'lectures', refresher, force);
+  }
+
+  getEveningEvents(refresher?: RefreshHandle, force?: boolean): Observable<ContentDocument> {
+    return this.load('events', 'events', refresher, force);
+  }
+
+  getExperts(refresher?: RefreshHandle, force?: boolean): Observable<ContentDocument> {
+    return this.load('experts', 'experts', refresher, force);
+  }
+
+  getPartners(refresher?: RefreshHandle, force?: boolean): Observable<ContentDocument> {
+    return this.load('partners', 'partners', refresher, force);
+  }
+
+  getInfo(refresher?: RefreshHandle, force?: boolean): Observable<InfoDocument> {
+    return this.load('info', 'infos', refresher, force);
+  }
+
+  private load<T>(
+    resource: ContentResource,
+    groupKey: string,
+    refresher: RefreshHandle | undefined,
+    force: boolean | undefined,
+  ): Observable<T> {
+    const url = `${this.apiBaseUrl}?api=${resource}`;
+    const request = this.http
+      .get(url, { responseType: 'text' })
+      .pipe(map((body) => JSON.parse(body) as T));
+    const mode = refresher || force === true ? 'refresh' : 'plain';
+    return this.cacheService.load(url, request, groupKey, mode, CACHE_TTL_SECONDS);
+  }
+}

@@ -1,0 +1,19 @@
+import { DOCUMENT } from '@angular/common';
+import { InjectionToken, inject } from '@angular/core';
+
+/** Set at build time from API_BASE_URL (see scripts/build.mjs); empty when unset. */
+declare const KORVANT_API_BASE_URL: string | undefined;
+
+/**
+ * The absolute address of the event back end's script, with no query part.
+ * Unless the build names another, it is `/api` on the app's own origin.
+ */
+export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
+  providedIn: 'root',
+  factory: () => {
+    const configured = typeof KORVANT_API_BASE_URL === 'string' ? KORVANT_API_BASE_URL : '';
+    if (configured) return configured;
+    const origin = inject(DOCUMENT).location?.origin ?? 'http://localhost';
+    return new URL('/api', origin).href;
+  },
+});

@@ -1,0 +1,170 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Observable, Subscription } from 'rxjs';
+import { StartscreenPage } from '../pages/startscreen/startscreen.page';
+import { DevicePlatform } from '../platform/device-platform.adapter';
+import { NetworkAdapter } from '../platform/network.adapter';
+import { ScreenNavigator } from '../platform/screen-navigator';
+import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
+import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
+import { MenuService } from '../services/menu.service';
+import { ResponseCache } from '../services/response-cache';
+import { MenuEntry, buildMenuPages } from './menu-entry';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+  ],
+})
+export class AppRoot implements OnInit, OnDestroy {
+  readonly rootPage = StartscreenPage;
+  readonly isConnection = signal(true);
+  readonly activePage = signal('');
+  readonly pages: readonly MenuEntry[];
+  /** The menu is never offered on the start screen, so the password gate holds. */
+  protected readonly menuEnabled = signal(false);
+  private readonly navElement = viewChild.required(IonNav);
+  private readonly navigator = inject(ScreenNavigator);
+  private connectivity = new Subscription();
+  private alert: HTMLIonAlertElement | undefined;
+
+  constructor(
+    readonly platform: DevicePlatform,
+    readonly statusBar: StatusBarAdapter,
+    readonly splashScreen: SplashScreenAdapter,
+    readonly cache: ResponseCache,
+    readonly network: NetworkAdapter,
+    readonly agendaService: AgendaService,
+    readonly menuService: MenuService,
+    readonly menuCtrl: MenuController,
+    readonly alertController: AlertController,
+  ) {
+    addIcons({ close });
+    this.initializeApp();
+    this.pages = buildMenuPages();
+    this.registerBackButton();
+    effect(() => this.navigator.attach(this.navElement()));
+  }
+
+  ngOnInit(): void {
+    this.connectivity.add(this.network.onDisconnect().subscribe(() => this.isConnection.set(false)));
+    this.connectivity.add(this.network.onConnect().subscribe(() => this.isConnection.set(true)));
+    this.menuService.getActiveTitle().subscribe((title) => this.activePage.set(title));
+  }
+
+  ngOnDestroy(): void {
+    this.connectivity.unsubscribe();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      this.cache.setDefaultTTL(CACHE_TTL_SECONDS);
+      this.cache.setOfflineInvalidate(false);
+      this.fetchDataFromServer(this.isConnection());
+      this.statusBar.styleDefault();
+    });
+  }
+
+  /** Fills the response cache with five documents, one after the other. */
+  fetchDataFromServer(force: boolean): void {
+    const steps: (() => Observable<unknown>)[] = [
+      () => this.agendaService.getAgendas(undefined, force),
+      () => this.agendaService.getLectures(undefined, force),
+      () => this.agendaService.getEveningEvents(undefined, force),
+      () => this.agendaService.getExperts(undefined, force),
+    ];
+    const runStep = (index: number): void => {
+      if (index === steps.length) {
+        this.agendaService.getPartners(undefined, force).subscribe({ error: () => undefined });
+        this.splashScreen.hide();
+        return;
+      }
+      steps[index]().subscribe({
+        error: () => this.splashScreen.hide(),
+        complete: () => runStep(index + 1),
+      });
+    };
+    runStep(0);
+  }
+
+  onLoad(entry: MenuEntry): void {
+    this.navigator.setRoot(entry.component, entry.extras);
+    this.activePage.set(entry.title);
+    void this.menuCtrl.close();
+  }
+
+  registerBackButton(): void {
+    this.platform.onBackButton(() => {
+      void this.navigator.hasEarlierScreen().then((earlier) => {
+        if (!earlier) void this.showAlert();
+      });
+    });
+  }
+
+  async showAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'App verlassen?',
+      message: 'Wollen Sie App wirklich verlassen?',
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel', handler: () => (this.alert = undefined) },
+        { text: 'Verlassen', handler: () => this.platform.exitApp() },
+      ],
+    });
+    this.alert = alert;
+    await alert.present();
+  }
+
+  protected onNavChange(): void {
+    void this.navigator.activeComponent().then((component) => {
+      this.menuEnabled.set(component !== undefined && component !== StartscreenPage);
+    });
+  }
+
+  protected isActive(entry: MenuEntry): boolean {
+    return entry.title === this.activePage();
+  }
+}
