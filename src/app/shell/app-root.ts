@@ -72,6 +72,8 @@ export class AppRoot implements OnInit, OnDestroy {
   private connectivity = new Subscription();
   private alert: HTMLIonAlertElement | undefined;
 
+  // The root's collaborators, in the order in which it is given them.
+  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     readonly platform: DevicePlatform,
     readonly statusBar: StatusBarAdapter,
@@ -83,6 +85,7 @@ export class AppRoot implements OnInit, OnDestroy {
     readonly menuCtrl: MenuController,
     readonly alertController: AlertController,
   ) {
+    /* eslint-enable @angular-eslint/prefer-inject */
     addIcons({ close });
     this.initializeApp();
     this.pages = buildMenuPages();
@@ -91,7 +94,9 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.connectivity.add(this.network.onDisconnect().subscribe(() => this.isConnection.set(false)));
+    this.connectivity.add(
+      this.network.onDisconnect().subscribe(() => this.isConnection.set(false)),
+    );
     this.connectivity.add(this.network.onConnect().subscribe(() => this.isConnection.set(true)));
     this.menuService.getActiveTitle().subscribe((title) => this.activePage.set(title));
   }

@@ -1,12 +1,18 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { AGENDA_SCREEN } from '../pages/agenda-screen';
 import { AgendaPage } from '../pages/agenda/agenda.page';
+import { AppUpdates } from './app-updates';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,5 +24,11 @@ export const appConfig: ApplicationConfig = {
     // back navigation, so menus and dialogs close before the exit question.
     provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true }),
     { provide: AGENDA_SCREEN, useValue: AgendaPage },
+    // The app shell offline, in browsers; a packaged app carries its files itself.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
+    provideAppInitializer(() => inject(AppUpdates).watch()),
   ],
 };

@@ -1,0 +1,42 @@
+import { Page, expect } from '@playwright/test';
+
+/** The first day of the sample content, whose dates the e2e server leaves unshifted. */
+export const DAY_ONE = '2018-04-19';
+export const DAY_TWO = '2018-04-20';
+
+/** A moment in the event's time zone (the browser context runs in Europe/Berlin). */
+export function berlin(date: string, time: string): Date {
+  const probe = new Date(`${date}T${time}Z`);
+  const offset = berlinOffsetMinutes(probe);
+  return new Date(probe.getTime() - offset * 60_000);
+}
+
+function berlinOffsetMinutes(at: Date): number {
+  const local = new Date(at.toLocaleString('en-US', { timeZone: 'Europe/Berlin' }));
+  const utc = new Date(at.toLocaleString('en-US', { timeZone: 'UTC' }));
+  return (local.getTime() - utc.getTime()) / 60_000;
+}
+
+/** Marks the device as logged in before the app starts, as an earlier login would. */
+export async function rememberLogin(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
+}
+
+/** Opens the app logged in, taps the start image and waits for the agenda's rows. */
+export async function openAgenda(page: Page, now: Date): Promise<void> {
+  await page.clock.setFixedTime(now);
+  await rememberLogin(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: /Zur Agenda/ }).click();
+  await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
+}
+
+/** Every request the page sends to the back end, in order, as its `api` value. */
+export function recordApiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api') seen.push(url.searchParams.get('api') ?? '');
+  });
+  return seen;
+}

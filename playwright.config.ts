@@ -1,0 +1,60 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+const port = Number(process.env['E2E_PORT'] ?? 8177);
+export const E2E_PASSWORD = 'e2e-Passwort & Co';
+
+/** Debian's Chromium, found on PATH or in CHROME_PATH; Playwright never downloads one. */
+function chromiumPath(): string {
+  const configured = process.env['CHROME_PATH'];
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env['CI'] ? 6 : undefined,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Europe/Berlin',
+    locale: 'de-DE',
+    serviceWorkers: 'block',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  projects: [{ name: 'chromium' }],
+  webServer: {
+    command: 'npm run build && npm run serve',
+    url: `http://127.0.0.1:${port}/api?api=agendas`,
+    reuseExistingServer: !process.env['CI'],
+    timeout: 180_000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      EVENT_PASSWORD: E2E_PASSWORD,
+      SHIFT_AGENDA_DATES: 'false',
+      LOGIN_RATE_LIMIT: '1000',
+    },
+  },
+});
