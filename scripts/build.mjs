@@ -9,7 +9,13 @@ if (apiBaseUrl && !/^https?:\/\/[^?#]+$/.test(apiBaseUrl)) {
 }
 const result = spawnSync(
   'npx',
-  ['ng', 'build', '--define', `KORVANT_API_BASE_URL=${JSON.stringify(apiBaseUrl)}`, ...process.argv.slice(2)],
+  [
+    'ng',
+    'build',
+    '--define',
+    `KORVANT_API_BASE_URL=${JSON.stringify(apiBaseUrl)}`,
+    ...process.argv.slice(2),
+  ],
   { stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

@@ -11,7 +11,9 @@ export interface DayLabels {
 
 /** Labels of a day by its `day` field, compared as a number: a text "1" is no day. */
 export function dayLabels(day: unknown): DayLabels | undefined {
-  if (day === 1) return { title: DAY_ONE_TITLE, buttonText: `zu ${DAY_TWO_TITLE}`, otherPosition: 1 };
-  if (day === 2) return { title: DAY_TWO_TITLE, buttonText: `zu ${DAY_ONE_TITLE}`, otherPosition: 0 };
+  if (day === 1)
+    return { title: DAY_ONE_TITLE, buttonText: `zu ${DAY_TWO_TITLE}`, otherPosition: 1 };
+  if (day === 2)
+    return { title: DAY_TWO_TITLE, buttonText: `zu ${DAY_ONE_TITLE}`, otherPosition: 0 };
   return undefined;
 }
