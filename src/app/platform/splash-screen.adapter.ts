@@ -3,8 +3,11 @@ import { DOCUMENT } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 
-/** How long the browser's splash may cover the app when start-up never hides it. */
-export const BROWSER_SPLASH_MAX_MS = 4000;
+/**
+ * How long the browser's splash covers the app at most, counted from start-up. On a
+ * slow network the prefetch may take seconds; the start screen is usable long before.
+ */
+export const BROWSER_SPLASH_MAX_MS = 1000;
 
 /**
  * The launch splash screen: Capacitor's on a device, the `#splash` element of

@@ -1,0 +1,67 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { berlin, openAgenda } from './app';
+
+const DAY_ONE = berlin('2018-04-19', '10:00:00');
+
+async function expectNoSeriousViolations(page: Page, scope?: string) {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  if (scope) builder = builder.include(scope);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  expect(serious).toEqual([]);
+}
+
+async function openFromMenu(page: Page, title: string, screen: string) {
+  await page.getByRole('button', { name: 'Menü öffnen' }).click();
+  await page.locator('ion-menu').getByText(title, { exact: true }).click();
+  await expect(page.locator(screen)).toBeVisible();
+  await expect(page.locator(`${screen} ion-button`).last()).toBeVisible();
+}
+
+test.describe('accessibility', () => {
+  test('the login form', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('page-startscreen ion-input')).toBeVisible();
+    await expectNoSeriousViolations(page);
+  });
+
+  test('the start image', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Zur Agenda' })).toBeVisible();
+    await expectNoSeriousViolations(page);
+  });
+
+  test('the agenda and the open menu', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    await expectNoSeriousViolations(page);
+    await page.getByRole('button', { name: 'Menü öffnen' }).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expectNoSeriousViolations(page, 'ion-menu');
+  });
+
+  for (const [title, screen] of [
+    ['Gruppenvorträge', 'page-lectures'],
+    ['Abendveranstaltung', 'page-eveningevent'],
+    ['Meet the Experts', 'page-experts'],
+    ['Partner Lounge', 'page-partners'],
+    ['Event Info', 'page-info'],
+  ] as const) {
+    test(`the screen "${title}"`, async ({ page }) => {
+      await openAgenda(page, DAY_ONE);
+      await openFromMenu(page, title, screen);
+      await expectNoSeriousViolations(page);
+    });
+  }
+
+  test('the lecture dialog', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    await openFromMenu(page, 'Plenumsvorträge', 'page-lectures');
+    await page.locator('page-lectures .lecture-row').first().click();
+    await expect(page.locator('page-lecture-detail h1')).toBeVisible();
+    await expectNoSeriousViolations(page, 'ion-modal');
+  });
+});

@@ -1,0 +1,112 @@
+import { Page, expect, test } from '@playwright/test';
+import { berlin, openAgenda } from './app';
+
+const MENU = [
+  ['Impulstag für Ihre Digitalisierungsstrategie', 'page-agenda', 'zu Anwendertag'],
+  ['Anwendertag für NIMBRA, OSTRIK und QUELLO', 'page-agenda', 'zu Impulstag'],
+  ['Gruppenvorträge', 'page-lectures', 'Gruppenvorträge'],
+  ['Plenumsvorträge', 'page-lectures', 'Plenumsvorträge'],
+  ['Abendveranstaltung', 'page-eveningevent', 'Zurück'],
+  ['Meet the Experts', 'page-experts', 'Zurück'],
+  ['Partner Lounge', 'page-partners', 'Zurück'],
+  ['Event Info', 'page-info', 'Zurück'],
+] as const;
+
+const DAY_ONE = berlin('2018-04-19', '10:00:00');
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Menü öffnen' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
+
+test.describe('side menu', () => {
+  test('lists the eight entries in order and marks the day shown', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    const menu = await openMenu(page);
+    await expect(menu.locator('ion-item')).toHaveText(MENU.map(([title]) => title));
+    await expect(menu.locator('ion-item.secondary')).toHaveCount(2);
+    await expect(menu.locator('ion-item.active')).toHaveText(MENU[0][0]);
+  });
+
+  for (const [title, screen, shows] of MENU) {
+    test(`"${title}" leads to its screen and is marked`, async ({ page }) => {
+      await openAgenda(page, DAY_ONE);
+      const menu = await openMenu(page);
+      await menu.getByText(title, { exact: true }).click();
+      await expect(page.locator(screen)).toBeVisible();
+      await expect(page.locator(screen)).toContainText(shows, { ignoreCase: true });
+      await expect(menu).not.toHaveClass(/show-menu/);
+      await openMenu(page);
+      await expect(menu.locator('ion-item.active')).toHaveText(title);
+    });
+  }
+
+  test('the mark follows the agenda\'s day after "Zurück"', async ({ page }) => {
+    await openAgenda(page, berlin('2018-04-20', '10:00:00'));
+    const menu = await openMenu(page);
+    await menu.getByText('Gruppenvorträge', { exact: true }).click();
+    await page.locator('page-lectures').getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
+    await openMenu(page);
+    await expect(menu.locator('ion-item.active')).toHaveText(MENU[1][0]);
+  });
+
+  test('cannot be opened from the start screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('page-startscreen')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menü öffnen' })).toHaveCount(0);
+    await expect(page.locator('ion-menu')).toHaveAttribute('disabled', '');
+  });
+});
+
+test.describe('back navigation', () => {
+  async function pressBack(page: Page) {
+    await page.evaluate(() => history.back());
+  }
+
+  test('on the start screen asks before leaving, and "Abbrechen" keeps the screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('page-startscreen')).toBeVisible();
+    await page.waitForFunction(() => history.state === 'korvant-back-guard');
+    await pressBack(page);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('App verlassen?');
+    await expect(alert).toContainText('Wollen Sie App wirklich verlassen?');
+    await alert.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('page-startscreen')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('on the agenda asks too; a second press closes the open alert', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    await pressBack(page);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await pressBack(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+
+  test('closes the open menu first', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    const menu = await openMenu(page);
+    await pressBack(page);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('"Verlassen" leaves the app', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await page.waitForFunction(() => history.state === 'korvant-back-guard');
+    await pressBack(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'Verlassen' }).click();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
