@@ -1,6 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
+// The browser runs in the event's time zone; the tests compute their expectations in it too.
+process.env['TZ'] = 'Europe/Berlin';
+
 const port = Number(process.env['E2E_PORT'] ?? 8177);
 export const E2E_PASSWORD = 'e2e-Passwort & Co';
 

@@ -1,10 +1,95 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Lecture } from '../../model/documents';
+import { DebugConsole } from '../../platform/debug-console';
+import { DevicePlatform } from '../../platform/device-platform.adapter';
+import { AgendaService } from '../../services/agenda.service';
+import { FormattedTextPipe } from '../formatted-text.pipe';
+import { allLectures } from '../lectures/lecture-groups';
 
+/** One lecture in a dialog above the screen that opened it, found by its id. */
 @Component({
   selector: 'page-lecture-detail',
-  template: ``,
+  templateUrl: './lecture-detail.page.html',
+  styleUrl: './lecture-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    FormattedTextPipe,
+  ],
 })
-export class LectureDetailPage {
+export class LectureDetailPage implements OnInit {
+  /** The id as the opener passed it; only an identical id matches, 7 is not "7". */
   readonly lectureId = input<unknown>(undefined, { alias: 'LectureNum' });
+  readonly lectures = signal<Lecture[]>([]);
+  readonly lecture = signal<Lecture | undefined>(undefined);
+  /** iOS users expect a worded way back; elsewhere the close icon is the convention. */
+  protected readonly closeAsText = inject(DevicePlatform).kind() === 'ios';
+  private readonly agendaService = inject(AgendaService);
+  private readonly modalController = inject(ModalController);
+  private readonly debug = inject(DebugConsole);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly closeButton = viewChild('closeButton', { read: ElementRef });
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.loadLectures();
+  }
+
+  loadLectures(): void {
+    let latest: unknown;
+    // Unsubscribing, not takeUntil: a completion on close would run the lookup.
+    const subscription = this.agendaService.getLectures().subscribe({
+      next: (document) => (latest = document),
+      error: () => this.debug.log('network error'),
+      complete: () => {
+        this.lectures.update((lectures) => [...lectures, ...allLectures(latest)]);
+        const wanted = this.lectureId();
+        this.lecture.set(this.lectures().find((lecture) => lecture.id === wanted));
+      },
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  dismiss(): void {
+    void this.modalController.dismiss();
+  }
+
+  /** Called by the dialog once it has presented: the keyboard and screen reader start inside. */
+  ionViewDidEnter(): void {
+    const host = this.closeButton()?.nativeElement as HTMLElement | undefined;
+    // ion-button does not pass focus on to the native button in its shadow root.
+    const button = host?.shadowRoot?.querySelector('button') ?? host;
+    button?.focus();
+  }
 }

@@ -1,16 +1,57 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ConnectionStatus } from '@capacitor/network';
+import { Lecture, LectureGroup } from '../../model/documents';
 import { RefreshHandle } from '../../services/agenda.service';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
+import { FormattedTextPipe } from '../formatted-text.pipe';
+import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
+import { groupsOfType, lecturesOf } from './lecture-groups';
 
+/** The lectures of one kind, opened from the agenda with the kind as "type". */
 @Component({
   selector: 'page-lectures',
-  template: `<app-content-frame [backButton]="true" (reload)="forceReload($event)" (back)="onBack()" />`,
+  templateUrl: './lectures.page.html',
+  styleUrl: './lectures.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame],
+  imports: [ContentFrame, FormattedTextPipe],
 })
 export class LecturesPage extends ContentPage {
+  /** The kind of lectures to show, as the opener passed it; compared as a decimal number. */
   readonly type = input<unknown>(undefined);
+  readonly items = signal<LectureGroup[]>([]);
+  readonly lectures = signal<Lecture[]>([]);
+  private shownType: unknown;
 
-  protected override load(_handle?: RefreshHandle): void {}
+  override ngOnInit(): void {
+    this.shownType = this.type();
+    super.ngOnInit();
+  }
+
+  protected override load(handle?: RefreshHandle): void {
+    this.loadLectures(handle);
+  }
+
+  loadLectures(handle?: RefreshHandle): void {
+    // Each load keeps its own latest document: with a pull-down running beside
+    // the first load, the one that finishes last decides what is shown.
+    let latest: unknown;
+    this.follow<unknown>(this.agendaService.getLectures(handle), handle, {
+      next: (document) => (latest = document),
+      error: () => this.debug.log('network error'),
+      complete: () => {
+        const groups = groupsOfType(latest, this.shownType);
+        this.items.set(groups);
+        this.lectures.set(lecturesOf(groups[0]));
+      },
+    });
+  }
+
+  openDetailPage(lecture: Lecture): void {
+    void this.navigator.openDialog(LectureDetailPage, { LectureNum: lecture.id });
+  }
+
+  protected override beforeConnectivityChange(status: ConnectionStatus): void {
+    this.debug.log(status);
+  }
 }
