@@ -1,0 +1,101 @@
+import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONTENT_RESOURCES, ContentResource } from '../src/app/model/documents';
+import { ContentStore } from './content-store';
+import { PasswordCheck } from './password';
+import { Query, parseQuery, singleValue } from './query';
+
+export interface ApiOptions {
+  store: ContentStore;
+  checkPassword: PasswordCheck;
+  contentMaxAge: number;
+  loginRateLimit: number;
+  corsOrigins: string[];
+}
+
+export const TOO_MANY_LOGINS = 'Too many login attempts, try again in a minute';
+
+/** `GET /api?api=NAME`: the six documents and the login. Registered after @fastify/rate-limit. */
+export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { store, checkPassword, contentMaxAge, corsOrigins } = options;
+
+  if (corsOrigins.length > 0) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = corsOrigin(corsOrigins, request.headers.origin);
+      if (origin) reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    });
+  }
+
+  const rateLimit = {
+    max: options.loginRateLimit,
+    timeWindow: 60_000,
+    allowList: (request: FastifyRequest) => !isLogin(parseQuery(request.url)),
+    errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number }) =>
+      Object.assign(new Error(TOO_MANY_LOGINS), { statusCode: context.statusCode }),
+  };
+
+  app.get('/api', { config: { rateLimit } }, async (request, reply) => {
+    const query = parseQuery(request.url);
+    if (isLogin(query)) {
+      reply.header('cache-control', 'no-store');
+      return { success: await judgeLogin(query, checkPassword) };
+    }
+    const api = singleValue(query, 'api');
+    if (api !== undefined && isContentResource(api)) {
+      return sendContent(api, request, reply);
+    }
+    reply.code(404).header('cache-control', 'no-store');
+    return { error: query.has('api') ? 'Unknown api value' : 'The api parameter is missing' };
+  });
+
+  async function sendContent(
+    resource: ContentResource,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> {
+    const answer = await store.answer(resource);
+    if (!answer.available) {
+      request.log.error(
+        { file: answer.file },
+        `Content not available: ${answer.file}: ${answer.reason}`,
+      );
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .send({ error: 'Content not available' });
+    }
+    reply.header('etag', answer.etag).header('cache-control', `public, max-age=${contentMaxAge}`);
+    if (matchesEtag(request.headers['if-none-match'], answer.etag)) {
+      return reply.code(304).send();
+    }
+    return reply.type('application/json; charset=utf-8').send(answer.body);
+  }
+}
+
+function isLogin(query: Query): boolean {
+  return singleValue(query, 'api') === 'login';
+}
+
+/** A missing `pw` is the empty password; a repeated or broken one is no password. */
+async function judgeLogin(query: Query, checkPassword: PasswordCheck): Promise<boolean> {
+  const values = query.get('pw') ?? [''];
+  const password = values.length === 1 ? values[0] : null;
+  return password !== null && (await checkPassword(password));
+}
+
+function isContentResource(api: string): api is ContentResource {
+  return (CONTENT_RESOURCES as readonly string[]).includes(api);
+}
+
+/** A single allowed origin is always sent; of several, the one the request comes from. */
+function corsOrigin(allowed: string[], requestOrigin: string | undefined): string | undefined {
+  if (allowed.length === 1) return allowed[0];
+  return allowed.find((origin) => origin === requestOrigin);
+}
+
+/** If-None-Match compares weakly: a proxy that weakened our ETag still gets its 304. */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}

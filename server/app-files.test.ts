@@ -1,0 +1,88 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from './security-headers';
+import { tempDir, testServer } from './test-support';
+
+const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
+
+/** A small build as `ng build` leaves it in www/. */
+async function builtApp(): Promise<string> {
+  const dir = await tempDir();
+  const files: Record<string, string> = {
+    'index.html': INDEX,
+    'ngsw.json': '{}',
+    'ngsw-worker.js': '// worker',
+    'safety-worker.js': '// safety',
+    'manifest.webmanifest': '{}',
+    'main-JW2EMCNN.js': `console.log(${JSON.stringify('x'.repeat(4000))});`,
+    'styles-EPMGELVX.css': 'body{}',
+    '3rdpartylicenses.txt': 'MIT',
+    'assets/imgs/logo.png': 'png',
+    'icons/icon-192.png': 'png',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(dir, name)), { recursive: true });
+    await writeFile(path.join(dir, name), text);
+  }
+  return dir;
+}
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/safety-worker.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/main-JW2EMCNN.js', 'public, max-age=31536000, immutable'],
+    ['/styles-EPMGELVX.css', 'public, max-age=31536000, immutable'],
+    ['/assets/imgs/logo.png', 'public, max-age=3600'],
+    ['/icons/icon-192.png', 'public, max-age=3600'],
+    ['/3rdpartylicenses.txt', 'public, max-age=3600'],
+  ])('serves %s with Cache-Control %s', async (url, cacheControl) => {
+    const { app } = testServer({ appDir: await builtApp() });
+    const reply = await app.inject(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves index.html as the start page', async () => {
+    const { app } = testServer({ appDir: await builtApp() });
+    const reply = await app.inject('/');
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toBe(INDEX);
+  });
+
+  it.each(['gzip', 'br'])('compresses a script with %s', async (encoding) => {
+    const { app } = testServer({ appDir: await builtApp() });
+    const reply = await app.inject({
+      url: '/main-JW2EMCNN.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+  });
+
+  it.each(['/missing-AAAAAAAA.js', '/../package.json', '/%2e%2e/package.json'])(
+    'answers %s with 404',
+    async (url) => {
+      const { app } = testServer({ appDir: await builtApp() });
+      expect((await app.inject(url)).statusCode).toBe(404);
+    },
+  );
+});
+
+describe('without a build', () => {
+  it('says how to build the app, and still serves the API', async () => {
+    const { app, log } = testServer({ appDir: path.join(await tempDir(), 'www') });
+    const page = await app.inject('/');
+    expect(page.statusCode).toBe(503);
+    expect(page.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(page.body).toBe('App not built: run npm run build');
+    expect(log()).toContain('App not built');
+    expect((await app.inject('/api?api=info')).statusCode).toBe(200);
+  });
+});

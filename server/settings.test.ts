@@ -1,0 +1,117 @@
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { hashPassword } from './password';
+import { readSettings } from './settings';
+
+const read = (env: Record<string, string>) => {
+  const warn = vi.fn();
+  return { settings: readSettings(env, warn), warn };
+};
+
+describe('readSettings', () => {
+  it('defaults to a local demo server with a password of its own', () => {
+    const { settings, warn } = read({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8100,
+      contentDir: path.join(__dirname, 'content'),
+      appDir: path.join(__dirname, '..', 'www'),
+      shiftAgendaDates: true,
+      contentMaxAge: 60,
+      loginRateLimit: 10,
+      corsOrigins: [],
+      trustProxy: false,
+      password: { kind: 'plain', generated: true },
+    });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('makes a new password of unambiguous characters on each start', () => {
+    const passwords = [read({}), read({})].map(({ settings }) =>
+      settings.password.kind === 'plain' ? settings.password.password : '',
+    );
+    for (const password of passwords)
+      expect(password).toMatch(/^[a-km-np-z2-9]{4}(-[a-km-np-z2-9]{4}){2}$/);
+    expect(passwords[0]).not.toBe(passwords[1]);
+  });
+
+  it.each([
+    ['an empty EVENT_PASSWORD', { EVENT_PASSWORD: '' }, true],
+    ['a blank EVENT_PASSWORD_HASH', { EVENT_PASSWORD_HASH: ' ' }, true],
+    ['EVENT_PASSWORD', { EVENT_PASSWORD: ' mit Leerzeichen ' }, false],
+  ])('with %s, a password is generated: %s', (_case, env, generated) => {
+    const { password } = read(env).settings;
+    expect(password).toMatchObject({ kind: 'plain', generated });
+    if (!generated) expect(password).toMatchObject({ password: ' mit Leerzeichen ' });
+  });
+
+  it('reads EVENT_PASSWORD_HASH', async () => {
+    const { password } = read({ EVENT_PASSWORD_HASH: await hashPassword('x') }).settings;
+    expect(password).toMatchObject({ kind: 'hash', hash: { N: 16384, r: 8, p: 1 } });
+  });
+
+  it.each([
+    [
+      'both passwords',
+      { EVENT_PASSWORD: 'a', EVENT_PASSWORD_HASH: 'scrypt$16384$8$1$c2FsdA==$aGFzaA==' },
+    ],
+    ['a bcrypt hash', { EVENT_PASSWORD_HASH: '$2b$10$abcdefghijklmnopqrstuv' }],
+    ['a hash with five parts', { EVENT_PASSWORD_HASH: 'scrypt$16384$8$1$c2FsdA==' }],
+    ['N not a power of two', { EVENT_PASSWORD_HASH: 'scrypt$1000$8$1$c2FsdA==$aGFzaA==' }],
+    ['r of zero', { EVENT_PASSWORD_HASH: 'scrypt$16384$0$1$c2FsdA==$aGFzaA==' }],
+    ['a cost beyond memory', { EVENT_PASSWORD_HASH: 'scrypt$1048576$8$1$c2FsdA==$aGFzaA==' }],
+    ['a salt not base64', { EVENT_PASSWORD_HASH: 'scrypt$16384$8$1$salt!$aGFzaA==' }],
+    ['an empty hash', { EVENT_PASSWORD_HASH: 'scrypt$16384$8$1$c2FsdA==$' }],
+  ])('refuses to start with %s', (_case, env) => {
+    expect(() => read(env)).toThrow(/EVENT_PASSWORD/);
+  });
+
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['No', false],
+    [' off ', false],
+    ['true', true],
+    ['1', true],
+    ['yes', true],
+    ['ON', true],
+  ])('reads SHIFT_AGENDA_DATES=%j as %j', (value, shift) => {
+    const { settings, warn } = read({ SHIFT_AGENDA_DATES: value });
+    expect(settings.shiftAgendaDates).toBe(shift);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['SHIFT_AGENDA_DATES', 'nein', 'shiftAgendaDates', true],
+    ['PORT', '80a', 'port', 8100],
+    ['PORT', '70000', 'port', 8100],
+    ['CONTENT_MAX_AGE', '-5', 'contentMaxAge', 60],
+    ['LOGIN_RATE_LIMIT', '0', 'loginRateLimit', 10],
+    ['LOGIN_RATE_LIMIT', '2.5', 'loginRateLimit', 10],
+  ])('warns about %s=%s and keeps the default', (name, value, field, fallback) => {
+    const { settings, warn } = read({ [name]: value });
+    expect(settings[field as keyof typeof settings]).toBe(fallback);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(name));
+  });
+
+  it('reads the other settings', () => {
+    const { settings } = read({
+      HOST: '0.0.0.0',
+      PORT: '8080',
+      CONTENT_DIR: 'events/2019',
+      CONTENT_MAX_AGE: '0',
+      LOGIN_RATE_LIMIT: '1000',
+      API_CORS_ORIGIN: 'capacitor://localhost, https://localhost',
+      TRUST_PROXY: '10.0.0.0/8',
+    });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 8080,
+      contentDir: path.resolve('events/2019'),
+      contentMaxAge: 0,
+      loginRateLimit: 1000,
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
+      trustProxy: '10.0.0.0/8',
+    });
+  });
+});

@@ -1,0 +1,110 @@
+import path from 'node:path';
+import { ScryptHash, generatePassword, parsePasswordHash } from './password';
+
+export type PasswordSetting =
+  { kind: 'plain'; password: string; generated: boolean } | { kind: 'hash'; hash: ScryptHash };
+
+export interface Settings {
+  host: string;
+  port: number;
+  password: PasswordSetting;
+  contentDir: string;
+  /** The built app; not a setting of its own, `ng build` always writes it there. */
+  appDir: string;
+  shiftAgendaDates: boolean;
+  /** Seconds a client, proxy or CDN may reuse a content reply. */
+  contentMaxAge: number;
+  /** Login attempts per client address and minute. */
+  loginRateLimit: number;
+  /** Origins allowed to read the API from another origin; empty for none. */
+  corsOrigins: string[];
+  /** Whose X-Forwarded-For to believe for the client address: all, none or these addresses. */
+  trustProxy: boolean | string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_CONTENT_DIR = path.resolve(__dirname, 'content');
+const DEFAULT_APP_DIR = path.resolve(__dirname, '..', 'www');
+
+/**
+ * Reads the settings from the environment. A value that cannot be read is
+ * reported through `warn` and its default used; only a password setting that
+ * cannot be read stops the start, as no one could log in.
+ */
+export function readSettings(env: Env = process.env, warn = console.warn): Settings {
+  const value = (name: string) => {
+    const text = env[name]?.trim();
+    return text === '' ? undefined : text;
+  };
+  const number = (name: string, fallback: number, min: number, max: number) => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    const parsed = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (parsed >= min && parsed <= max) return parsed;
+    warn(`${name}=${text} is not a whole number from ${min} to ${max}; using ${fallback}`);
+    return fallback;
+  };
+  return {
+    host: value('HOST') ?? '127.0.0.1',
+    port: number('PORT', 8100, 0, 65535),
+    password: readPassword(env),
+    contentDir: readContentDir(env),
+    appDir: DEFAULT_APP_DIR,
+    shiftAgendaDates: readSwitch('SHIFT_AGENDA_DATES', value('SHIFT_AGENDA_DATES'), true, warn),
+    contentMaxAge: number('CONTENT_MAX_AGE', 60, 0, 31536000),
+    loginRateLimit: number('LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
+    corsOrigins: (value('API_CORS_ORIGIN') ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    trustProxy: readTrustProxy(value('TRUST_PROXY')),
+  };
+}
+
+/** CONTENT_DIR alone, for the content check, which needs no other setting. */
+export function readContentDir(env: Env = process.env): string {
+  return path.resolve(env['CONTENT_DIR']?.trim() || DEFAULT_CONTENT_DIR);
+}
+
+function readPassword(env: Env): PasswordSetting {
+  // Taken as is, blanks included: they may be part of the password.
+  const plain = env['EVENT_PASSWORD'] || undefined;
+  const hashText = env['EVENT_PASSWORD_HASH']?.trim() || undefined;
+  if (plain !== undefined && hashText !== undefined) {
+    throw new Error('Set EVENT_PASSWORD or EVENT_PASSWORD_HASH, not both');
+  }
+  if (hashText !== undefined) {
+    const hash = parsePasswordHash(hashText);
+    if (hash instanceof Error) throw new Error(`EVENT_PASSWORD_HASH ${hash.message}`);
+    return { kind: 'hash', hash };
+  }
+  if (plain !== undefined) return { kind: 'plain', password: plain, generated: false };
+  return { kind: 'plain', password: generatePassword(), generated: true };
+}
+
+const ON = ['true', '1', 'yes', 'on'];
+const OFF = ['false', '0', 'no', 'off'];
+
+function readSwitch(
+  name: string,
+  text: string | undefined,
+  fallback: boolean,
+  warn: (message: string) => void,
+): boolean {
+  if (text === undefined) return fallback;
+  const word = text.toLowerCase();
+  if (ON.includes(word)) return true;
+  if (OFF.includes(word)) return false;
+  warn(`${name}=${text} is neither true nor false; using ${fallback}`);
+  return fallback;
+}
+
+/** true/false or the proxies' addresses (comma-separated, CIDR ranges allowed). */
+function readTrustProxy(text: string | undefined): boolean | string {
+  if (text === undefined) return false;
+  const word = text.toLowerCase();
+  if (ON.includes(word)) return true;
+  if (OFF.includes(word)) return false;
+  return text;
+}

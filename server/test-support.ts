@@ -1,0 +1,56 @@
+import { FastifyInstance } from 'fastify';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach } from 'vitest';
+import { buildServer } from './app';
+import { Settings } from './settings';
+
+export const SAMPLE_CONTENT_DIR = path.join(__dirname, 'content');
+export const TEST_PASSWORD = 'Kundentag 2018';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
+});
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    password: { kind: 'plain', password: TEST_PASSWORD, generated: false },
+    contentDir: SAMPLE_CONTENT_DIR,
+    appDir: path.join(tmpdir(), 'no-app-here'),
+    shiftAgendaDates: false,
+    contentMaxAge: 60,
+    loginRateLimit: 10,
+    corsOrigins: [],
+    trustProxy: false,
+    ...overrides,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** Everything the server logged so far, one JSON line each. */
+  log(): string;
+}
+
+/** A server on `settings`, closed after the test, its log kept for the test to read. */
+export function testServer(overrides: Partial<Settings> = {}): TestServer {
+  const lines: string[] = [];
+  const app = buildServer(testSettings(overrides), {
+    stream: { write: (line) => lines.push(line) },
+  });
+  cleanups.push(() => app.close());
+  return { app, log: () => lines.join('') };
+}
+
+/** A temporary folder, removed after the test; with a copy of the sample content if asked. */
+export async function tempDir(withSampleContent = false): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'korvant-server-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  if (withSampleContent) await cp(SAMPLE_CONTENT_DIR, dir, { recursive: true });
+  return dir;
+}

@@ -1,0 +1,12 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    environment: 'node',
+    include: ['server/**/*.test.ts'],
+    // A zone with daylight saving, so the date shift is tested across it on any machine.
+    env: { TZ: 'Europe/Berlin' },
+  },
+});

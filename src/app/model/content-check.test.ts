@@ -1,0 +1,287 @@
+import { ContentDocuments, checkContent } from './content-check';
+
+const entry = (start: string, end: string, link: Record<string, unknown> = {}) => ({
+  id: 1,
+  startTime: start,
+  endTime: end,
+  timeString: `${start.slice(11)} - ${end.slice(11)}`,
+  thema: '<b>Vortrag</b>',
+  subThema: '',
+  speakers: '',
+  room: 'Saal Hamburg',
+  isLink: false,
+  linkPage: '',
+  ...link,
+});
+
+const lecture = (id: unknown) => ({
+  id,
+  title: 'Titel',
+  subtitle: '',
+  room: 'Raum Elbe',
+  content: { speaker: '<b>Jonas Petersen</b>', body: '<p>Inhalt</p>' },
+});
+
+/** Two days that use every kind of link, and the lectures they link to. */
+function validDocs(): ContentDocuments {
+  return {
+    agendas: [
+      {
+        day: 1,
+        heading: 'Impulstag<br>für Ihre Digitalisierungsstrategie',
+        subheading: '',
+        date: '04-19-2018',
+        agendas: [
+          entry('04-19-2018 09:00', '04-19-2018 09:30', { isLink: true, linkPage: '12' }),
+          entry('04-19-2018 09:30', '04-19-2018 10:30', { isLink: true, linkPage: 'group' }),
+          entry('04-19-2018 19:00', '04-20-2018 01:00', {
+            isLink: true,
+            linkPage: 'veranstaltung',
+          }),
+        ],
+      },
+      {
+        day: 2,
+        heading: 'Anwendertag',
+        subheading: '',
+        date: '04-20-2018',
+        agendas: [
+          entry('04-20-2018 10:00', '04-20-2018 11:00', { isLink: true, linkPage: 21 }),
+          entry('04-20-2018 10:00', '04-20-2018 11:00'),
+        ],
+      },
+    ],
+    lectures: [
+      { heading: 'Gruppenvorträge', type: 1, lectures: [lecture(12)] },
+      { heading: 'Plenumsvorträge', type: '2', lectures: [lecture(21)] },
+    ],
+    events: { heading: 'Abendveranstaltung', content: '<p>Programm</p>' },
+    experts: { heading: 'Meet the Experts', content: '' },
+    partners: { heading: 'Partner Lounge', content: '<ul><li>Partner</li></ul>' },
+    info: { text: '<h2>Anfahrt</h2>', impressum: '<p>KORVANT Software GmbH</p>' },
+  };
+}
+
+/** The valid documents with the value at a dotted path replaced, or removed for undefined. */
+function withChange(path: string, value: unknown): ContentDocuments {
+  const docs = validDocs();
+  const keys = path.split('.');
+  const last = keys.pop() as string;
+  let target = docs as Record<string, unknown>;
+  for (const key of keys) target = target[key] as Record<string, unknown>;
+  if (value !== undefined) target[last] = value;
+  else if (Array.isArray(target)) target.splice(Number(last), 1);
+  else delete target[last];
+  return docs;
+}
+
+describe('checkContent', () => {
+  it('finds nothing wrong with valid documents', () => {
+    expect(checkContent(validDocs())).toEqual([]);
+  });
+
+  it.each([
+    // agendas.json
+    ['agendas', { day: 1 }, ['agendas.json: must be a list of days [ ... ], found an object']],
+    ['agendas.1', undefined, ['agendas.json: day 2 is missing']],
+    ['agendas.0.day', '1', ["agendas.json: day 1: day '1' is text, must be the number 1 or 2"]],
+    ['agendas.1.day', 3, ['agendas.json: day 2: day 3 must be 1 or 2']],
+    ['agendas.1.day', 1, ['agendas.json: day 2: day is 1, but the second day must be day 2']],
+    ['agendas.0.heading', undefined, ['agendas.json: day 1: heading is missing']],
+    ['agendas.0.subheading', null, ['agendas.json: day 1: subheading must be text, found null']],
+    ['agendas.0.date', '2018-04-19', ["agendas.json: day 1: date '2018-04-19' is not MM-DD-YYYY"]],
+    [
+      'agendas.1.date',
+      '04-18-2018',
+      [
+        "agendas.json: day 2: date '04-18-2018' is not after the date of day 1",
+        "agendas.json: day 2, entry 1: startTime '04-20-2018 10:00' is not on the day's date '04-18-2018'",
+        "agendas.json: day 2, entry 2: startTime '04-20-2018 10:00' is not on the day's date '04-18-2018'",
+      ],
+    ],
+    [
+      'agendas.0.agendas',
+      undefined,
+      ['agendas.json: day 1: agendas is missing, must be a list of entries [ ... ]'],
+    ],
+    [
+      'agendas.0.agendas.1',
+      'Pause',
+      ['agendas.json: day 1, entry 2: must be an object { ... }, found text'],
+    ],
+    [
+      'agendas.1.agendas.0.endTime',
+      '13-40',
+      ["agendas.json: day 2, entry 1: endTime '13-40' is not MM-DD-YYYY HH:MM"],
+    ],
+    [
+      'agendas.1.agendas.0.startTime',
+      '02-30-2018 10:00',
+      ["agendas.json: day 2, entry 1: startTime '02-30-2018 10:00' is not MM-DD-YYYY HH:MM"],
+    ],
+    [
+      'agendas.1.agendas.0.startTime',
+      '04-20-2018 11:01',
+      [
+        "agendas.json: day 2, entry 1: startTime '04-20-2018 11:01' is after endTime '04-20-2018 11:00'",
+      ],
+    ],
+    [
+      'agendas.1.agendas.0.startTime',
+      undefined,
+      ['agendas.json: day 2, entry 1: startTime is missing'],
+    ],
+    [
+      'agendas.1.agendas.0.thema',
+      42,
+      ['agendas.json: day 2, entry 1: thema must be text, found a number'],
+    ],
+    ['agendas.1.agendas.0.id', '7', ["agendas.json: day 2, entry 1: id '7' must be a number"]],
+    ['agendas.1.agendas.1.room', undefined, []],
+    [
+      'agendas.1.agendas.1.isLink',
+      'true',
+      ["agendas.json: day 2, entry 2: isLink 'true' must be true or false"],
+    ],
+    ['agendas.1.agendas.1.linkPage', '99', []],
+    // agenda links
+    [
+      'agendas.0.agendas.0.linkPage',
+      '31',
+      ['agendas.json: day 1, entry 1 links to lecture 31, which no lecture has'],
+    ],
+    [
+      'agendas.0.agendas.1.linkPage',
+      'Group',
+      ["agendas.json: day 1, entry 2: linkPage 'Group' must be written exactly 'group'"],
+    ],
+    [
+      'agendas.0.agendas.2.linkPage',
+      'Veranstaltung ',
+      [
+        "agendas.json: day 1, entry 3: linkPage 'Veranstaltung ' must be written exactly 'veranstaltung'",
+      ],
+    ],
+    [
+      'agendas.0.agendas.0.linkPage',
+      'Keynote',
+      [
+        "agendas.json: day 1, entry 1: linkPage 'Keynote' is neither 'group', 'veranstaltung' nor a lecture id",
+      ],
+    ],
+    [
+      'agendas.0.agendas.0.linkPage',
+      '',
+      ['agendas.json: day 1, entry 1: isLink is true but linkPage is empty'],
+    ],
+    [
+      'agendas.0.agendas.0.linkPage',
+      undefined,
+      ['agendas.json: day 1, entry 1: isLink is true but linkPage is missing'],
+    ],
+    ['agendas.0.agendas.0.linkPage', 12, []],
+    // lectures.json
+    ['lectures', {}, ['lectures.json: must be a list of lecture groups [ ... ], found an object']],
+    [
+      'lectures.0.lectures.0.id',
+      '12',
+      [
+        'agendas.json: day 1, entry 1 links to lecture 12, which no lecture has',
+        "lectures.json: group 1, lecture 1: id '12' is text, agenda links cannot reach it",
+      ],
+    ],
+    [
+      'lectures.1.lectures.0.id',
+      12,
+      [
+        'agendas.json: day 2, entry 1 links to lecture 21, which no lecture has',
+        'lectures.json: group 2, lecture 1: id 12 is used twice (also group 1, lecture 1)',
+      ],
+    ],
+    [
+      'lectures.0.type',
+      3,
+      ['lectures.json: group 1: type 3 must be 1 (group lectures) or 2 (plenary lectures)'],
+    ],
+    [
+      'lectures.0.type',
+      undefined,
+      [
+        'lectures.json: group 1: type is missing, must be 1 (group lectures) or 2 (plenary lectures)',
+      ],
+    ],
+    [
+      'lectures.0.heading',
+      ['Gruppe'],
+      ['lectures.json: group 1: heading must be text, found a list'],
+    ],
+    [
+      'lectures.1.lectures',
+      undefined,
+      [
+        'agendas.json: day 2, entry 1 links to lecture 21, which no lecture has',
+        'lectures.json: group 2: lectures is missing, must be a list of lectures [ ... ]',
+      ],
+    ],
+    [
+      'lectures.0.lectures.0.content',
+      undefined,
+      [
+        'lectures.json: group 1, lecture 1: content is missing, must be an object with speaker and body',
+      ],
+    ],
+    [
+      'lectures.0.lectures.0.content.body',
+      { de: 'Inhalt' },
+      ['lectures.json: group 1, lecture 1: content: body must be text, found an object'],
+    ],
+    ['lectures.0.lectures.0.subtitle', undefined, []],
+    // the other documents
+    ['events', [], ['events.json: must be an object { ... }, found a list']],
+    ['experts.heading', undefined, ['experts.json: heading is missing']],
+    ['partners.content', false, ['partners.json: content must be text, found false']],
+    ['info.impressum', undefined, ['info.json: impressum is missing']],
+  ])('with %s set to %j warns %j', (path, value, warnings) => {
+    expect(checkContent(withChange(path, value))).toEqual(warnings);
+  });
+
+  it('reports days in the wrong order', () => {
+    const docs = validDocs();
+    const days = docs.agendas as unknown[];
+    days.reverse();
+    expect(checkContent(docs)).toEqual([
+      'agendas.json: day 1: day is 2, but the first day must be day 1',
+      'agendas.json: day 2: day is 1, but the second day must be day 2',
+      "agendas.json: day 2: date '04-19-2018' is not after the date of day 1",
+    ]);
+  });
+
+  it('reports a third day, which the app never shows', () => {
+    const docs = validDocs();
+    const days = docs.agendas as unknown[];
+    days.push({ ...(days[1] as object), day: 2 });
+    expect(checkContent(docs)).toEqual([
+      'agendas.json: day 3: the app shows only two days, this one never appears',
+    ]);
+  });
+
+  it('reports files that are missing or cannot be read, and checks the rest', () => {
+    const docs = validDocs();
+    delete docs.experts;
+    docs.events = new SyntaxError('Unexpected end of JSON input');
+    docs.info = new Error('EACCES: permission denied');
+    docs.partners = { heading: 3, content: '' };
+    expect(checkContent(docs)).toEqual([
+      'events.json: not valid JSON (Unexpected end of JSON input)',
+      'experts.json: file is missing',
+      'partners.json: heading must be text, found a number',
+      'info.json: cannot be read (EACCES: permission denied)',
+    ]);
+  });
+
+  it('leaves agenda links unchecked while lectures.json cannot be read', () => {
+    const docs = validDocs();
+    delete docs.lectures;
+    expect(checkContent(docs)).toEqual(['lectures.json: file is missing']);
+  });
+});

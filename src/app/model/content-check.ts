@@ -1,0 +1,294 @@
+/**
+ * The organiser's check of the six event documents: one warning per problem,
+ * in plain words, naming the file and the 1-based position of what is wrong.
+ * Shared by the back end (at start and in `npm run check-content`) and the app,
+ * so it uses no Node APIs.
+ */
+import { CONTENT_RESOURCES, ContentResource } from './documents';
+import { readDate, readDateTime, readDecimal } from './readers';
+
+/**
+ * The documents to check, by resource. A missing member is a missing file; a
+ * document that could not be read is given as the Error its reading threw (a
+ * SyntaxError for a file that is not JSON), which no JSON text can parse to.
+ */
+export type ContentDocuments = Partial<Record<ContentResource, unknown>>;
+
+type Warn = (message: string) => void;
+type Fields = Record<string, unknown>;
+
+/** Whether a text field must be present; either kind must be text when it is. */
+const REQUIRED = true;
+const OPTIONAL = false;
+
+export function checkContent(docs: ContentDocuments): string[] {
+  const warnings = new Map<ContentResource, string[]>(
+    CONTENT_RESOURCES.map((resource) => [resource, []]),
+  );
+  const warnIn =
+    (resource: ContentResource): Warn =>
+    (message) =>
+      warnings.get(resource)?.push(`${resource}.json: ${message}`);
+  const readable: ContentDocuments = {};
+  for (const resource of CONTENT_RESOURCES) {
+    const doc = docs[resource];
+    const warn = warnIn(resource);
+    if (doc === undefined) warn('file is missing');
+    else if (doc instanceof SyntaxError) warn(`not valid JSON (${doc.message})`);
+    else if (doc instanceof Error) warn(`cannot be read (${doc.message})`);
+    else readable[resource] = doc;
+  }
+
+  const lectureIds =
+    'lectures' in readable ? checkLectures(readable.lectures, warnIn('lectures')) : undefined;
+  if ('agendas' in readable) checkAgendas(readable.agendas, lectureIds, warnIn('agendas'));
+  for (const resource of ['events', 'experts', 'partners'] as const) {
+    if (resource in readable) {
+      checkObject(readable[resource], warnIn(resource), { heading: REQUIRED, content: REQUIRED });
+    }
+  }
+  if ('info' in readable) {
+    checkObject(readable.info, warnIn('info'), { text: REQUIRED, impressum: REQUIRED });
+  }
+  return [...warnings.values()].flat();
+}
+
+/**
+ * The ids the agenda can link to: the lecture ids that are JSON numbers;
+ * undefined when the document holds no lectures to check links against.
+ */
+function checkLectures(doc: unknown, warn: Warn): Set<number> | undefined {
+  if (!Array.isArray(doc)) {
+    warn(`must be a list of lecture groups [ ... ], found ${kindOf(doc)}`);
+    return undefined;
+  }
+  const ids = new Set<number>();
+  const firstUse = new Map<number, string>();
+  doc.forEach((group: unknown, g) => {
+    const where = `group ${g + 1}`;
+    const warnGroup: Warn = (message) => warn(`${where}: ${message}`);
+    if (!checkObject(group, warnGroup, { heading: REQUIRED })) return;
+    const type = readDecimal(group['type']);
+    if (group['type'] === undefined) {
+      warnGroup('type is missing, must be 1 (group lectures) or 2 (plenary lectures)');
+    } else if (type !== 1 && type !== 2) {
+      warnGroup(`type ${quote(group['type'])} must be 1 (group lectures) or 2 (plenary lectures)`);
+    }
+    const lectures = group['lectures'];
+    if (!isList(lectures, 'lectures', 'lectures', warnGroup)) return;
+    lectures.forEach((lecture: unknown, l) => {
+      const at = `${where}, lecture ${l + 1}`;
+      const warnLecture: Warn = (message) => warn(`${at}: ${message}`);
+      const fields = { title: REQUIRED, subtitle: OPTIONAL, room: OPTIONAL };
+      if (!checkObject(lecture, warnLecture, fields)) return;
+      const id = lecture['id'];
+      if (id === undefined) {
+        warnLecture('id is missing, agenda links cannot reach it');
+      } else if (typeof id === 'string') {
+        warnLecture(`id ${quote(id)} is text, agenda links cannot reach it`);
+      } else if (typeof id !== 'number') {
+        warnLecture(`id ${quote(id)} must be a number`);
+      } else if (firstUse.has(id)) {
+        warnLecture(`id ${id} is used twice (also ${firstUse.get(id)})`);
+      } else {
+        firstUse.set(id, at);
+        ids.add(id);
+      }
+      const content = lecture['content'];
+      if (content === undefined) {
+        warnLecture('content is missing, must be an object with speaker and body');
+      } else {
+        checkObject(content, (message) => warnLecture(`content: ${message}`), {
+          speaker: OPTIONAL,
+          body: OPTIONAL,
+        });
+      }
+    });
+  });
+  return ids;
+}
+
+/** Links to lectures go unchecked when `lectureIds` is undefined. */
+function checkAgendas(doc: unknown, lectureIds: Set<number> | undefined, warn: Warn): void {
+  if (!Array.isArray(doc)) {
+    warn(`must be a list of days [ ... ], found ${kindOf(doc)}`);
+    return;
+  }
+  if (doc.length === 0) warn('holds no days, the app shows day 1 and day 2');
+  else if (doc.length === 1) warn('day 2 is missing');
+  const dates: (number | undefined)[] = [];
+  doc.forEach((day: unknown, d) => {
+    const where = `day ${d + 1}`;
+    const warnDay: Warn = (message) => warn(`${where}: ${message}`);
+    if (d > 1) warnDay('the app shows only two days, this one never appears');
+    const fields = { heading: REQUIRED, subheading: OPTIONAL, date: REQUIRED };
+    if (!checkObject(day, warnDay, fields)) return;
+    checkDayNumber(day['day'], d, warnDay);
+    const date = day['date'];
+    const midnight = typeof date === 'string' ? readDate(date) : undefined;
+    if (typeof date === 'string' && midnight === undefined) {
+      warnDay(`date ${quote(date)} is not MM-DD-YYYY`);
+    }
+    dates[d] = midnight;
+    if (d === 1 && dates[0] !== undefined && midnight !== undefined && midnight <= dates[0]) {
+      warnDay(`date ${quote(date)} is not after the date of day 1`);
+    }
+    const entries = day['agendas'];
+    if (!isList(entries, 'agendas', 'entries', warnDay)) return;
+    entries.forEach((entry: unknown, e) => {
+      const warnEntry: Warn = (message) =>
+        warn(`${where}, entry ${e + 1}${message.startsWith('links ') ? ' ' : ': '}${message}`);
+      checkEntry(entry, typeof date === 'string' ? date : undefined, lectureIds, warnEntry);
+    });
+  });
+}
+
+function checkDayNumber(value: unknown, position: number, warn: Warn): void {
+  const expected = position + 1;
+  if (value === undefined) {
+    warn(position < 2 ? `day is missing, must be the number ${expected}` : 'day is missing');
+  } else if (typeof value !== 'number') {
+    warn(`day ${quote(value)} is ${kindOf(value)}, must be the number 1 or 2`);
+  } else if (value !== 1 && value !== 2) {
+    warn(`day ${value} must be 1 or 2`);
+  } else if (position < 2 && value !== expected) {
+    warn(
+      `day is ${value}, but the ${position === 0 ? 'first' : 'second'} day must be day ${expected}`,
+    );
+  }
+}
+
+function checkEntry(
+  entry: unknown,
+  dayDate: string | undefined,
+  lectureIds: Set<number> | undefined,
+  warn: Warn,
+): void {
+  const fields = {
+    timeString: REQUIRED,
+    thema: REQUIRED,
+    subThema: OPTIONAL,
+    speakers: OPTIONAL,
+    room: OPTIONAL,
+    startTime: REQUIRED,
+    endTime: REQUIRED,
+  };
+  if (!checkObject(entry, warn, fields)) return;
+  if (entry['id'] !== undefined && typeof entry['id'] !== 'number') {
+    warn(`id ${quote(entry['id'])} must be a number`);
+  }
+  const start = readMoment(entry, 'startTime', warn);
+  const end = readMoment(entry, 'endTime', warn);
+  if (start !== undefined && end !== undefined && start > end) {
+    warn(`startTime ${quote(entry['startTime'])} is after endTime ${quote(entry['endTime'])}`);
+  }
+  const startTime = entry['startTime'];
+  if (start !== undefined && dayDate !== undefined && readDate(dayDate) !== undefined) {
+    const startDate = (startTime as string).slice(0, 10);
+    if (startDate !== dayDate) {
+      warn(`startTime ${quote(startTime)} is not on the day's date ${quote(dayDate)}`);
+    }
+  }
+  const isLink = entry['isLink'];
+  if (isLink !== undefined && typeof isLink !== 'boolean') {
+    warn(`isLink ${quote(isLink)} must be true or false`);
+  }
+  if (isLink === true) checkLink(entry['linkPage'], lectureIds, warn);
+}
+
+function readMoment(entry: Fields, field: string, warn: Warn): number | undefined {
+  const text = entry[field];
+  if (typeof text !== 'string') return undefined;
+  const moment = readDateTime(text);
+  if (moment === undefined) warn(`${field} ${quote(text)} is not MM-DD-YYYY HH:MM`);
+  return moment;
+}
+
+const NAMED_PAGES = ['group', 'veranstaltung'];
+
+function checkLink(linkPage: unknown, lectureIds: Set<number> | undefined, warn: Warn): void {
+  if (linkPage === undefined) {
+    warn(`isLink is true but linkPage is missing`);
+    return;
+  }
+  if (typeof linkPage !== 'string' && typeof linkPage !== 'number') {
+    warn(`linkPage ${quote(linkPage)} must be 'group', 'veranstaltung' or a lecture id`);
+    return;
+  }
+  if (typeof linkPage === 'string') {
+    if (NAMED_PAGES.includes(linkPage)) return;
+    const named = NAMED_PAGES.find((name) => name === linkPage.trim().toLowerCase());
+    if (named) {
+      warn(`linkPage ${quote(linkPage)} must be written exactly ${quote(named)}`);
+      return;
+    }
+    if (linkPage.trim() === '') {
+      warn('isLink is true but linkPage is empty');
+      return;
+    }
+  }
+  const lecture = readDecimal(linkPage);
+  if (Number.isNaN(lecture)) {
+    warn(`linkPage ${quote(linkPage)} is neither 'group', 'veranstaltung' nor a lecture id`);
+  } else if (lectureIds && !lectureIds.has(lecture)) {
+    warn(`links to lecture ${lecture}, which no lecture has`);
+  }
+}
+
+/**
+ * Checks that `value` is an object and that its text fields are text, the
+ * required ones present. Tells whether it is an object at all.
+ */
+function checkObject(
+  value: unknown,
+  warn: Warn,
+  textFields: Record<string, boolean>,
+): value is Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    warn(`must be an object { ... }, found ${kindOf(value)}`);
+    return false;
+  }
+  const fields = value as Fields;
+  for (const [name, required] of Object.entries(textFields)) {
+    const text = fields[name];
+    if (text === undefined) {
+      if (required) warn(`${name} is missing`);
+    } else if (typeof text !== 'string') {
+      warn(`${name} must be text, found ${kindOf(text)}`);
+    }
+  }
+  return true;
+}
+
+function isList(value: unknown, name: string, of: string, warn: Warn): value is unknown[] {
+  if (value === undefined) {
+    warn(`${name} is missing, must be a list of ${of} [ ... ]`);
+    return false;
+  }
+  if (!Array.isArray(value)) {
+    warn(`${name} must be a list of ${of} [ ... ], found ${kindOf(value)}`);
+    return false;
+  }
+  return true;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      return 'an object';
+    default:
+      return 'nothing';
+  }
+}
+
+function quote(value: unknown): string {
+  return typeof value === 'string' ? `'${value}'` : JSON.stringify(value);
+}
