@@ -63,7 +63,8 @@ export class AgendaService {
     const url = `${this.apiBaseUrl}?api=${resource}`;
     const request = this.http
       .get(url, { responseType: 'text' })
-      .pipe(map((body) => JSON.parse(body) as T));
+      // A reply without a body (204) comes as null, which JSON.parse would take for "null".
+      .pipe(map((body: string | null) => JSON.parse(body ?? '') as T));
     const mode = refresher || force === true ? 'refresh' : 'plain';
     return this.cacheService.load(url, request, groupKey, mode, CACHE_TTL_SECONDS);
   }

@@ -67,7 +67,7 @@ export class AppRoot implements OnInit, OnDestroy {
   readonly pages: readonly MenuEntry[];
   /** The menu is never offered on the start screen, so the password gate holds. */
   protected readonly menuEnabled = signal(false);
-  private readonly navElement = viewChild.required(IonNav);
+  private readonly navElement = viewChild(IonNav);
   private readonly navigator = inject(ScreenNavigator);
   private connectivity = new Subscription();
   private alert: HTMLIonAlertElement | undefined;
@@ -90,7 +90,10 @@ export class AppRoot implements OnInit, OnDestroy {
     this.initializeApp();
     this.pages = buildMenuPages();
     this.registerBackButton();
-    effect(() => this.navigator.attach(this.navElement()));
+    effect(() => {
+      const nav = this.navElement();
+      if (nav) this.navigator.attach(nav);
+    });
   }
 
   ngOnInit(): void {

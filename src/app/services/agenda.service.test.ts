@@ -1,0 +1,266 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, get, set } from 'idb-keyval';
+import { Observable } from 'rxjs';
+import { NetworkAdapter } from '../platform/network.adapter';
+import { AgendaService, RefreshHandle } from './agenda.service';
+import { API_BASE_URL } from './api-base-url';
+import { ResponseCache } from './response-cache';
+
+const BASE = 'https://event.example/api';
+const AGENDAS_KEY = `${BASE}?api=agendas`;
+const HOUR = 3600_000;
+const TTL_MS = 43200_000;
+const NOW = new Date(2018, 3, 19, 9, 0).getTime();
+const OLD = [{ day: 1, heading: 'stored' }];
+const NEW = [{ day: 1, heading: 'fresh' }];
+
+type Backend = 'answers' | 'status 500' | 'network error' | 'not JSON' | 'no body (204)';
+
+interface Outcome {
+  values: unknown[];
+  end: 'complete' | 'error' | undefined;
+  requests: number;
+}
+
+/** The store the app's entries live in, opened on its own as a second connection would. */
+const responses = () => createStore('korvant-response-cache', 'responses');
+
+function until(done: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let rounds = 0;
+    const check = () => {
+      if (done()) resolve();
+      else if (++rounds > 500) reject(new Error('gave up waiting'));
+      else setTimeout(check, 0);
+    };
+    check();
+  });
+}
+
+describe('AgendaService with the response cache', () => {
+  let online: boolean;
+  let http: HttpTestingController;
+
+  function configure(baseUrl = BASE): AgendaService {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: API_BASE_URL, useValue: baseUrl },
+        { provide: NetworkAdapter, useValue: { isOnline: async () => online } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    // As the start-up sets it up.
+    TestBed.inject(ResponseCache).setOfflineInvalidate(false);
+    return TestBed.inject(AgendaService);
+  }
+
+  function answer(backend: Backend, url: string, body: unknown): number {
+    const pending = http.match(url);
+    for (const request of pending) {
+      expect(request.request.method).toBe('GET');
+      switch (backend) {
+        case 'answers':
+          request.flush(JSON.stringify(body));
+          break;
+        case 'not JSON':
+          request.flush('<html>Wartung</html>');
+          break;
+        case 'no body (204)':
+          request.flush(null, { status: 204, statusText: 'No Content' });
+          break;
+        case 'status 500':
+          request.flush('{}', { status: 500, statusText: 'Internal Server Error' });
+          break;
+        case 'network error':
+          request.error(new ProgressEvent('error'));
+      }
+    }
+    return pending.length;
+  }
+
+  /** Subscribes, answers every request for `url` as the back end does, and waits for the end. */
+  async function run(
+    stream: Observable<unknown>,
+    backend: Backend,
+    url = AGENDAS_KEY,
+    body: unknown = NEW,
+  ): Promise<Outcome> {
+    const outcome: Outcome = { values: [], end: undefined, requests: 0 };
+    stream.subscribe({
+      next: (value) => outcome.values.push(value),
+      error: () => (outcome.end = 'error'),
+      complete: () => (outcome.end = 'complete'),
+    });
+    await until(() => {
+      outcome.requests += answer(backend, url, body);
+      return outcome.end !== undefined;
+    });
+    return outcome;
+  }
+
+  async function storeEntry(key: string, value: unknown, ageMs: number, groupKey: string) {
+    const storedAt = Date.now() - ageMs;
+    await set(key, { value, expires: storedAt + TTL_MS, groupKey }, responses());
+  }
+
+  const handle: RefreshHandle = { complete: () => undefined };
+
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    online = true;
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  const AGES = { none: undefined, '1 h': 1 * HOUR, '13 h': 13 * HOUR };
+
+  it.each<
+    [
+      keyof typeof AGES,
+      'online' | 'offline',
+      'plain' | 'refresh',
+      Backend,
+      unknown[],
+      'complete' | 'error',
+      number,
+      'none' | 'old' | 'new',
+    ]
+  >([
+    // Stored entry, network, mode, back end → values, end, requests, store afterwards.
+    ['none', 'online', 'plain', 'answers', [NEW], 'complete', 1, 'new'],
+    ['none', 'online', 'plain', 'status 500', [], 'error', 1, 'none'],
+    ['none', 'online', 'plain', 'network error', [], 'error', 1, 'none'],
+    ['none', 'online', 'plain', 'not JSON', [], 'error', 1, 'none'],
+    ['none', 'offline', 'plain', 'answers', [NEW], 'complete', 1, 'new'],
+    ['1 h', 'online', 'plain', 'answers', [OLD], 'complete', 0, 'old'],
+    ['1 h', 'offline', 'plain', 'answers', [OLD], 'complete', 0, 'old'],
+    ['13 h', 'online', 'plain', 'answers', [NEW], 'complete', 1, 'new'],
+    ['13 h', 'online', 'plain', 'status 500', [], 'error', 1, 'old'],
+    ['13 h', 'online', 'plain', 'not JSON', [], 'error', 1, 'old'],
+    ['13 h', 'online', 'plain', 'no body (204)', [], 'error', 1, 'old'],
+    ['13 h', 'offline', 'plain', 'answers', [OLD], 'complete', 0, 'old'],
+    ['none', 'online', 'refresh', 'answers', [NEW], 'complete', 1, 'new'],
+    ['none', 'online', 'refresh', 'network error', [], 'error', 1, 'none'],
+    ['1 h', 'online', 'refresh', 'answers', [OLD, NEW], 'complete', 1, 'new'],
+    ['1 h', 'online', 'refresh', 'status 500', [OLD], 'error', 1, 'old'],
+    ['13 h', 'online', 'refresh', 'answers', [OLD, NEW], 'complete', 1, 'new'],
+    ['13 h', 'offline', 'refresh', 'network error', [OLD], 'error', 1, 'old'],
+    ['13 h', 'online', 'refresh', 'not JSON', [OLD], 'error', 1, 'old'],
+    ['1 h', 'online', 'refresh', 'no body (204)', [OLD], 'error', 1, 'old'],
+  ])(
+    'entry %s, %s, %s mode, back end %s → %j, %s, %i request(s), store holds %s',
+    async (age, network, mode, backend, values, end, requests, storeAfter) => {
+      const service = configure();
+      const ageMs = AGES[age];
+      if (ageMs !== undefined) await storeEntry(AGENDAS_KEY, OLD, ageMs, 'agendas');
+      online = network === 'online';
+
+      const stream = mode === 'refresh' ? service.getAgendas(handle) : service.getAgendas();
+
+      expect(await run(stream, backend)).toEqual({ values, end, requests });
+      const expected = {
+        none: undefined,
+        old: { value: OLD, expires: NOW - (ageMs ?? 0) + TTL_MS, groupKey: 'agendas' },
+        new: { value: NEW, expires: NOW + TTL_MS, groupKey: 'agendas' },
+      }[storeAfter];
+      expect(await get(AGENDAS_KEY, responses())).toEqual(expected);
+    },
+  );
+
+  it('without the offline rule of the start-up, asks the network for an expired copy offline', async () => {
+    const service = configure();
+    TestBed.inject(ResponseCache).setOfflineInvalidate(true);
+    await storeEntry(AGENDAS_KEY, OLD, 13 * HOUR, 'agendas');
+    online = false;
+
+    expect(await run(service.getAgendas(), 'answers')).toEqual({
+      values: [NEW],
+      end: 'complete',
+      requests: 1,
+    });
+  });
+
+  it.each<[string, RefreshHandle | undefined, boolean | undefined, 'plain' | 'refresh']>([
+    ['no arguments', undefined, undefined, 'plain'],
+    ['force false', undefined, false, 'plain'],
+    ['force true', undefined, true, 'refresh'],
+    ['a refresher', handle, undefined, 'refresh'],
+    ['a refresher and force false', handle, false, 'refresh'],
+  ])('with %s loads in %s mode', async (_name, refresher, force, mode) => {
+    const service = configure();
+    await storeEntry(AGENDAS_KEY, OLD, 1 * HOUR, 'agendas');
+
+    const outcome = await run(service.getAgendas(refresher, force), 'answers');
+
+    expect(outcome.values).toEqual(mode === 'refresh' ? [OLD, NEW] : [OLD]);
+  });
+
+  it.each<[keyof AgendaService, string, string]>([
+    ['getAgendas', 'agendas', 'agendas'],
+    ['getLectures', 'lectures', 'lectures'],
+    ['getEveningEvents', 'events', 'events'],
+    ['getExperts', 'experts', 'experts'],
+    ['getPartners', 'partners', 'partners'],
+    ['getInfo', 'info', 'infos'],
+  ])(
+    '%s requests ?api=%s and stores the parsed reply for 12 hours under group %j',
+    async (getter, resource, groupKey) => {
+      const service = configure();
+      const url = `${BASE}?api=${resource}`;
+      const document = { heading: resource, content: '<p>Ä &amp; ö</p>' };
+      const values: unknown[] = [];
+      let completed = false;
+      const stream: Observable<unknown> = service[getter]();
+      stream.subscribe({
+        next: (value) => values.push(value),
+        complete: () => (completed = true),
+      });
+      let pending: TestRequest[] = [];
+      await until(() => (pending = http.match(url)).length > 0);
+      // The lifetime counts from the moment the reply is stored.
+      vi.setSystemTime(NOW + 5000);
+      pending[0].flush(JSON.stringify(document));
+      await until(() => completed);
+
+      expect(values).toEqual([document]);
+      expect(await get(url, responses())).toEqual({
+        value: document,
+        expires: NOW + 5000 + TTL_MS,
+        groupKey,
+      });
+    },
+  );
+
+  it('finds no entries stored under another back-end address', async () => {
+    await run(
+      configure('https://old.example/api').getAgendas(),
+      'answers',
+      'https://old.example/api?api=agendas',
+      OLD,
+    );
+    TestBed.resetTestingModule();
+
+    const outcome = await run(configure().getAgendas(), 'answers');
+
+    expect(outcome).toEqual({ values: [NEW], end: 'complete', requests: 1 });
+    expect(await get('https://old.example/api?api=agendas', responses())).toMatchObject({
+      value: OLD,
+    });
+  });
+});

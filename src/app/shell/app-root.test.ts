@@ -1,0 +1,235 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { StartscreenPage } from '../pages/startscreen/startscreen.page';
+import { DevicePlatform } from '../platform/device-platform.adapter';
+import { NetworkAdapter } from '../platform/network.adapter';
+import { ScreenNavigator } from '../platform/screen-navigator';
+import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
+import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { AgendaService } from '../services/agenda.service';
+import { MenuService } from '../services/menu.service';
+import { ResponseCache } from '../services/response-cache';
+import { AppRoot } from './app-root';
+import { buildMenuPages } from './menu-entry';
+
+const PREFETCH = [
+  'getAgendas',
+  'getLectures',
+  'getEveningEvents',
+  'getExperts',
+  'getPartners',
+] as const;
+type Getter = (typeof PREFETCH)[number] | 'getInfo';
+
+interface Load {
+  getter: Getter;
+  args: unknown[];
+  stream: Subject<unknown>;
+}
+
+describe('AppRoot start-up', () => {
+  let log: string[];
+  let loads: Load[];
+  let becomeReady: () => void;
+  let disconnect: Subject<{ connected: boolean }>;
+  let connect: Subject<{ connected: boolean }>;
+  let platform: { ready: () => Promise<void>; onBackButton: ReturnType<typeof vi.fn> };
+  let statusBar: { styleDefault: () => void };
+  let splash: { hide: ReturnType<typeof vi.fn> };
+  let cache: { setDefaultTTL: (s: number) => void; setOfflineInvalidate: (b: boolean) => void };
+  let network: object;
+  let agendaService: Record<Getter, (...args: unknown[]) => Subject<unknown>>;
+  let menuCtrl: object;
+  let alertController: object;
+
+  beforeEach(() => {
+    log = [];
+    loads = [];
+    disconnect = new Subject();
+    connect = new Subject();
+    const ready = new Promise<void>((resolve) => (becomeReady = resolve));
+    platform = { ready: () => ready, onBackButton: vi.fn() };
+    statusBar = { styleDefault: () => log.push('styleDefault') };
+    splash = { hide: vi.fn(() => log.push('hide')) };
+    cache = {
+      setDefaultTTL: (seconds) => log.push(`setDefaultTTL ${seconds}`),
+      setOfflineInvalidate: (invalidate) => log.push(`setOfflineInvalidate ${invalidate}`),
+    };
+    network = { onDisconnect: () => disconnect, onConnect: () => connect };
+    const getter =
+      (name: Getter) =>
+      (...args: unknown[]) => {
+        const stream = new Subject<unknown>();
+        log.push(name);
+        loads.push({ getter: name, args, stream });
+        return stream;
+      };
+    agendaService = Object.fromEntries(
+      [...PREFETCH, 'getInfo'].map((name) => [name, getter(name as Getter)]),
+    ) as typeof agendaService;
+    menuCtrl = { close: vi.fn() };
+    alertController = { create: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({}),
+        { provide: DevicePlatform, useValue: platform },
+        { provide: StatusBarAdapter, useValue: statusBar },
+        { provide: SplashScreenAdapter, useValue: splash },
+        { provide: ResponseCache, useValue: cache },
+        { provide: NetworkAdapter, useValue: network },
+        { provide: AgendaService, useValue: agendaService },
+        { provide: MenuController, useValue: menuCtrl },
+        { provide: AlertController, useValue: alertController },
+        { provide: ScreenNavigator, useValue: { attach: vi.fn() } },
+      ],
+    });
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  });
+
+  function create(): ComponentFixture<AppRoot> {
+    const fixture = TestBed.createComponent(AppRoot);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  /** Lets the ready handler and whatever it chains run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async function startUp(): Promise<ComponentFixture<AppRoot>> {
+    const fixture = create();
+    becomeReady();
+    await settle();
+    return fixture;
+  }
+
+  function finish(index: number): void {
+    loads[index].stream.next({});
+    loads[index].stream.complete();
+  }
+
+  const called = () => loads.map((load) => load.getter);
+
+  it('keeps its collaborators and starts on the start screen, online, with no active page', () => {
+    const root = create().componentInstance;
+
+    expect(root.platform).toBe(platform);
+    expect(root.statusBar).toBe(statusBar);
+    expect(root.splashScreen).toBe(splash);
+    expect(root.cache).toBe(cache);
+    expect(root.network).toBe(network);
+    expect(root.agendaService).toBe(agendaService);
+    expect(root.menuService).toBe(TestBed.inject(MenuService));
+    expect(root.menuCtrl).toBe(menuCtrl);
+    expect(root.alertController).toBe(alertController);
+    expect(root.rootPage).toBe(StartscreenPage);
+    expect(root.activePage()).toBe('');
+    expect(root.isConnection()).toBe(true);
+    expect(root.pages).toEqual(buildMenuPages());
+    expect(platform.onBackButton).toHaveBeenCalledExactlyOnceWith(expect.any(Function));
+  });
+
+  it('sets up the cache, starts the prefetch and styles the status bar after creation, also when the platform is ready already', async () => {
+    platform.ready = () => Promise.resolve();
+    create();
+    expect(log).toEqual([]);
+
+    await settle();
+    // The status bar does not wait for any reply.
+    expect(log).toEqual([
+      'setDefaultTTL 43200',
+      'setOfflineInvalidate false',
+      'getAgendas',
+      'styleDefault',
+    ]);
+  });
+
+  it('follows connectivity events and the active title', () => {
+    const root = create().componentInstance;
+
+    disconnect.next({ connected: false });
+    expect(root.isConnection()).toBe(false);
+    connect.next({ connected: true });
+    expect(root.isConnection()).toBe(true);
+    TestBed.inject(MenuService).setActiveTitle('Tag 2');
+    expect(root.activePage()).toBe('Tag 2');
+  });
+
+  it('ignores connectivity events once destroyed', () => {
+    const fixture = create();
+    const root = fixture.componentInstance;
+    disconnect.next({ connected: false });
+    fixture.destroy();
+
+    connect.next({ connected: true });
+    expect(root.isConnection()).toBe(false);
+    disconnect.next({ connected: false });
+    connect.next({ connected: true });
+    expect(root.isConnection()).toBe(false);
+  });
+
+  it('prefetches the five documents one after the other, each once the one before completed', async () => {
+    await startUp();
+
+    for (const [index, getter] of PREFETCH.entries()) {
+      expect(called()).toEqual(PREFETCH.slice(0, index + 1));
+      expect(loads[index].getter).toBe(getter);
+      if (index === PREFETCH.length - 1) break;
+      // A delivered value is not yet the end of the load.
+      loads[index].stream.next({});
+      expect(called()).toHaveLength(index + 1);
+      loads[index].stream.complete();
+    }
+    expect(loads.map((load) => load.args)).toEqual(PREFETCH.map(() => [undefined, true]));
+    expect(log).not.toContain('getInfo');
+  });
+
+  it.each<[string, ('disconnect' | 'connect')[], boolean]>([
+    ['no connectivity event', [], true],
+    ['a disconnect', ['disconnect'], false],
+    ['a disconnect and a connect', ['disconnect', 'connect'], true],
+  ])('after %s before the ready event (%j), loads with force %s', async (_name, events, force) => {
+    create();
+    for (const event of events) {
+      if (event === 'disconnect') disconnect.next({ connected: false });
+      else connect.next({ connected: true });
+    }
+    becomeReady();
+    await settle();
+    // Later events do not change a prefetch that has started.
+    connect.next({ connected: !force });
+    disconnect.next({ connected: false });
+    PREFETCH.slice(0, 4).forEach((_getter, index) => finish(index));
+
+    expect(loads.map((load) => load.args)).toEqual(PREFETCH.map(() => [undefined, force]));
+  });
+
+  it.each([0, 1, 2, 3])(
+    'an error at step %i hides the splash once and ends the prefetch',
+    async (failing) => {
+      await startUp();
+      for (let index = 0; index < failing; index++) finish(index);
+      expect(splash.hide).not.toHaveBeenCalled();
+
+      loads[failing].stream.error(new Error('offline'));
+      await settle();
+
+      expect(splash.hide).toHaveBeenCalledTimes(1);
+      expect(called()).toEqual(PREFETCH.slice(0, failing + 1));
+    },
+  );
+
+  it('hides the splash as soon as the partners load started, whatever it brings', async () => {
+    await startUp();
+    [0, 1, 2, 3].forEach(finish);
+
+    expect(log.slice(-2)).toEqual(['getPartners', 'hide']);
+    loads[4].stream.error(new Error('offline'));
+    await settle();
+
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+    expect(called()).toEqual([...PREFETCH]);
+  });
+});
