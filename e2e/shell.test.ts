@@ -18,6 +18,7 @@ async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Menü öffnen' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
   return menu;
 }
 
@@ -47,7 +48,10 @@ test.describe('side menu', () => {
     await openAgenda(page, berlin('2018-04-20', '10:00:00'));
     const menu = await openMenu(page);
     await menu.getByText('Gruppenvorträge', { exact: true }).click();
-    await page.locator('page-lectures').getByRole('button', { name: 'Zurück' }).click();
+    await page
+      .locator('page-lectures')
+      .getByRole('button', { name: 'Zurück', exact: true })
+      .click();
     await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
     await openMenu(page);
     await expect(menu.locator('ion-item.active')).toHaveText(MENU[1][0]);
@@ -57,7 +61,7 @@ test.describe('side menu', () => {
     await page.goto('/');
     await expect(page.locator('page-startscreen')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Menü öffnen' })).toHaveCount(0);
-    await expect(page.locator('ion-menu')).toHaveAttribute('disabled', '');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
   });
 });
 
@@ -96,6 +100,8 @@ test.describe('back navigation', () => {
   test('closes the open menu first', async ({ page }) => {
     await openAgenda(page, DAY_ONE);
     const menu = await openMenu(page);
+    // Ionic hands the back key to the menu only once its opening has fully settled.
+    await page.waitForTimeout(800);
     await pressBack(page);
     await expect(menu).not.toHaveClass(/show-menu/);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -36,9 +36,12 @@ export class DevicePlatform {
     return 'other';
   }
 
-  /** Runs the action on every press of the back key, at Ionic's default priority. */
+  /**
+   * Runs the action on a press of the back key, at Ionic's default priority:
+   * an open dialog, alert or menu takes the press first.
+   */
   onBackButton(action: () => void): void {
-    this.ionic.backButton.subscribe(() => action());
+    this.ionic.backButton.subscribeWithPriority(0, () => action());
     if (!this.native) this.installBrowserBackKey();
   }
 

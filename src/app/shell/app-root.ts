@@ -71,6 +71,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly navigator = inject(ScreenNavigator);
   private connectivity = new Subscription();
   private alert: HTMLIonAlertElement | undefined;
+  private exitQuestionOpen = false;
 
   // The root's collaborators, in the order in which it is given them.
   /* eslint-disable @angular-eslint/prefer-inject */
@@ -148,12 +149,16 @@ export class AppRoot implements OnInit, OnDestroy {
   registerBackButton(): void {
     this.platform.onBackButton(() => {
       void this.navigator.hasEarlierScreen().then((earlier) => {
-        if (!earlier) void this.showAlert();
+        if (earlier) return;
+        // Exit questions never stack: a press while one is up answers it as "Abbrechen".
+        if (this.exitQuestionOpen) void this.alert?.dismiss(undefined, 'cancel');
+        else void this.showAlert();
       });
     });
   }
 
   async showAlert(): Promise<void> {
+    this.exitQuestionOpen = true;
     const alert = await this.alertController.create({
       header: 'App verlassen?',
       message: 'Wollen Sie App wirklich verlassen?',
@@ -163,6 +168,10 @@ export class AppRoot implements OnInit, OnDestroy {
       ],
     });
     this.alert = alert;
+    void alert.onDidDismiss().then(() => {
+      this.exitQuestionOpen = false;
+      if (this.alert === alert) this.alert = undefined;
+    });
     await alert.present();
   }
 

@@ -216,7 +216,8 @@ describe('LectureDetailPage', () => {
       const fixture = open(5);
       await fixture.whenStable();
       const close = element(fixture).querySelector('ion-buttons[slot="start"] ion-button');
-      expect(close?.getAttribute('aria-label')).toBe('Vortrag schließen');
+      expect(close?.getAttribute('aria-label')).toContain('Vortrag schließen');
+      if (text) expect(close?.getAttribute('aria-label')).toContain(text);
       expect(close?.textContent?.trim()).toBe(text);
       expect(close?.querySelector('ion-icon[name="close"]') !== null).toBe(icon);
     });

@@ -1,18 +1,110 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonList,
+  LoadingController,
+} from '@ionic/angular';
+import { map } from 'rxjs';
+import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
 import { ScreenNavigator } from '../../platform/screen-navigator';
+import { AuthService } from '../../services/auth.service';
 import { AgendaPage } from '../agenda/agenda.page';
+import { WRONG_PASSWORD_MESSAGE, failureMessage, isAcceptingReply } from './login-outcome';
 
+/** Stored once the event password was accepted; the password itself is never kept. */
+const LOGIN_KEY = 'success';
+const LOGGED_IN = '1';
+
+/** The password gate, and after a login the start image that leads to the agenda. */
 @Component({
   selector: 'page-startscreen',
-  template: `<ion-content><button (click)="onImageClick()">Start</button></ion-content>`,
+  templateUrl: './startscreen.page.html',
+  styleUrl: './startscreen.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
 })
-export class StartscreenPage {
+export class StartscreenPage implements OnInit {
+  readonly loginSucceed = signal(false);
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly destroyRef = inject(DestroyRef);
+
+  ngOnInit(): void {
+    void this.storage.get(LOGIN_KEY).then((stored) => {
+      if (stored === LOGGED_IN) this.loginSucceed.set(true);
+    });
+  }
+
+  /** Signs in with the form's password; the submission is kept from reloading the page. */
+  async onSignin(form: HTMLFormElement, submission?: Event): Promise<void> {
+    submission?.preventDefault();
+    const password = passwordOf(form);
+    let accepted = false;
+    const loading = await this.loadingController.create({ message: 'Logging in...' });
+    // Presented before the request starts, so that a quick reply cannot dismiss
+    // an overlay that is not yet on the screen and leave it there.
+    await loading.present();
+    if (this.destroyRef.destroyed) {
+      void loading.dismiss();
+      return;
+    }
+    const subscription = this.auth
+      .validateUser(password)
+      .pipe(map(isAcceptingReply))
+      .subscribe({
+        next: (result) => (accepted = result),
+        error: (error: unknown) => {
+          void loading.dismiss();
+          void this.showError(failureMessage(error));
+        },
+        complete: () => {
+          void loading.dismiss();
+          if (accepted) void this.rememberLogin();
+          else void this.showError(WRONG_PASSWORD_MESSAGE);
+        },
+      });
+    this.destroyRef.onDestroy(() => {
+      subscription.unsubscribe();
+      void loading.dismiss();
+    });
+  }
 
   onImageClick(): void {
     this.navigator.setRoot(AgendaPage);
   }
+
+  private async rememberLogin(): Promise<void> {
+    // The password was accepted: a storage that fails only means that the next
+    // start asks for it again.
+    await this.storage.set(LOGIN_KEY, LOGGED_IN).catch(() => undefined);
+    this.loginSucceed.set(true);
+  }
+
+  private async showError(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Fehler!',
+      message,
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+}
+
+function passwordOf(form: HTMLFormElement): string {
+  const value = new FormData(form).get('password');
+  return typeof value === 'string' ? value : '';
 }

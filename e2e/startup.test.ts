@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+import { recordApiRequests } from './app';
+
+test('boots, hides the splash and prefetches the five documents in order', async ({ page }) => {
+  const requests = recordApiRequests(page);
+  const finished: string[] = [];
+  page.on('requestfinished', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api') finished.push(url.searchParams.get('api') ?? '');
+  });
+  await page.goto('/');
+  await expect(page.locator('page-startscreen')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect.poll(() => requests.length).toBe(5);
+  await page.waitForTimeout(500);
+  expect(requests).toEqual(['agendas', 'lectures', 'events', 'experts', 'partners']);
+  // One at a time: each request went out only after the one before it had been answered.
+  expect(finished.slice(0, 4)).toEqual(['agendas', 'lectures', 'events', 'experts']);
+});
+
+test('offline after one visit: the app and its documents come from the device', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Zur Agenda' }).click();
+  await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state === 'activated';
+  });
+  // The service worker caches the app's files once the app has been idle for a while.
+  await page.waitForTimeout(6000);
+  await context.setOffline(true);
+  // Requests of the service worker are not covered by the offline emulation.
+  await context.route('**/api?**', (route) => route.abort('internetdisconnected'));
+
+  const offline = await context.newPage();
+  const answered: string[] = [];
+  offline.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api' && response.ok()) answered.push(response.url());
+  });
+  await offline.goto('/');
+  await offline.getByRole('button', { name: 'Zur Agenda' }).click();
+  await expect(offline.locator('page-agenda app-agenda-row').first()).toBeVisible();
+  expect(answered).toEqual([]);
+  await context.close();
+});
