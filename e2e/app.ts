@@ -29,6 +29,8 @@ export async function openAgenda(page: Page, now: Date): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: /Zur Agenda/ }).click();
   await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
+  // The agenda replaces itself once; wait until the screen it replaced has gone.
+  await expect(page.locator('page-agenda')).toHaveCount(1);
 }
 
 /** Every request the page sends to the back end, in order, as its `api` value. */

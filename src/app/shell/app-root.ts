@@ -71,7 +71,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly navigator = inject(ScreenNavigator);
   private connectivity = new Subscription();
   private alert: HTMLIonAlertElement | undefined;
-  private exitQuestionOpen = false;
+  private exitQuestion: Promise<HTMLIonAlertElement> | undefined;
 
   // The root's collaborators, in the order in which it is given them.
   /* eslint-disable @angular-eslint/prefer-inject */
@@ -151,14 +151,15 @@ export class AppRoot implements OnInit, OnDestroy {
       void this.navigator.hasEarlierScreen().then((earlier) => {
         if (earlier) return;
         // Exit questions never stack: a press while one is up answers it as "Abbrechen".
-        if (this.exitQuestionOpen) void this.alert?.dismiss(undefined, 'cancel');
-        else void this.showAlert();
+        if (this.exitQuestion)
+          void this.exitQuestion.then((alert) => alert.dismiss(undefined, 'cancel'));
+        else this.exitQuestion = this.showAlert();
       });
     });
   }
 
-  async showAlert(): Promise<void> {
-    this.exitQuestionOpen = true;
+  /** Shows the exit question; resolves once it is on screen, when it can be dismissed. */
+  async showAlert(): Promise<HTMLIonAlertElement> {
     const alert = await this.alertController.create({
       header: 'App verlassen?',
       message: 'Wollen Sie App wirklich verlassen?',
@@ -169,10 +170,11 @@ export class AppRoot implements OnInit, OnDestroy {
     });
     this.alert = alert;
     void alert.onDidDismiss().then(() => {
-      this.exitQuestionOpen = false;
+      this.exitQuestion = undefined;
       if (this.alert === alert) this.alert = undefined;
     });
     await alert.present();
+    return alert;
   }
 
   protected onNavChange(): void {
