@@ -24,7 +24,7 @@ async function openFromMenu(page: Page, title: string, screen: string) {
 test.describe('accessibility', () => {
   test('the login form', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('page-startscreen ion-input')).toBeVisible();
+    await expect(page.locator('page-startscreen input[name="password"]')).toBeVisible();
     await expectNoSeriousViolations(page);
   });
 

@@ -68,9 +68,7 @@ async function firstScreenVisible(page) {
   await page.waitForFunction(
     () => {
       const splash = document.getElementById('splash');
-      const start = document.querySelector(
-        'page-startscreen .start-image, page-startscreen ion-input',
-      );
+      const start = document.querySelector('page-startscreen .start-image, page-startscreen input');
       return start && (!splash || splash.classList.contains('splash-hidden'));
     },
     null,

@@ -9,10 +9,10 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { AGENDA_SCREEN } from '../pages/agenda-screen';
 import { AgendaPage } from '../pages/agenda/agenda.page';
 import { AppUpdates } from './app-updates';
+import { provideIonic } from './ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     // setInput hands navigation parameters to the screens' signal inputs. The
     // back key is Ionic's everywhere: in a browser the app raises it from the
     // back navigation, so menus and dialogs close before the exit question.
-    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true }),
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     { provide: AGENDA_SCREEN, useValue: AgendaPage },
     // The app shell offline, in browsers; a packaged app carries its files itself.
     provideServiceWorker('ngsw-worker.js', {

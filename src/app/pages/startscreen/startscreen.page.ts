@@ -10,7 +10,6 @@ import {
   AlertController,
   IonButton,
   IonContent,
-  IonInput,
   IonItem,
   IonList,
   LoadingController,
@@ -32,7 +31,7 @@ const LOGGED_IN = '1';
   templateUrl: './startscreen.page.html',
   styleUrl: './startscreen.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonList, IonItem, IonButton],
 })
 export class StartscreenPage implements OnInit {
   readonly loginSucceed = signal(false);
