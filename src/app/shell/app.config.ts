@@ -22,7 +22,11 @@ export const appConfig: ApplicationConfig = {
     // setInput hands navigation parameters to the screens' signal inputs. The
     // back key is Ionic's everywhere: in a browser the app raises it from the
     // back navigation, so menus and dialogs close before the exit question.
-    provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
+    provideIonic({
+      useSetInputAPI: true,
+      hardwareBackButton: true,
+      animated: !prefersReducedMotion(),
+    }),
     { provide: AGENDA_SCREEN, useValue: AgendaPage },
     // The app shell offline, in browsers; a packaged app carries its files itself.
     provideServiceWorker('ngsw-worker.js', {
@@ -32,3 +36,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(AppUpdates).watch()),
   ],
 };
+
+/** Menus, dialogs and alerts then appear without sliding or fading. */
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
