@@ -1,0 +1,100 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController } from '@ionic/angular';
+import { NEVER } from 'rxjs';
+import { AgendaPage } from '../pages/agenda/agenda.page';
+import { EveningeventPage } from '../pages/eveningevent/eveningevent.page';
+import { ExpertsPage } from '../pages/experts/experts.page';
+import { InfoPage } from '../pages/info/info.page';
+import { LecturesPage } from '../pages/lectures/lectures.page';
+import { PartnersPage } from '../pages/partners/partners.page';
+import { DevicePlatform } from '../platform/device-platform.adapter';
+import { NetworkAdapter } from '../platform/network.adapter';
+import { ScreenNavigator } from '../platform/screen-navigator';
+import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
+import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { AgendaService } from '../services/agenda.service';
+import { MenuService } from '../services/menu.service';
+import { ResponseCache } from '../services/response-cache';
+import { AppRoot } from './app-root';
+import { buildMenuPages } from './menu-entry';
+
+const DAY_ONE = 'Impulstag für Ihre Digitalisierungsstrategie';
+const DAY_TWO = 'Anwendertag für NIMBRA, OSTRIK und QUELLO';
+
+describe('the menu table', () => {
+  it('holds the eight entries in display order', () => {
+    expect(buildMenuPages()).toEqual([
+      { title: DAY_ONE, component: AgendaPage, extras: { class: 'secondary', day: 0 } },
+      { title: DAY_TWO, component: AgendaPage, extras: { class: 'secondary', day: 1 } },
+      { title: 'Gruppenvorträge', component: LecturesPage, extras: { class: 'extras', type: 1 } },
+      { title: 'Plenumsvorträge', component: LecturesPage, extras: { class: 'extras', type: 2 } },
+      { title: 'Abendveranstaltung', component: EveningeventPage, extras: { class: 'extras' } },
+      { title: 'Meet the Experts', component: ExpertsPage, extras: { class: 'extras' } },
+      { title: 'Partner Lounge', component: PartnersPage, extras: { class: 'extras' } },
+      { title: 'Event Info', component: InfoPage, extras: { class: 'extras' } },
+    ]);
+  });
+});
+
+describe('the menu mark', () => {
+  let navigator: { attach: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let menuCtrl: { close: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    navigator = { attach: vi.fn(), setRoot: vi.fn() };
+    menuCtrl = { close: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        {
+          provide: DevicePlatform,
+          useValue: { ready: () => new Promise(() => undefined), onBackButton: vi.fn() },
+        },
+        { provide: StatusBarAdapter, useValue: {} },
+        { provide: SplashScreenAdapter, useValue: {} },
+        { provide: ResponseCache, useValue: {} },
+        {
+          provide: NetworkAdapter,
+          useValue: { onDisconnect: () => NEVER, onConnect: () => NEVER },
+        },
+        { provide: AgendaService, useValue: {} },
+        { provide: MenuController, useValue: menuCtrl },
+        { provide: AlertController, useValue: {} },
+        { provide: ScreenNavigator, useValue: navigator },
+      ],
+    });
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  });
+
+  function start() {
+    const fixture = TestBed.createComponent(AppRoot);
+    fixture.detectChanges();
+    return { root: fixture.componentInstance, menu: TestBed.inject(MenuService) };
+  }
+
+  it('marks nothing right after start', () => {
+    expect(start().root.activePage()).toBe('');
+  });
+
+  it('moves at once to a tapped entry, replaces the root with its parameters and closes', () => {
+    const { root } = start();
+    const groups = root.pages[2];
+    root.onLoad(groups);
+    expect(root.activePage()).toBe('Gruppenvorträge');
+    expect(navigator.setRoot).toHaveBeenCalledWith(LecturesPage, { class: 'extras', type: 1 });
+    expect(menuCtrl.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    [DAY_ONE, [DAY_ONE]],
+    [DAY_TWO, [DAY_TWO]],
+    ['Irgendein anderer Titel', []],
+  ])('after a tap elsewhere, follows the published title %j', (published, marked) => {
+    const { root, menu } = start();
+    root.onLoad(root.pages[4]);
+    menu.setActiveTitle(published);
+    const markedEntries = root.pages.filter((entry) => entry.title === root.activePage());
+    expect(markedEntries.map((entry) => entry.title)).toEqual(marked);
+  });
+});
