@@ -1,6 +1,11 @@
 // Production build of the web app into www/. API_BASE_URL, when set, is the
 // back end's address baked into the app; unset, the app asks /api on its own origin.
+// Text files are then stored compressed beside themselves (.br, .gz), so the demo
+// back end and any static host can serve them without compressing on each request.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const apiBaseUrl = process.env.API_BASE_URL ?? '';
 if (apiBaseUrl && !/^https?:\/\/[^?#]+$/.test(apiBaseUrl)) {
@@ -18,4 +23,16 @@ const result = spawnSync(
   ],
   { stdio: 'inherit' },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|txt|svg)$/;
+for (const entry of readdirSync('www', { recursive: true, withFileTypes: true })) {
+  if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+  const file = join(entry.parentPath, entry.name);
+  const content = readFileSync(file);
+  writeFileSync(
+    `${file}.br`,
+    brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  );
+  writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+}

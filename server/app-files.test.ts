@@ -66,6 +66,25 @@ describe('the built app', () => {
     expect(reply.headers['content-encoding']).toBe(encoding);
   });
 
+  it.each([
+    ['/index.html', 'br', 'no-cache'],
+    ['/main-JW2EMCNN.js', 'br', 'public, max-age=31536000, immutable'],
+  ])(
+    "serves the build's precompressed %s (%s) with the original's caching",
+    async (url, encoding, cacheControl) => {
+      const dir = await builtApp();
+      const precompressed = `precompressed ${encoding}`;
+      for (const name of ['index.html', 'main-JW2EMCNN.js']) {
+        await writeFile(path.join(dir, `${name}.${encoding}`), precompressed);
+      }
+      const { app } = testServer({ appDir: dir });
+      const reply = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.body).toBe(precompressed);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+    },
+  );
+
   it.each(['/missing-AAAAAAAA.js', '/../package.json', '/%2e%2e/package.json'])(
     'answers %s with 404',
     async (url) => {

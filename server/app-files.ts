@@ -20,7 +20,11 @@ const ENTRY_FILES = new Set([
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 function cacheControlFor(relativePath: string): string {
-  const file = relativePath.split(path.sep).join('/');
+  // A precompressed copy is the same file to the browser.
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   if (ENTRY_FILES.has(file)) return 'no-cache';
   if (file.startsWith('assets/') || file.startsWith('icons/')) return 'public, max-age=3600';
   if (HASHED_NAME.test(path.posix.basename(file))) return 'public, max-age=31536000, immutable';
@@ -44,6 +48,9 @@ export async function appFiles(app: FastifyInstance, options: { appDir: string }
   }
   await app.register(fastifyStatic, {
     root,
+    // The build writes .br and .gz beside each text file, compressed harder than
+    // a reply could be on the fly.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControlFor(path.relative(root, file)));
