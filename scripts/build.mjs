@@ -21,7 +21,9 @@ const result = spawnSync(
     `KORVANT_API_BASE_URL=${JSON.stringify(apiBaseUrl)}`,
     ...process.argv.slice(2),
   ],
-  { stdio: 'inherit' },
+  // Merges the initial chunks into one script: on a phone network every further
+  // request of the first screen costs a round trip.
+  { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
@@ -48,18 +50,19 @@ for (const entry of readdirSync('www', { recursive: true, withFileTypes: true })
 function preloadLazyChunks(dir) {
   const indexFile = join(dir, 'index.html');
   let index = readFileSync(indexFile, 'utf8');
-  const initial = [...index.matchAll(/(?:src|href)="((?:main|chunk)-[A-Z0-9]+\.js)"/g)].map(
+  const initial = [...index.matchAll(/(?:src|href)="((?:main|chunk)-[\w-]+\.js)"/g)].map(
     (match) => match[1],
   );
   const lazy = new Set();
   for (const file of initial) {
     const code = readFileSync(join(dir, file), 'utf8');
-    for (const match of code.matchAll(/import\("\.\/(chunk-[A-Z0-9]+\.js)"\)/g)) {
+    for (const match of code.matchAll(/import\(["'`]\.\/(chunk-[\w-]+\.js)["'`]\)/g)) {
       if (!initial.includes(match[1])) lazy.add(match[1]);
     }
   }
   const links = [...lazy].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  index = index.replace('</head>', `${links}</head>`);
+  // After the app's own script, so that it is asked for first.
+  index = index.replace('</body>', `${links}</body>`);
   writeFileSync(indexFile, index);
   // The service worker checks index.html against its manifest: write the manifest anew.
   if (existsSync(join(dir, 'ngsw.json'))) {

@@ -16,8 +16,11 @@ const ENTRY_FILES = new Set([
   'worker-basic.min.js',
 ]);
 
-/** The build hash Angular puts into a file name: main-JW2EMCNN.js, styles-EPMGELVX.css. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build hash Angular puts into a file name: main-JW2EMCNN.js, styles-EPMGELVX.css,
+ * and, for merged chunks, chunk-C7Im-B4V.js.
+ */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function cacheControlFor(relativePath: string): string {
   // A precompressed copy is the same file to the browser.
