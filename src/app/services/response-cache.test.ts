@@ -137,6 +137,19 @@ describe('ResponseCache', () => {
     });
   });
 
+  it('never lets marks written into a delivered document reach later loads', async () => {
+    const first = record(cache.load(KEY, of({ entries: [{ id: 1 }] }), 'experts', 'plain', TTL));
+    await until(() => first.end === 'complete');
+    (first.values[0] as { entries: { isActive?: boolean }[] }).entries[0].isActive = true;
+    for (let load = 0; load < 2; load++) {
+      const again = record(cache.load(KEY, of(NEW), 'experts', 'plain', TTL));
+      await until(() => again.end === 'complete');
+      expect(again.values).toEqual([{ entries: [{ id: 1 }] }]);
+      (again.values[0] as { entries: { isActive?: boolean }[] }).entries[0].isActive = true;
+    }
+    expect(await storedEntry(KEY)).toMatchObject({ value: { entries: [{ id: 1 }] } });
+  });
+
   describe('when the store cannot be used', () => {
     const failingOpen = () => {
       const request: { error: DOMException; onerror?: () => void } = {

@@ -29,6 +29,11 @@ const STORE_TIMEOUT_MS = 2000;
 export class ResponseCache {
   private readonly network = inject(NetworkAdapter);
   private store: UseStore | undefined;
+  /**
+   * The entries this run has read or written, so that the agenda, which loads its
+   * document twice on the way in, does not wait for the store each time.
+   */
+  private readonly remembered = new Map<string, StoredEntry>();
   private defaultTtlSeconds = 3600;
   private offlineInvalidate = true;
 
@@ -83,6 +88,7 @@ export class ResponseCache {
     }
     const value = await firstValueFrom(request);
     const expires = Date.now() + ttlSeconds * 1000;
+    this.remembered.set(key, structuredClone({ value, groupKey, expires }));
     deliver(value);
     // Completion waits for the write, so whoever acts on it finds the new entry.
     await this.write(key, { value, groupKey, expires });
@@ -94,9 +100,14 @@ export class ResponseCache {
   }
 
   private async read(key: string): Promise<StoredEntry | undefined> {
+    const remembered = this.remembered.get(key);
+    // A copy, as from the store: screens mark the records they are given.
+    if (remembered) return structuredClone(remembered);
     try {
       const entry: unknown = await withTimeout(get(key, this.openStore()));
-      return isStoredEntry(entry) ? entry : undefined;
+      if (!isStoredEntry(entry)) return undefined;
+      this.remembered.set(key, structuredClone(entry));
+      return entry;
     } catch {
       return undefined;
     }
