@@ -16,7 +16,7 @@ export class FormattedTextPipe implements PipeTransform {
   transform(value: unknown): string {
     if (typeof value !== 'string' || value === '') return '';
     const sanitized = this.sanitizer.sanitize(SecurityContext.HTML, value) ?? '';
-    if (!/<a[\s>]/i.test(sanitized)) return sanitized;
+    if (!/<a(rea)?[\s>]/i.test(sanitized)) return sanitized;
     return withSafeLinks(sanitized);
   }
 }
@@ -24,7 +24,8 @@ export class FormattedTextPipe implements PipeTransform {
 function withSafeLinks(html: string): string {
   const template = document.createElement('template');
   template.innerHTML = html;
-  for (const link of Array.from(template.content.querySelectorAll('a'))) {
+  // An image map's areas are links too; having no text, a refused one goes.
+  for (const link of Array.from(template.content.querySelectorAll('a, area'))) {
     const href = link.getAttribute('href');
     if (href === null) continue;
     if (ALLOWED_LINK.test(href.trim())) {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { AgendaEntry } from '../../model/documents';
 import { FormattedTextPipe } from '../formatted-text.pipe';
+import { PlainTextPipe } from '../plain-text.pipe';
 
 /** One programme entry: the time on the left, what happens on the right. */
 @Component({
@@ -8,7 +9,7 @@ import { FormattedTextPipe } from '../formatted-text.pipe';
   templateUrl: './agenda-row.html',
   styleUrl: './agenda-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormattedTextPipe],
+  imports: [FormattedTextPipe, PlainTextPipe],
   host: {
     role: 'listitem',
     class: 'agenda-row',

@@ -7,6 +7,7 @@ import { DebugConsole } from '../../platform/debug-console';
 import { DeviceKind, DevicePlatform } from '../../platform/device-platform.adapter';
 import { AgendaService } from '../../services/agenda.service';
 import { FormattedTextPipe } from '../formatted-text.pipe';
+import { PlainTextPipe } from '../plain-text.pipe';
 import { LectureDetailPage } from './lecture-detail.page';
 
 const DOCUMENT: LectureGroup[] = [
@@ -58,7 +59,7 @@ describe('LectureDetailPage', () => {
     });
     // The Ionic elements stay inert in the DOM; what counts here is what the dialog puts in them.
     TestBed.overrideComponent(LectureDetailPage, {
-      set: { imports: [FormattedTextPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      set: { imports: [FormattedTextPipe, PlainTextPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
   });
 

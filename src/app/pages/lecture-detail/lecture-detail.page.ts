@@ -26,6 +26,7 @@ import { DebugConsole } from '../../platform/debug-console';
 import { DevicePlatform } from '../../platform/device-platform.adapter';
 import { AgendaService } from '../../services/agenda.service';
 import { FormattedTextPipe } from '../formatted-text.pipe';
+import { PlainTextPipe } from '../plain-text.pipe';
 import { allLectures } from '../lectures/lecture-groups';
 
 /** One lecture in a dialog above the screen that opened it, found by its id. */
@@ -43,6 +44,7 @@ import { allLectures } from '../lectures/lecture-groups';
     IonIcon,
     IonContent,
     FormattedTextPipe,
+    PlainTextPipe,
   ],
 })
 export class LectureDetailPage implements OnInit {

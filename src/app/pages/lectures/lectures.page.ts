@@ -5,6 +5,7 @@ import { RefreshHandle } from '../../services/agenda.service';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
+import { PlainTextPipe } from '../plain-text.pipe';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { groupsOfType, lecturesOf } from './lecture-groups';
 
@@ -14,7 +15,7 @@ import { groupsOfType, lecturesOf } from './lecture-groups';
   templateUrl: './lectures.page.html',
   styleUrl: './lectures.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame, FormattedTextPipe],
+  imports: [ContentFrame, FormattedTextPipe, PlainTextPipe],
 })
 export class LecturesPage extends ContentPage {
   /** The kind of lectures to show, as the opener passed it; compared as a decimal number. */

@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { EveningeventPage } from './eveningevent/eveningevent.page';
+import { ExpertsPage } from './experts/experts.page';
+import { FormattedTextPipe } from './formatted-text.pipe';
+import { PartnersPage } from './partners/partners.page';
+import { PlainTextPipe } from './plain-text.pipe';
+import {
+  HostileScreen,
+  contentDocument,
+  scriptHazards,
+  useHostileScreenTestBed,
+} from './testing/hostile-documents';
+
+const onContentDocument = (component: HostileScreen['component']): HostileScreen => ({
+  component,
+  document: contentDocument,
+  frame: 'content',
+  back: 'once a document arrived',
+  plainHeading: true,
+});
+
+const SCREENS: [string, HostileScreen][] = [
+  ['EveningeventPage', onContentDocument(EveningeventPage)],
+  ['ExpertsPage', onContentDocument(ExpertsPage)],
+  ['PartnersPage', onContentDocument(PartnersPage)],
+];
+
+describe('screens with a content document fed hostile documents', () => {
+  const checkScreen = useHostileScreenTestBed();
+
+  it.each(SCREENS)(
+    '%s renders without failing, keeps its frame and its way back, and runs no script',
+    async (_name, screen) => checkScreen(screen),
+    60_000,
+  );
+});
+
+describe('FormattedTextPipe with image maps', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function formatted(html: string): HTMLElement {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const pipe = TestBed.runInInjectionContext(() => new FormattedTextPipe());
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const shown = document.createElement('div');
+    shown.innerHTML = pipe.transform(html);
+    return shown;
+  }
+
+  it.each([
+    ['a data: area', '<map name=m><area href="data:text/html,<script>alert(1)</script>"></map>'],
+    ['a vbscript: area', '<map><area href="vbscript:msgbox(1)"></map>'],
+    ['a javascript: area', '<map><area href="javascript:alert(1)"></map>'],
+  ])('drops %s', (_case, html) => {
+    const shown = formatted(`<img src=x usemap=#m>${html}`);
+    expect(shown.querySelector('area')).toBeNull();
+    expect(scriptHazards(shown)).toEqual([]);
+  });
+
+  it('keeps an area leading to a web page, opening apart from the app', () => {
+    const area = formatted('<map name=m><area href="https://example.org/"></map>').querySelector(
+      'area',
+    );
+    expect(area?.getAttribute('href')).toBe('https://example.org/');
+    expect(area?.getAttribute('target')).toBe('_blank');
+    expect(area?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+});
+
+describe('PlainTextPipe', () => {
+  it.each([
+    ['a text', '<b>Raum 1</b>', '<b>Raum 1</b>'],
+    ['a number', '12', 12],
+    ['a truth value', 'false', false],
+    ['null', '', null],
+    ['a missing field', '', undefined],
+    ['a list', '', ['Raum', 1]],
+    ['a record', '', { name: 'Raum' }],
+    ['a record whose toString is a text', '', JSON.parse('{"toString": ""}')],
+  ])('shows %s as %j', (_case, shown, value) => {
+    expect(new PlainTextPipe().transform(value)).toBe(shown);
+  });
+});
