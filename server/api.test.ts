@@ -2,7 +2,6 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CONTENT_RESOURCES } from '../src/app/model/documents';
-import { CONTENT_SECURITY_POLICY } from './security-headers';
 import { SAMPLE_CONTENT_DIR, tempDir, testServer } from './test-support';
 
 async function sampleDoc(resource: string): Promise<unknown> {
@@ -143,13 +142,12 @@ describe('content that cannot be served', () => {
 
 describe('headers on every reply', () => {
   it.each(['/api?api=info', '/api?api=login&pw=x', '/api?api=nope', '/nowhere', '/'])(
-    '%s carries nosniff, no-referrer and the content security policy',
+    '%s carries nosniff and no-referrer',
     async (url) => {
       const { app } = testServer();
       const reply = await app.inject(url);
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(reply.headers['referrer-policy']).toBe('no-referrer');
-      expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     },
   );
 

@@ -48,7 +48,11 @@ describe('the built app', () => {
     const reply = await app.inject(url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(cacheControl);
-    expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    // A policy means something only to the page and the service worker's scripts.
+    const guarded = /^\/(index\.html)?$|worker\.js$/.test(url);
+    expect(reply.headers['content-security-policy']).toBe(
+      guarded ? CONTENT_SECURITY_POLICY : undefined,
+    );
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 

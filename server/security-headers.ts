@@ -16,11 +16,24 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
-/** Set as the request arrives, so error and not-found replies carry them too. */
+/** The service worker's scripts, which take their policy from their own reply. */
+const WORKER_SCRIPT = /^\/(ngsw-worker|safety-worker|worker-basic\.min)\.js(\?|$)/;
+
+/**
+ * Set as the request arrives, so error and not-found replies carry them too. The
+ * policy only means something to documents and workers; on the app's other files
+ * it would only lengthen every reply of the first screen.
+ */
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') || WORKER_SCRIPT.test(request.url)) {
+      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    }
+    return payload;
   });
 }

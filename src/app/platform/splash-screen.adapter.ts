@@ -7,7 +7,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
  * How long the browser's splash covers the app at most, counted from start-up. On a
  * slow network the prefetch may take seconds; the start screen is usable long before.
  */
-export const BROWSER_SPLASH_MAX_MS = 400;
+export const BROWSER_SPLASH_MAX_MS = 150;
 
 /**
  * The launch splash screen: Capacitor's on a device, the `#splash` element of
