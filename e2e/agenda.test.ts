@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { markEntries } from '../src/app/pages/agenda/agenda-day';
-import { berlin, openAgenda, recordApiRequests } from './app';
+import { berlin, openAgenda, recordApiRequests, pullDown } from './app';
 import { sampleAgendas, wallClock } from './content';
 
 const DAY_ONE_TITLE = 'Impulstag für Ihre Digitalisierungsstrategie';
@@ -75,13 +75,3 @@ test.describe('agenda', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });
-
-async function pullDown(page: import('@playwright/test').Page): Promise<void> {
-  const box = (await page.locator('page-agenda ion-content').boundingBox())!;
-  await page.evaluate(() => window.getSelection()?.removeAllRanges());
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 30);
-  await page.mouse.up();
-}

@@ -42,3 +42,25 @@ export function recordApiRequests(page: Page): string[] {
   });
   return seen;
 }
+
+/** Opens the side menu, waits until it stands open, and taps an entry. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menü öffnen' }).click();
+  const menu = page.locator('ion-menu');
+  await page.waitForFunction(() =>
+    document.querySelector<Element & { isOpen(): Promise<boolean> }>('ion-menu')?.isOpen(),
+  );
+  await menu.getByText(title, { exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+/** Drags the screen's content down far enough to start its pull-down. */
+export async function pullDown(page: Page, screen = 'page-agenda'): Promise<void> {
+  const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
+  await page.evaluate(() => window.getSelection()?.removeAllRanges());
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 30);
+  await page.mouse.up();
+}

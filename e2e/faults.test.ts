@@ -1,7 +1,15 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { E2E_PASSWORD } from '../playwright.config';
 import type { ContentDocument } from '../src/app/model/documents';
-import { DAY_ONE, berlin, openAgenda, recordApiRequests, rememberLogin } from './app';
+import {
+  DAY_ONE,
+  berlin,
+  openAgenda,
+  recordApiRequests,
+  rememberLogin,
+  openMenuEntry,
+  pullDown,
+} from './app';
 import { sampleAgendas, sampleDocument } from './content';
 
 const NOW = berlin(DAY_ONE, '10:30:00');
@@ -16,27 +24,6 @@ const MENU_SCREENS = [
   ['Partner Lounge', 'page-partners'],
   ['Event Info', 'page-info'],
 ] as const;
-
-async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menü öffnen' }).click();
-  const menu = page.locator('ion-menu');
-  await page.waitForFunction(() =>
-    document.querySelector<Element & { isOpen(): Promise<boolean> }>('ion-menu')?.isOpen(),
-  );
-  await menu.getByText(title, { exact: true }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
-}
-
-/** Drags the screen's content down far enough to start its pull-down. */
-async function pullDown(page: Page, screen: string): Promise<void> {
-  const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
-  await page.evaluate(() => window.getSelection()?.removeAllRanges());
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 30);
-  await page.mouse.up();
-}
 
 /** Nothing keeps turning or covers the screen. */
 async function expectNothingPending(page: Page): Promise<void> {

@@ -9,7 +9,7 @@ import type {
   Lecture,
   LectureGroup,
 } from '../src/app/model/documents';
-import { berlin, openAgenda } from './app';
+import { berlin, openAgenda, openMenuEntry } from './app';
 
 /** Public XSS vectors, kept beside the repository; without them the tests are skipped. */
 const CORPUS = path.join(__dirname, '..', '..', 'shared', 'xss', 'xss-vectors.json');
@@ -168,16 +168,6 @@ async function serve(page: Page, documents: HostileDocuments): Promise<void> {
     if (document === undefined) return route.fallback();
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(document) });
   });
-}
-
-async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menü öffnen' }).click();
-  const menu = page.locator('ion-menu');
-  await page.waitForFunction(() =>
-    document.querySelector<Element & { isOpen(): Promise<boolean> }>('ion-menu')?.isOpen(),
-  );
-  await menu.getByText(title, { exact: true }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
 }
 
 const texts = (page: Page, selector: string) =>
