@@ -3,7 +3,7 @@
 // Text files are then stored compressed beside themselves (.br, .gz), so the demo
 // back end and any static host can serve them without compressing on each request.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -27,8 +27,6 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-preloadLazyChunks('www');
-
 const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|txt|svg)$/;
 for (const entry of readdirSync('www', { recursive: true, withFileTypes: true })) {
   if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
@@ -39,36 +37,4 @@ for (const entry of readdirSync('www', { recursive: true, withFileTypes: true })
     brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
   );
   writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
-}
-
-/**
- * Ionic and Capacitor load small parts of themselves only once the app runs (the
- * web versions of the device plugins, tap and focus handling). On a slow network
- * each such wave costs a round trip before the first screen; announcing them in
- * index.html lets the browser fetch them together with the app.
- */
-function preloadLazyChunks(dir) {
-  const indexFile = join(dir, 'index.html');
-  let index = readFileSync(indexFile, 'utf8');
-  const initial = [...index.matchAll(/(?:src|href)="((?:main|chunk)-[\w-]+\.js)"/g)].map(
-    (match) => match[1],
-  );
-  const lazy = new Set();
-  for (const file of initial) {
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const match of code.matchAll(/import\(["'`]\.\/(chunk-[\w-]+\.js)["'`]\)/g)) {
-      if (!initial.includes(match[1])) lazy.add(match[1]);
-    }
-  }
-  const links = [...lazy].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  // After the app's own script, so that it is asked for first.
-  index = index.replace('</body>', `${links}</body>`);
-  writeFileSync(indexFile, index);
-  // The service worker checks index.html against its manifest: write the manifest anew.
-  if (existsSync(join(dir, 'ngsw.json'))) {
-    const ngsw = spawnSync('npx', ['ngsw-config', dir, 'ngsw-config.json', '/'], {
-      stdio: 'inherit',
-    });
-    if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
-  }
 }

@@ -1,5 +1,14 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+/**
+ * Capacitor's web storage keeps each entry in localStorage under this prefix. The
+ * browser side reads and writes there itself, under the same names: the start
+ * screen needs its entry at once, and the plugin's web part would first have to
+ * be downloaded.
+ */
+const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * Persistent storage of small texts: the device's preferences in the app, the
@@ -7,9 +16,12 @@ import { Preferences } from '@capacitor/preferences';
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStorage {
+  private readonly native = Capacitor.isNativePlatform();
+
   /** The stored text, or null when there is none or the storage cannot be read. */
   async get(key: string): Promise<string | null> {
     try {
+      if (!this.native) return localStorage.getItem(WEB_PREFIX + key);
       return (await Preferences.get({ key })).value;
     } catch {
       return null;
@@ -17,6 +29,7 @@ export class KeyValueStorage {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    if (!this.native) localStorage.setItem(WEB_PREFIX + key, value);
+    else await Preferences.set({ key, value });
   }
 }
