@@ -15,7 +15,7 @@ async function expectNoSeriousViolations(page: Page, scope?: string) {
 }
 
 async function openFromMenu(page: Page, title: string, screen: string) {
-  await page.getByRole('button', { name: 'Menü öffnen' }).click();
+  await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
   await page.locator('ion-menu').getByText(title, { exact: true }).click();
   await expect(page.locator(screen)).toBeVisible();
   await expect(page.locator(`${screen} ion-button`).last()).toBeVisible();
@@ -38,7 +38,7 @@ test.describe('accessibility', () => {
   test('the agenda and the open menu', async ({ page }) => {
     await openAgenda(page, DAY_ONE);
     await expectNoSeriousViolations(page);
-    await page.getByRole('button', { name: 'Menü öffnen' }).click();
+    await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expectNoSeriousViolations(page, 'ion-menu');
   });

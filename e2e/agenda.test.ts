@@ -46,7 +46,7 @@ test.describe('agenda', () => {
     const toDayOne = page.getByRole('button', { name: `zu ${DAY_ONE_TITLE}` });
     await expect(toDayOne).toBeVisible();
 
-    await page.getByRole('button', { name: 'Menü öffnen' }).click();
+    await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
     const menu = page.locator('ion-menu');
     await expect(menu.locator('ion-item.active')).toHaveText(DAY_TWO_TITLE);
   });

@@ -43,9 +43,12 @@ export function recordApiRequests(page: Page): string[] {
   return seen;
 }
 
-/** Opens the side menu, waits until it stands open, and taps an entry. */
+/**
+ * Opens the side menu, waits until it stands open, and taps an entry. While one
+ * screen replaces another both are in the page: the newer one comes last.
+ */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menü öffnen' }).click();
+  await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
   const menu = page.locator('ion-menu');
   await page.waitForFunction(() =>
     document.querySelector<Element & { isOpen(): Promise<boolean> }>('ion-menu')?.isOpen(),

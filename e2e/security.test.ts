@@ -14,7 +14,7 @@ test('the app meets its Content-Security-Policy on every screen', async ({ page 
   });
   await openAgenda(page, berlin('2018-04-19', '10:30:00'));
   for (const title of ['Gruppenvorträge', 'Abendveranstaltung', 'Partner Lounge', 'Event Info']) {
-    await page.getByRole('button', { name: 'Menü öffnen' }).click();
+    await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
     await page.locator('ion-menu').getByText(title, { exact: true }).click();
     await expect(page.getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
   }

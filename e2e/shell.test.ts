@@ -15,7 +15,7 @@ const MENU = [
 const DAY_ONE = berlin('2018-04-19', '10:00:00');
 
 async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menü öffnen' }).click();
+  await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
@@ -36,6 +36,8 @@ test.describe('side menu', () => {
       await openAgenda(page, DAY_ONE);
       const menu = await openMenu(page);
       await menu.getByText(title, { exact: true }).click();
+      // A screen of the same kind replaces the shown one once its own has settled.
+      await expect(page.locator(screen)).toHaveCount(1);
       await expect(page.locator(screen)).toBeVisible();
       await expect(page.locator(screen)).toContainText(shows, { ignoreCase: true });
       await expect(menu).not.toHaveClass(/show-menu/);
