@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { berlin, openAgenda } from './app';
+import { berlin, openAgenda, openMenuEntry } from './app';
 
 const DAY_ONE = berlin('2018-04-19', '10:00:00');
 
@@ -15,8 +15,7 @@ async function expectNoSeriousViolations(page: Page, scope?: string) {
 }
 
 async function openFromMenu(page: Page, title: string, screen: string) {
-  await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
-  await page.locator('ion-menu').getByText(title, { exact: true }).click();
+  await openMenuEntry(page, title);
   await expect(page.locator(screen)).toBeVisible();
   await expect(page.locator(`${screen} ion-button`).last()).toBeVisible();
 }

@@ -59,6 +59,15 @@ test.describe('side menu', () => {
     await expect(menu.locator('ion-item.active')).toHaveText(MENU[1][0]);
   });
 
+  test('closes after an entry tapped while it was still sliding open', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
+    const menu = page.locator('ion-menu');
+    await menu.getByText('Event Info', { exact: true }).dispatchEvent('click');
+    await expect(page.locator('page-info')).toBeVisible();
+    await expect(menu).not.toHaveClass(/show-menu/);
+  });
+
   test('cannot be opened from the start screen', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('page-startscreen')).toBeVisible();

@@ -143,7 +143,14 @@ export class AppRoot implements OnInit, OnDestroy {
   onLoad(entry: MenuEntry): void {
     this.navigator.setRoot(entry.component, entry.extras);
     this.activePage.set(entry.title);
-    void this.menuCtrl.close();
+    void this.closeMenu();
+  }
+
+  /** A menu still sliding open refuses to close; it is closed once it stands open. */
+  private async closeMenu(): Promise<void> {
+    if (await this.menuCtrl.close()) return;
+    const menu = await this.menuCtrl.get('main');
+    menu?.addEventListener('ionDidOpen', () => void this.menuCtrl.close(), { once: true });
   }
 
   registerBackButton(): void {
