@@ -52,7 +52,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['**/*.mjs', '**/*.js'],
+    files: ['**/*.mjs', '**/*.cjs', '**/*.js'],
     extends: [eslint.configs.recommended],
     // Node scripts, some of which hand functions to the browser (benchmark).
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -1,25 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.cjs';
 
 // The browser runs in the event's time zone; the tests compute their expectations in it too.
 process.env['TZ'] = 'Europe/Berlin';
 
 const port = Number(process.env['E2E_PORT'] ?? 8177);
 export const E2E_PASSWORD = 'e2e-Passwort & Co';
-
-/** Debian's Chromium, found on PATH or in CHROME_PATH; Playwright never downloads one. */
-function chromiumPath(): string {
-  const configured = process.env['CHROME_PATH'];
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,12 +24,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   projects: [{ name: 'chromium' }],

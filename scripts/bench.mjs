@@ -3,9 +3,12 @@
 // seven runs in fresh browser contexts. Prints a table and one JSON line.
 //
 //   npm run bench            (builds first when www/ is missing)
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import chromiumSetup from './chromium.cjs';
+
+const { CHROMIUM_ARGS, chromiumPath } = chromiumSetup;
 
 const RUNS = 7;
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
@@ -16,11 +19,6 @@ const SLOW_4G = {
   downloadThroughput: (1.47 * 1024 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function startServer() {
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
@@ -164,12 +162,7 @@ async function main() {
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const runs = async (measure) => {
