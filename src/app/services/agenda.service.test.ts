@@ -7,9 +7,10 @@ import {
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { createStore, get, set } from 'idb-keyval';
+import { get, set } from 'idb-keyval';
 import { Observable } from 'rxjs';
 import { NetworkAdapter } from '../platform/network.adapter';
+import { responses, until } from './testing/cache-test-support';
 import { AgendaService, RefreshHandle } from './agenda.service';
 import { API_BASE_URL } from './api-base-url';
 import { ResponseCache } from './response-cache';
@@ -28,21 +29,6 @@ interface Outcome {
   values: unknown[];
   end: 'complete' | 'error' | undefined;
   requests: number;
-}
-
-/** The store the app's entries live in, opened on its own as a second connection would. */
-const responses = () => createStore('korvant-response-cache', 'responses');
-
-function until(done: () => boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let rounds = 0;
-    const check = () => {
-      if (done()) resolve();
-      else if (++rounds > 500) reject(new Error('gave up waiting'));
-      else setTimeout(check, 0);
-    };
-    check();
-  });
 }
 
 describe('AgendaService with the response cache', () => {

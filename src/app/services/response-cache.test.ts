@@ -1,9 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import { createStore, get, set } from 'idb-keyval';
+import { get, set } from 'idb-keyval';
 import { Observable, Subject, defer, of } from 'rxjs';
 import { NetworkAdapter } from '../platform/network.adapter';
+import { responses, until } from './testing/cache-test-support';
 import { LoadMode, ResponseCache } from './response-cache';
 
 const KEY = 'https://event.example/api?api=experts';
@@ -11,8 +12,6 @@ const NOW = new Date(2018, 3, 19, 9, 0).getTime();
 const TTL = 43200;
 const OLD = { heading: 'stored' };
 const NEW = { heading: 'fresh' };
-
-const responses = () => createStore('korvant-response-cache', 'responses');
 
 interface Recorded {
   values: unknown[];
@@ -27,18 +26,6 @@ function record(stream: Observable<unknown>): Recorded {
     complete: () => (recorded.end = 'complete'),
   });
   return recorded;
-}
-
-function until(done: () => boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let rounds = 0;
-    const check = () => {
-      if (done()) resolve();
-      else if (++rounds > 500) reject(new Error('gave up waiting'));
-      else setTimeout(check, 0);
-    };
-    check();
-  });
 }
 
 async function storedEntry(key: string): Promise<unknown> {
