@@ -22,15 +22,21 @@ export async function rememberLogin(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
 }
 
-/** Opens the app logged in, taps the start image and waits for the agenda's rows. */
+/**
+ * Opens the app logged in, taps the start image and waits for the agenda's rows,
+ * and for the start-up prefetch to have ended, so that the test sees only the
+ * requests it causes itself.
+ */
 export async function openAgenda(page: Page, now: Date): Promise<void> {
   await page.clock.setFixedTime(now);
   await rememberLogin(page);
+  const prefetched = page.waitForResponse((reply) => reply.url().includes('api=partners'));
   await page.goto('/');
   await page.getByRole('button', { name: /Zur Agenda/ }).click();
   await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
   // The agenda replaces itself once; wait until the screen it replaced has gone.
   await expect(page.locator('page-agenda')).toHaveCount(1);
+  await prefetched;
 }
 
 /** Every request the page sends to the back end, in order, as its `api` value. */
@@ -59,6 +65,8 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
 
 /** Drags the screen's content down far enough to start its pull-down. */
 export async function pullDown(page: Page, screen = 'page-agenda'): Promise<void> {
+  // The control's code arrives just after the screen.
+  await page.locator(`${screen} ion-refresher.hydrated`).waitFor({ state: 'attached' });
   const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
   await page.evaluate(() => window.getSelection()?.removeAllRanges());
   const x = box.x + box.width / 2;

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '../platform/overlays';
 import { ConnectionStatus } from '@capacitor/network';
 import { Observable, Subscription } from 'rxjs';
 import { DebugConsole } from '../platform/debug-console';

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
+import { ModalController } from './overlays';
 
 export type ScreenParams = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '../platform/overlays';
 import { Subject } from 'rxjs';
 import { StartscreenPage } from '../pages/startscreen/startscreen.page';
 import { DevicePlatform } from '../platform/device-platform.adapter';

@@ -9,7 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import {
-  AlertController,
   IonApp,
   IonButton,
   IonButtons,
@@ -25,6 +24,8 @@ import {
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
+import { prefetchOnDemandElementsWhenIdle } from '../platform/on-demand-elements';
+import { AlertController } from '../platform/overlays';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
@@ -115,6 +116,7 @@ export class AppRoot implements OnInit, OnDestroy {
       this.cache.setOfflineInvalidate(false);
       this.fetchDataFromServer(this.isConnection());
       this.statusBar.styleDefault();
+      prefetchOnDemandElementsWhenIdle();
     });
   }
 

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular';
+import { AlertController } from '../platform/overlays';
 import { NEVER } from 'rxjs';
 import { AgendaPage } from '../pages/agenda/agenda.page';
 import { EveningeventPage } from '../pages/eveningevent/eveningevent.page';

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '../../platform/overlays';
 import { Subject } from 'rxjs';
 import { AgendaDay } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';

@@ -1,19 +1,24 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   MenuController,
-  RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
+import { defineRefresher } from '../../platform/on-demand-elements';
 import { RefreshHandle } from '../../services/agenda.service';
 
 /**
@@ -26,17 +31,10 @@ import { RefreshHandle } from '../../services/agenda.service';
   templateUrl: './content-frame.html',
   styleUrl: './content-frame.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  // The pull-down control is used as Ionic's plain element, which is defined
+  // once its code has arrived, so that it is not part of the first download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ContentFrame {
   /** Whether the "Zurück" button shows below the content. */
@@ -48,10 +46,11 @@ export class ContentFrame {
 
   constructor() {
     addIcons({ menu });
+    void defineRefresher();
   }
 
-  protected onRefresh(event: RefresherCustomEvent): void {
-    this.reload.emit(event.target);
+  protected onRefresh(event: Event): void {
+    this.reload.emit(event.target as HTMLIonRefresherElement);
   }
 
   protected onMenu(): void {

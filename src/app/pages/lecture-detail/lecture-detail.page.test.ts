@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../platform/overlays';
 import { Subject } from 'rxjs';
 import { LectureGroup } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';

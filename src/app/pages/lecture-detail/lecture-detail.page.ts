@@ -17,8 +17,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
+import { ModalController } from '../../platform/overlays';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Lecture } from '../../model/documents';

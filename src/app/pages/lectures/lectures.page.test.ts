@@ -1,6 +1,6 @@
 import { Component, input, output, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '../../platform/overlays';
 import { Subject } from 'rxjs';
 import { LectureGroup } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController } from '../../platform/overlays';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
 import { ScreenNavigator } from '../../platform/screen-navigator';

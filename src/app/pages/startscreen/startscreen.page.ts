@@ -6,14 +6,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonItem,
-  IonList,
-  LoadingController,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonItem, IonList } from '@ionic/angular';
+import { AlertController, LoadingController } from '../../platform/overlays';
 import { map } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
 import { ScreenNavigator } from '../../platform/screen-navigator';

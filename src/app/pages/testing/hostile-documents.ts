@@ -6,7 +6,8 @@
  */
 import { Component, ErrorHandler, Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
+import { ModalController, ToastController } from '../../platform/overlays';
 import fc from 'fast-check';
 import { NEVER, Observable, config } from 'rxjs';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
