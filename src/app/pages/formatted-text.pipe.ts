@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 
 const ALLOWED_LINK = /^(https?:|mailto:|tel:)/i;
 
@@ -8,16 +8,24 @@ const ALLOWED_LINK = /^(https?:|mailto:|tel:)/i;
  * sanitiser drops scripts and event handlers, and links that lead anywhere but
  * to a web page, a mail address or a phone number (a data: link, say) are
  * turned into their plain text. A missing field is the empty text.
+ *
+ * The links are checked in the sanitiser's output, not in the raw text, which a
+ * different parser could read differently. The result is handed on as trusted,
+ * so that `[innerHTML]` does not sanitise the same text a second time: on a
+ * day's agenda that second pass was a third of the time it takes to show it.
  */
 @Pipe({ name: 'formatted' })
 export class FormattedTextPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
-  transform(value: unknown): string {
+  transform(value: unknown): SafeHtml | '' {
     if (typeof value !== 'string' || value === '') return '';
+    // Without "<" the browser reads no tag, only text and character references.
+    if (!value.includes('<')) return this.sanitizer.bypassSecurityTrustHtml(value);
     const sanitized = this.sanitizer.sanitize(SecurityContext.HTML, value) ?? '';
-    if (!/<a(rea)?[\s>]/i.test(sanitized)) return sanitized;
-    return withSafeLinks(sanitized);
+    if (sanitized === '') return '';
+    const linksChecked = /<a(rea)?[\s>]/i.test(sanitized) ? withSafeLinks(sanitized) : sanitized;
+    return this.sanitizer.bypassSecurityTrustHtml(linksChecked);
   }
 }
 

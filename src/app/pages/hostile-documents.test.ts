@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { SecurityContext, provideZonelessChangeDetection } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { EveningeventPage } from './eveningevent/eveningevent.page';
 import { ExpertsPage } from './experts/experts.page';
 import { FormattedTextPipe } from './formatted-text.pipe';
@@ -36,7 +37,7 @@ describe('screens with a content document fed hostile documents', () => {
   );
 });
 
-describe('FormattedTextPipe with image maps', () => {
+describe('FormattedTextPipe', () => {
   afterEach(() => vi.restoreAllMocks());
 
   function formatted(html: string): HTMLElement {
@@ -44,9 +45,33 @@ describe('FormattedTextPipe with image maps', () => {
     const pipe = TestBed.runInInjectionContext(() => new FormattedTextPipe());
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const shown = document.createElement('div');
-    shown.innerHTML = pipe.transform(html);
+    shown.innerHTML =
+      TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, pipe.transform(html)) ?? '';
     return shown;
   }
+
+  it.each([
+    ['a web page', '<a href="https://example.org/">Programm</a>', 'https://example.org/'],
+    ['a mail address', '<a href="mailto:info@example.org">Mail</a>', 'mailto:info@example.org'],
+    ['a phone number', '<A HREF="tel:+49301234">Anruf</A>', 'tel:+49301234'],
+    ['a data: page', '<a href="data:text/html,<script>alert(1)</script>">Programm</a>', null],
+    ['an entity-spelt data: page', '<a href="&#100;ata:text/html,x">Programm</a>', null],
+    ['a javascript: link', '<a href="javascript:alert(1)">Programm</a>', null],
+  ])('with a link to %s keeps its text and the link only where allowed', (_case, html, href) => {
+    const shown = formatted(`Siehe <b>${html}</b>`);
+    expect(shown.textContent).toMatch(/^Siehe (Programm|Mail|Anruf)$/);
+    expect(shown.querySelector('a')?.getAttribute('href') ?? null).toBe(href);
+    if (href) expect(shown.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    ['plain text', 'Kaffeepause & Gespräche', 'Kaffeepause & Gespräche'],
+    ['character references', '&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
+  ])('shows %s without markup as text', (_case, text, shownText) => {
+    const shown = formatted(text);
+    expect(shown.children).toHaveLength(0);
+    expect(shown.textContent).toBe(shownText);
+  });
 
   it.each([
     ['a data: area', '<map name=m><area href="data:text/html,<script>alert(1)</script>"></map>'],
