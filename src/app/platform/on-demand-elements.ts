@@ -1,3 +1,5 @@
+import { whenIdle } from './when-idle';
+
 /*
  * Ionic elements that are never on the first screen, fetched when first needed:
  * alerts, toasts, the login's progress, the lecture dialog and the content
@@ -46,6 +48,5 @@ export function prefetchOnDemandElementsWhenIdle(): void {
     ])
       void load().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 2000 });
-  else setTimeout(prefetch, 500);
+  whenIdle(prefetch);
 }

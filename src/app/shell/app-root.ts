@@ -35,6 +35,7 @@ import { NetworkAdapter } from '../platform/network.adapter';
 import { ScreenNavigator } from '../platform/screen-navigator';
 import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { whenIdle } from '../platform/when-idle';
 import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { MenuService } from '../services/menu.service';
 import { ResponseCache } from '../services/response-cache';
@@ -68,6 +69,11 @@ export class AppRoot implements OnInit, OnDestroy {
   readonly pages: readonly MenuEntry[];
   /** The menu is never offered on the start screen, so the password gate holds. */
   protected readonly menuEnabled = signal(false);
+  /**
+   * The menu is built once the start screen stands and the app is idle: it is
+   * never offered there, and building it first would delay the start screen.
+   */
+  protected readonly menuBuilt = signal(false);
   private readonly navElement = viewChild(IonNav);
   private readonly navigator = inject(ScreenNavigator);
   private connectivity = new Subscription();
@@ -187,6 +193,7 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   protected onNavChange(): void {
+    if (!this.menuBuilt()) whenIdle(() => this.menuBuilt.set(true));
     void this.navigator.activeComponent().then((component) => {
       this.menuEnabled.set(component !== undefined && component !== StartscreenPage);
     });
