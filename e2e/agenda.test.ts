@@ -48,7 +48,7 @@ test.describe('agenda', () => {
 
     await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
     const menu = page.locator('ion-menu');
-    await expect(menu.locator('ion-item.active')).toHaveText(DAY_TWO_TITLE);
+    await expect(menu.locator('.menu-entry.active')).toHaveText(DAY_TWO_TITLE);
   });
 
   test('opens the second day on the second event day', async ({ page }) => {

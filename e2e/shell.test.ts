@@ -26,9 +26,9 @@ test.describe('side menu', () => {
   test('lists the eight entries in order and marks the day shown', async ({ page }) => {
     await openAgenda(page, DAY_ONE);
     const menu = await openMenu(page);
-    await expect(menu.locator('ion-item')).toHaveText(MENU.map(([title]) => title));
-    await expect(menu.locator('ion-item.secondary')).toHaveCount(2);
-    await expect(menu.locator('ion-item.active')).toHaveText(MENU[0][0]);
+    await expect(menu.locator('.menu-entry')).toHaveText(MENU.map(([title]) => title));
+    await expect(menu.locator('.menu-entry.secondary')).toHaveCount(2);
+    await expect(menu.locator('.menu-entry.active')).toHaveText(MENU[0][0]);
   });
 
   for (const [title, screen, shows] of MENU) {
@@ -42,7 +42,7 @@ test.describe('side menu', () => {
       await expect(page.locator(screen)).toContainText(shows, { ignoreCase: true });
       await expect(menu).not.toHaveClass(/show-menu/);
       await openMenu(page);
-      await expect(menu.locator('ion-item.active')).toHaveText(title);
+      await expect(menu.locator('.menu-entry.active')).toHaveText(title);
     });
   }
 
@@ -56,7 +56,7 @@ test.describe('side menu', () => {
       .click();
     await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
     await openMenu(page);
-    await expect(menu.locator('ion-item.active')).toHaveText(MENU[1][0]);
+    await expect(menu.locator('.menu-entry.active')).toHaveText(MENU[1][0]);
   });
 
   test('closes after an entry tapped while it was still sliding open', async ({ page }) => {

@@ -1,5 +1,3 @@
-import { whenIdle } from './when-idle';
-
 /*
  * Ionic elements that are never on the first screen, fetched when first needed:
  * alerts, toasts, the login's progress, the lecture dialog and the content
@@ -33,20 +31,17 @@ export async function defineRefresher(): Promise<void> {
 }
 
 /**
- * Fetches them all once the first screen is idle: their first use then does not
+ * Fetches them all, once the start screen stands: their first use then does not
  * wait for the network, and also works without one.
  */
-export function prefetchOnDemandElementsWhenIdle(): void {
-  const prefetch = (): void => {
-    for (const load of [
-      () => import('@ionic/core/components/ion-refresher.js'),
-      () => import('@ionic/core/components/ion-refresher-content.js'),
-      () => import('@ionic/core/components/ion-alert.js'),
-      () => import('@ionic/core/components/ion-toast.js'),
-      () => import('@ionic/core/components/ion-loading.js'),
-      () => import('@ionic/core/components/ion-modal.js'),
-    ])
-      void load().catch(() => undefined);
-  };
-  whenIdle(prefetch);
+export function prefetchOnDemandElements(): void {
+  for (const load of [
+    () => import('@ionic/core/components/ion-refresher.js'),
+    () => import('@ionic/core/components/ion-refresher-content.js'),
+    () => import('@ionic/core/components/ion-alert.js'),
+    () => import('@ionic/core/components/ion-toast.js'),
+    () => import('@ionic/core/components/ion-loading.js'),
+    () => import('@ionic/core/components/ion-modal.js'),
+  ])
+    void load().catch(() => undefined);
 }

@@ -15,16 +15,13 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonMenu,
   IonNav,
   IonTitle,
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
-import { prefetchOnDemandElementsWhenIdle } from '../platform/on-demand-elements';
+import { prefetchOnDemandElements } from '../platform/on-demand-elements';
 import { AlertController } from '../platform/overlays';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -37,6 +34,7 @@ import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { whenIdle } from '../platform/when-idle';
 import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
+import { FirstScreen } from '../services/first-screen';
 import { MenuService } from '../services/menu.service';
 import { ResponseCache } from '../services/response-cache';
 import { MenuEntry, buildMenuPages } from './menu-entry';
@@ -56,9 +54,6 @@ import { MenuEntry, buildMenuPages } from './menu-entry';
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
     IonNav,
   ],
 })
@@ -74,6 +69,7 @@ export class AppRoot implements OnInit, OnDestroy {
    * never offered there, and building it first would delay the start screen.
    */
   protected readonly menuBuilt = signal(false);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly navElement = viewChild(IonNav);
   private readonly navigator = inject(ScreenNavigator);
   private connectivity = new Subscription();
@@ -98,6 +94,7 @@ export class AppRoot implements OnInit, OnDestroy {
     this.initializeApp();
     this.pages = buildMenuPages();
     this.registerBackButton();
+    void this.firstScreen.shown.then(() => this.buildLaterParts());
     effect(() => {
       const nav = this.navElement();
       if (nav) this.navigator.attach(nav);
@@ -122,7 +119,6 @@ export class AppRoot implements OnInit, OnDestroy {
       this.cache.setOfflineInvalidate(false);
       this.fetchDataFromServer(this.isConnection());
       this.statusBar.styleDefault();
-      prefetchOnDemandElementsWhenIdle();
     });
   }
 
@@ -192,10 +188,20 @@ export class AppRoot implements OnInit, OnDestroy {
     return alert;
   }
 
+  /** The side menu, and then the code of the overlays and the pull-down control. */
+  private buildLaterParts(): void {
+    whenIdle(() => {
+      this.menuBuilt.set(true);
+      whenIdle(prefetchOnDemandElements);
+    });
+  }
+
   protected onNavChange(): void {
-    if (!this.menuBuilt()) whenIdle(() => this.menuBuilt.set(true));
     void this.navigator.activeComponent().then((component) => {
-      this.menuEnabled.set(component !== undefined && component !== StartscreenPage);
+      const contentScreen = component !== undefined && component !== StartscreenPage;
+      this.menuEnabled.set(contentScreen);
+      // A content screen always has its menu, even if the start screen never said it stood.
+      if (contentScreen) this.menuBuilt.set(true);
     });
   }
 

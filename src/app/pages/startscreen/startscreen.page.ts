@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -12,6 +14,7 @@ import { map } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
+import { FirstScreen } from '../../services/first-screen';
 import { AgendaPage } from '../agenda/agenda.page';
 import { WRONG_PASSWORD_MESSAGE, failureMessage, isAcceptingReply } from './login-outcome';
 
@@ -35,11 +38,18 @@ export class StartscreenPage implements OnInit {
   private readonly alertController = inject(AlertController);
   private readonly navigator = inject(ScreenNavigator);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
 
   ngOnInit(): void {
-    void this.storage.get(LOGIN_KEY).then((stored) => {
-      if (stored === LOGGED_IN) this.loginSucceed.set(true);
-    });
+    void this.storage
+      .get(LOGIN_KEY)
+      .then((stored) => {
+        if (stored === LOGGED_IN) this.loginSucceed.set(true);
+      })
+      .finally(() => {
+        afterNextRender(() => this.firstScreen.markShown(), { injector: this.injector });
+      });
   }
 
   /** Signs in with the form's password; the submission is kept from reloading the page. */
