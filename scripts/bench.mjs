@@ -75,39 +75,66 @@ async function firstScreenVisible(page) {
   return page.evaluate(() => performance.now());
 }
 
+/** Waits until the start screen's idle work is done: the side menu built, no request open. */
+async function settled(page) {
+  await page.locator('ion-menu.hydrated').waitFor({ state: 'attached', timeout: 30000 });
+  await page.waitForLoadState('networkidle');
+}
+
 async function measureStart(browser, network) {
   const { context, page, cdp } = await newPhone(browser);
   if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
-  const transfer = { js: 0, decoded: 0, requests: 0 };
-  cdp.on(
-    'Network.loadingFinished',
-    (event) => (transfer.requests++, (transfer[event.requestId] = event.encodedDataLength)),
-  );
-  const jsIds = new Set();
-  cdp.on('Network.responseReceived', (event) => {
-    if (event.type === 'Script') jsIds.add(event.requestId);
+  let firstScreenShown = false;
+  const initial = { js: 0, requests: 0 };
+  const later = { js: 0 };
+  const sizes = new Map();
+  const scripts = new Set();
+  const startedEarly = new Set();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!firstScreenShown) startedEarly.add(event.requestId);
   });
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.type === 'Script') scripts.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => sizes.set(event.requestId, event.encodedDataLength));
   const ms = await firstScreenVisible(page);
-  await page.waitForTimeout(500);
-  for (const id of jsIds) transfer.js += transfer[id] ?? 0;
-  transfer.decoded = await page.evaluate(() =>
-    performance
+  firstScreenShown = true;
+  await settled(page);
+  for (const [id, size] of sizes) {
+    const early = startedEarly.has(id);
+    if (early) initial.requests++;
+    if (scripts.has(id)) (early ? initial : later).js += size;
+  }
+  const decoded = await page.evaluate((shownAt) => {
+    const scripts = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
-      .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
-  );
-  const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+      .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'));
+    const sum = (entries) => entries.reduce((total, entry) => total + entry.decodedBodySize, 0);
+    return {
+      initial: sum(scripts.filter((entry) => entry.startTime <= shownAt)),
+      later: sum(scripts.filter((entry) => entry.startTime > shownAt)),
+    };
+  }, ms);
+  // What the app keeps, not what a collection would free at once.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await context.close();
   return {
     ms,
-    jsTransferred: transfer.js,
-    jsDecoded: transfer.decoded,
-    requests: transfer.requests,
-    heap,
+    jsTransferred: initial.js,
+    jsDecoded: decoded.initial,
+    laterJsTransferred: later.js,
+    laterJsDecoded: decoded.later,
+    requests: initial.requests,
+    heap: usedSize,
   };
 }
 
-async function measureOfflineStart(browser) {
+/**
+ * One online visit, the app closed, then two starts with no network: the first
+ * start from the service worker, and a later one, for which V8 has its code cache.
+ */
+async function measureOfflineStarts(browser) {
   const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
   await page.goto(ORIGIN);
   await page.getByRole('button', { name: 'Zur Agenda' }).click();
@@ -122,12 +149,19 @@ async function measureOfflineStart(browser) {
   );
   await page.waitForTimeout(6000); // the service worker caches the app's files once the app is idle
   await context.setOffline(true);
-  const offline = await context.newPage();
-  const cdp = await context.newCDPSession(offline);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const ms = await firstScreenVisible(offline);
+  const starts = [];
+  let open = page;
+  for (let start = 0; start < 2; start++) {
+    const offline = await context.newPage();
+    await open.close();
+    const cdp = await context.newCDPSession(offline);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    starts.push(await firstScreenVisible(offline));
+    await offline.waitForTimeout(3000);
+    open = offline;
+  }
   await context.close();
-  return ms;
+  return starts;
 }
 
 async function measureTapToAgenda(browser) {
@@ -136,7 +170,7 @@ async function measureTapToAgenda(browser) {
   const image = page.getByRole('button', { name: 'Zur Agenda' });
   await image.waitFor();
   await page.waitForFunction(() => !document.getElementById('splash'));
-  await page.waitForTimeout(1500); // prefetch done: the agenda comes from the cache
+  await settled(page); // prefetch done: the agenda comes from the cache
   const ms = await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -172,27 +206,35 @@ async function main() {
     };
     const loopback = await runs(() => measureStart(browser));
     const slow = await runs(() => measureStart(browser, SLOW_4G));
-    const offline = await runs(() => measureOfflineStart(browser));
+    const offline = await runs(() => measureOfflineStarts(browser));
     const tap = await runs(() => measureTapToAgenda(browser));
+    const medianOf = (values) => median(values.filter((value) => value !== undefined));
+    const kb = (bytes) => +(bytes / 1024).toFixed(1);
     const figures = {
-      firstScreenLoopbackMs: Math.round(median(loopback.map((r) => r.ms))),
-      firstScreenSlow4gMs: Math.round(median(slow.map((r) => r.ms))),
-      firstScreenOfflineMs: Math.round(median(offline)),
-      tapToAgendaRowsMs: Math.round(median(tap)),
-      initialJsTransferredKb: +(median(loopback.map((r) => r.jsTransferred)) / 1024).toFixed(1),
-      initialJsDecodedKb: +(median(loopback.map((r) => r.jsDecoded)) / 1024).toFixed(1),
-      requestsAtStart: median(loopback.map((r) => r.requests)),
-      jsHeapAfterLoadMb: +(median(loopback.map((r) => r.heap)) / 1024 / 1024).toFixed(1),
+      firstScreenLoopbackMs: Math.round(medianOf(loopback.map((r) => r.ms))),
+      firstScreenSlow4gMs: Math.round(medianOf(slow.map((r) => r.ms))),
+      firstScreenOfflineMs: Math.round(medianOf(offline.map(([first]) => first))),
+      laterScreenOfflineMs: Math.round(medianOf(offline.map(([, later]) => later))),
+      tapToAgendaRowsMs: Math.round(medianOf(tap)),
+      initialJsTransferredKb: kb(medianOf(loopback.map((r) => r.jsTransferred))),
+      initialJsDecodedKb: kb(medianOf(loopback.map((r) => r.jsDecoded))),
+      laterJsTransferredKb: kb(medianOf(loopback.map((r) => r.laterJsTransferred))),
+      laterJsDecodedKb: kb(medianOf(loopback.map((r) => r.laterJsDecoded))),
+      requestsAtStart: medianOf(loopback.map((r) => r.requests)),
+      jsHeapAfterLoadMb: +(medianOf(loopback.map((r) => r.heap)) / 1024 / 1024).toFixed(1),
     };
     const rows = [
       ['first screen visible, loopback', `${figures.firstScreenLoopbackMs} ms`],
       ['first screen visible, slow 4G', `${figures.firstScreenSlow4gMs} ms`],
-      ['first screen visible, offline (warm)', `${figures.firstScreenOfflineMs} ms`],
+      ['first screen visible, offline, 1st start', `${figures.firstScreenOfflineMs} ms`],
+      ['first screen visible, offline, later', `${figures.laterScreenOfflineMs} ms`],
       ['tap on start image to agenda rows', `${figures.tapToAgendaRowsMs} ms`],
-      ['initial JavaScript transferred', `${figures.initialJsTransferredKb} KB`],
-      ['initial JavaScript decoded', `${figures.initialJsDecodedKb} KB`],
-      ['requests at start', String(figures.requestsAtStart)],
-      ['JS heap after load', `${figures.jsHeapAfterLoadMb} MB`],
+      ['JavaScript before the first screen', `${figures.initialJsTransferredKb} KB`],
+      ['  decoded', `${figures.initialJsDecodedKb} KB`],
+      ['JavaScript fetched afterwards, when idle', `${figures.laterJsTransferredKb} KB`],
+      ['  decoded', `${figures.laterJsDecodedKb} KB`],
+      ['requests before the first screen', String(figures.requestsAtStart)],
+      ['JS heap once settled, after collection', `${figures.jsHeapAfterLoadMb} MB`],
     ];
     console.log(`Median of ${RUNS} runs, 390x844 @3x, touch, CPU 4x slower`);
     for (const [label, value] of rows) console.log(`${label.padEnd(40)} ${value.padStart(10)}`);
