@@ -2,6 +2,10 @@
 // 390x844, device scale 3, touch, CPU throttled 4x. Each figure is the median of
 // seven runs in fresh browser contexts. Prints a table and one JSON line.
 //
+// JavaScript counts apart what is fetched before the start screen shows and what the
+// app fetches afterwards when idle. The heap is read once the start screen has settled
+// (menu built, no request open), after a forced garbage collection.
+//
 //   npm run bench            (builds first when www/ is missing)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
