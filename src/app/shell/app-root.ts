@@ -93,8 +93,8 @@ export class AppRoot implements OnInit, OnDestroy {
     addIcons({ close });
     this.initializeApp();
     this.pages = buildMenuPages();
-    this.registerBackButton();
     void this.firstScreen.shown.then(() => this.buildLaterParts());
+    this.registerBackButton();
     effect(() => {
       const nav = this.navElement();
       if (nav) this.navigator.attach(nav);
