@@ -31,17 +31,10 @@ export async function defineRefresher(): Promise<void> {
 }
 
 /**
- * Fetches them all, once the start screen stands: their first use then does not
- * wait for the network, and also works without one.
+ * Fetches and defines them all, once the start screen stands: their first use then
+ * does not wait for the network, and also works without one.
  */
 export function prefetchOnDemandElements(): void {
-  for (const load of [
-    () => import('@ionic/core/components/ion-refresher.js'),
-    () => import('@ionic/core/components/ion-refresher-content.js'),
-    () => import('@ionic/core/components/ion-alert.js'),
-    () => import('@ionic/core/components/ion-toast.js'),
-    () => import('@ionic/core/components/ion-loading.js'),
-    () => import('@ionic/core/components/ion-modal.js'),
-  ])
-    void load().catch(() => undefined);
+  for (const define of [defineRefresher, defineAlert, defineToast, defineLoading, defineModal])
+    void define().catch(() => undefined);
 }

@@ -233,4 +233,29 @@ describe('AppRoot start-up', () => {
     expect(splash.hide).toHaveBeenCalledTimes(1);
     expect(called()).toEqual([...PREFETCH]);
   });
+
+  it('asks again on the next back press when the exit question could not be shown', async () => {
+    const shown = {
+      present: vi.fn(async () => undefined),
+      onDidDismiss: () => new Promise(() => undefined),
+    };
+    const create = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('no code for the alert'))
+      .mockResolvedValueOnce(shown);
+    Object.assign(alertController, { create });
+    TestBed.overrideProvider(ScreenNavigator, {
+      useValue: { attach: vi.fn(), hasEarlierScreen: async () => false },
+    });
+    await startUp();
+    const pressBack = platform.onBackButton.mock.calls[0][0] as () => void;
+
+    pressBack();
+    await settle();
+    pressBack();
+    await settle();
+
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(shown.present).toHaveBeenCalled();
+  });
 });

@@ -162,9 +162,13 @@ export class AppRoot implements OnInit, OnDestroy {
       void this.navigator.hasEarlierScreen().then((earlier) => {
         if (earlier) return;
         // Exit questions never stack: a press while one is up answers it as "Abbrechen".
-        if (this.exitQuestion)
+        if (this.exitQuestion) {
           void this.exitQuestion.then((alert) => alert.dismiss(undefined, 'cancel'));
-        else this.exitQuestion = this.showAlert();
+          return;
+        }
+        this.exitQuestion = this.showAlert();
+        // Not shown (its code could not be fetched): the next press asks anew.
+        void this.exitQuestion.catch(() => (this.exitQuestion = undefined));
       });
     });
   }

@@ -46,7 +46,8 @@ export class ContentFrame {
 
   constructor() {
     addIcons({ menu });
-    void defineRefresher();
+    // Without its code (offline before it ever arrived) the screen has no pull-down.
+    void defineRefresher().catch(() => undefined);
   }
 
   protected onRefresh(event: Event): void {

@@ -106,6 +106,14 @@ describe('StartscreenPage', () => {
     };
   }
 
+  /** The overlay ended, the message said, nothing stored, the form still there. */
+  function expectRefused(fixture: ComponentFixture<StartscreenPage>, message: string): void {
+    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(alerts).toEqual([{ header: 'Fehler!', message, buttons: ['Ok'] }]);
+    expect(storage.set).not.toHaveBeenCalled();
+    expect(shown(fixture)).toEqual({ form: true, image: false });
+  }
+
   describe('at start', () => {
     it('shows the start image when a login was stored', async () => {
       stored = '1';
@@ -178,10 +186,7 @@ describe('StartscreenPage', () => {
       validateUser.mockReturnValue(of(reply(body)));
       const fixture = await open();
       await signIn(fixture);
-      expect(overlays[0].dismiss).toHaveBeenCalled();
-      expect(alerts).toEqual([{ header: 'Fehler!', message, buttons: ['Ok'] }]);
-      expect(storage.set).not.toHaveBeenCalled();
-      expect(shown(fixture)).toEqual({ form: true, image: false });
+      expectRefused(fixture, message);
     });
 
     it.each([
@@ -193,10 +198,7 @@ describe('StartscreenPage', () => {
       validateUser.mockReturnValue(throwError(() => new HttpErrorResponse({ status })));
       const fixture = await open();
       await signIn(fixture);
-      expect(overlays[0].dismiss).toHaveBeenCalled();
-      expect(alerts).toEqual([{ header: 'Fehler!', message, buttons: ['Ok'] }]);
-      expect(storage.set).not.toHaveBeenCalled();
-      expect(shown(fixture)).toEqual({ form: true, image: false });
+      expectRefused(fixture, message);
     });
 
     it('shows its overlay before asking the back end, so a quick reply still ends it', async () => {
