@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { markEntries } from '../src/app/pages/agenda/agenda-day';
 import { berlin, openAgenda, recordApiRequests, pullDown } from './app';
+import type { Page } from '@playwright/test';
 import { sampleAgendas, wallClock } from './content';
 
 const DAY_ONE_TITLE = 'Impulstag für Ihre Digitalisierungsstrategie';
@@ -31,7 +32,12 @@ test.describe('agenda', () => {
       else await expect(row).not.toHaveClass(/\bnext\b/);
     }
     expect(entries.some((e) => e.isActive)).toBe(true);
-    await expect(page.locator('app-agenda-row.active').first()).toContainText('Läuft gerade');
+    await expect(page.locator('app-agenda-row.active .mark-label').first()).toHaveText('Jetzt');
+    await expect(page.locator('app-agenda-row.active .mark-label').first()).toBeVisible();
+    await expect(page.locator('app-agenda-row.next .mark-label').first()).toHaveText(
+      'Als Nächstes',
+    );
+    await expect(page.locator('app-agenda-row.next .mark-label').first()).toBeVisible();
     await expect(page.locator('app-agenda-row.active').first()).toHaveAttribute(
       'aria-current',
       'time',
@@ -73,5 +79,86 @@ test.describe('agenda', () => {
     await expect.poll(() => requests).toEqual(['agendas']);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+/**
+ * Where a row stands below the top of its screen's scroll area, whether it
+ * shows in full, and how far the area is scrolled (and can be).
+ */
+async function placeOf(page: Page, row: string) {
+  return page.locator('page-agenda ion-content').evaluate(async (content, selector) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const area = scroller.getBoundingClientRect();
+    const box = content.querySelector(selector)!.getBoundingClientRect();
+    return {
+      offset: box.top - area.top,
+      inFull: box.top >= area.top && box.bottom <= area.bottom,
+      scrollTop: scroller.scrollTop,
+      // The row's own height is known only once it is drawn, after the scroll.
+      atEnd: scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 40,
+    };
+  }, row);
+}
+
+/** Near the top, or as near as the end of the day lets it come. */
+const nearTheTop = (place: Awaited<ReturnType<typeof placeOf>>) =>
+  place.scrollTop > 0 && place.inFull && (place.offset < 40 || place.atEnd);
+
+test.describe('the agenda of today opens at what runs now', () => {
+  // In the afternoon of day 1 the running entry lies well below the first screen.
+  const AFTERNOON = berlin('2018-04-19', '13:40:00');
+
+  for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+    test(`brings the running entry near the top (motion: ${reducedMotion})`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion });
+      await openAgenda(page, AFTERNOON);
+      await expect
+        .poll(async () => (await placeOf(page, 'app-agenda-row.active')).offset)
+        .toBeLessThan(40);
+      const place = await placeOf(page, 'app-agenda-row.active');
+      expect(place.offset).toBeGreaterThanOrEqual(0);
+      expect(place.scrollTop).toBeGreaterThan(0);
+    });
+  }
+
+  test('with nothing running, brings the first entry still to come into view', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openAgenda(page, berlin('2018-04-19', '18:00:00'));
+    await expect(page.locator('app-agenda-row.active')).toHaveCount(0);
+    await expect
+      .poll(async () => nearTheTop(await placeOf(page, 'app-agenda-row:last-child')))
+      .toBe(true);
+  });
+
+  test('stays at the top when the running entry shows on the first screen', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openAgenda(page, berlin('2018-04-19', '08:45:00'));
+    await expect(page.locator('app-agenda-row.active')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect((await placeOf(page, 'app-agenda-row.active')).scrollTop).toBe(0);
+  });
+
+  test('never scrolls on a pull-down or on a day that is not today', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openAgenda(page, AFTERNOON);
+    await expect
+      .poll(async () => nearTheTop(await placeOf(page, 'app-agenda-row.active')))
+      .toBe(true);
+    await page
+      .locator('page-agenda ion-content')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+    const reloaded = page.waitForResponse((reply) => reply.url().includes('api=agendas'));
+    await pullDown(page);
+    await reloaded;
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect((await placeOf(page, 'app-agenda-row.active')).scrollTop).toBe(0);
+
+    await page.getByRole('button', { name: `zu ${DAY_TWO_TITLE}` }).click();
+    await expect(page.getByRole('button', { name: `zu ${DAY_ONE_TITLE}` })).toBeVisible();
+    await expect(page.locator('page-agenda')).toHaveCount(1);
+    await page.waitForTimeout(300);
+    expect((await placeOf(page, 'app-agenda-row')).scrollTop).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { AgendaDay, AgendaEntry } from '../../model/documents';
-import { chooseDayPosition, linkTarget, markEntries } from './agenda-day';
+import { chooseDayPosition, entryToShow, linkTarget, markEntries } from './agenda-day';
 import { dayLabels } from './day-titles';
 
 const at = (month: number, day: number, time: string) => {
@@ -74,6 +74,36 @@ describe('markEntries', () => {
     markEntries(entries, at(4, 19, '10:30'));
     markEntries(entries, at(4, 19, '13:30'));
     expect(entries.every((e) => e.isActive === false && e.isNext === false)).toBe(true);
+  });
+});
+
+describe('entryToShow', () => {
+  const entry = (start: string, end: string): AgendaEntry => ({
+    startTime: `04-19-2018 ${start}`,
+    endTime: `04-19-2018 ${end}`,
+  });
+  const day: AgendaDay = { date: '04-19-2018' };
+  const withGap = () => [entry('09:00', '10:00'), entry('10:30', '11:00'), entry('11:00', '12:00')];
+
+  it.each([
+    ['before the day starts: the first entry', day, at(4, 19, '08:00'), 0],
+    ['running: the running entry', day, at(4, 19, '09:30'), 0],
+    ['in a gap: the first entry still to come', day, at(4, 19, '10:15'), 1],
+    ['two running: the first of them', day, at(4, 19, '11:00'), 1],
+    ['after the last entry: none', day, at(4, 19, '12:30'), -1],
+    ['the day before: none', day, at(4, 18, '10:15'), -1],
+    ['the day after: none', day, at(4, 20, '10:15'), -1],
+    ['a day without a readable date: none', { date: '2018-04-19' }, at(4, 19, '10:15'), -1],
+  ])('%s', (_case, shown, now, expected) => {
+    const entries = withGap();
+    markEntries(entries, now);
+    expect(entryToShow(shown, entries, now)).toBe(expected);
+  });
+
+  it('passes over an entry whose start cannot be read', () => {
+    const entries = [{ startTime: '10-99' }, entry('11:00', '12:00')];
+    markEntries(entries, at(4, 19, '10:15'));
+    expect(entryToShow(day, entries, at(4, 19, '10:15'))).toBe(1);
   });
 });
 

@@ -33,6 +33,23 @@ export function markEntries(entries: readonly AgendaEntry[], now: number): void 
   }
 }
 
+/**
+ * The entry a day's screen brings into view when it opens: on today's day the
+ * first running entry, or with none running the first still to come; -1 on
+ * any other day and when the day is over.
+ */
+export function entryToShow(day: AgendaDay, entries: readonly AgendaEntry[], now: number): number {
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  if (readDate(day.date) !== today.getTime()) return -1;
+  const running = entries.findIndex((entry) => entry.isActive === true);
+  if (running >= 0) return running;
+  return entries.findIndex((entry) => {
+    const start = readDateTime(entry.startTime);
+    return start !== undefined && start > now;
+  });
+}
+
 export type LinkTarget =
   | { kind: 'group' }
   | { kind: 'veranstaltung' }

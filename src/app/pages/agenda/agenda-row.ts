@@ -17,6 +17,7 @@ import { PlainTextPipe } from '../plain-text.pipe';
     '[class.even]': 'position() % 2 === 0',
     '[class.active]': 'active()',
     '[class.next]': 'next()',
+    '[class.laid-out]': 'laidOut()',
     '[attr.aria-current]': "active() ? 'time' : null",
   },
 })
@@ -26,6 +27,8 @@ export class AgendaRow {
   /** The marks as they were when the day was built. */
   readonly active = input(false);
   readonly next = input(false);
+  /** Laid out even while below the screen, so that a scroll can tell where the rows below it start. */
+  readonly laidOut = input(false);
   readonly tapped = output<AgendaEntry>();
   protected readonly isLink = computed(() => this.entry().isLink === true);
 

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { AgendaDay, AgendaEntry, LectureType } from '../../model/documents';
 import { MenuService } from '../../services/menu.service';
 import { RefreshHandle } from '../../services/agenda.service';
@@ -7,7 +18,13 @@ import { ContentPage } from '../content-page';
 import { EveningeventPage } from '../eveningevent/eveningevent.page';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { LecturesPage } from '../lectures/lectures.page';
-import { chooseDayPosition, lectureNumber, linkTarget, markEntries } from './agenda-day';
+import {
+  chooseDayPosition,
+  entryToShow,
+  lectureNumber,
+  linkTarget,
+  markEntries,
+} from './agenda-day';
 import { dayLabels } from './day-titles';
 import { AgendaRow } from './agenda-row';
 import { FormattedTextPipe } from '../formatted-text.pipe';
@@ -33,7 +50,13 @@ export class AgendaPage extends ContentPage {
   readonly buttonText = signal<string | undefined>(undefined);
   /** Whether the shown day has a day to switch to. */
   protected readonly hasDaySwitch = signal(false);
+  /** Rows before this position are laid out even off screen, so that a scroll can measure them. */
+  protected readonly laidOutBefore = signal(0);
   private readonly menuService = inject(MenuService);
+  private readonly injector = inject(Injector);
+  private readonly frame = viewChild(ContentFrame);
+  private readonly rows = viewChildren(AgendaRow, { read: ElementRef });
+  private entryShown = false;
 
   protected override load(handle?: RefreshHandle): void {
     this.loadAgendas(handle);
@@ -46,6 +69,8 @@ export class AgendaPage extends ContentPage {
         const day = this.day();
         if (day === undefined) this.filterAgendasOfToday();
         else this.getAgendasOfTheDay(day);
+        // A pull-down keeps the place the attendee scrolled to.
+        if (day !== undefined && !handle) this.showEntryOfNow();
       },
     });
   }
@@ -76,6 +101,23 @@ export class AgendaPage extends ContentPage {
     if (!labels) return;
     this.menuService.setActiveTitle(labels.title);
     this.buttonText.set(labels.buttonText);
+  }
+
+  /** Once per screen, on today's day: brings the running entry, or the next to come, into view. */
+  private showEntryOfNow(): void {
+    const shown = this.agendas();
+    if (this.entryShown || !shown) return;
+    this.entryShown = true;
+    const position = entryToShow(shown, this.formattedAgendas(), Date.now());
+    if (position < 0) return;
+    this.laidOutBefore.set(position + 1);
+    afterNextRender(
+      () => {
+        const row = this.rows()[position]?.nativeElement as Element | undefined;
+        if (row) void this.frame()?.bringIntoView(row);
+      },
+      { injector: this.injector },
+    );
   }
 
   onSwitchDay(): void {

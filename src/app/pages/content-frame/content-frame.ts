@@ -5,6 +5,7 @@ import {
   inject,
   input,
   output,
+  viewChild,
 } from '@angular/core';
 import {
   IonButton,
@@ -18,8 +19,13 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
+import { prefersReducedMotion } from '../../platform/motion';
 import { defineRefresher } from '../../platform/on-demand-elements';
 import { RefreshHandle } from '../../services/agenda.service';
+
+/** Space left above an element brought into view, and the time its scroll takes. */
+const SCROLL_MARGIN = 8;
+const SCROLL_DURATION = 300;
 
 /**
  * What every content screen looks like around its content: the header bar with
@@ -43,11 +49,27 @@ export class ContentFrame {
   readonly reload = output<RefreshHandle>();
   readonly back = output<void>();
   private readonly menuController = inject(MenuController);
+  private readonly content = viewChild(IonContent);
 
   constructor() {
     addIcons({ menu });
     // Without its code (offline before it ever arrived) the screen has no pull-down.
     void defineRefresher().catch(() => undefined);
+  }
+
+  /**
+   * Scrolls so that `element` stands near the top, unless it already shows in
+   * full; at once where the device asks for reduced motion.
+   */
+  async bringIntoView(element: Element): Promise<void> {
+    const content = this.content();
+    if (!content) return;
+    const scroller = await content.getScrollElement();
+    const visible = scroller.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    if (box.bottom <= visible.bottom) return;
+    const top = scroller.scrollTop + box.top - visible.top - SCROLL_MARGIN;
+    await content.scrollToPoint(0, top, prefersReducedMotion() ? 0 : SCROLL_DURATION);
   }
 
   protected onRefresh(event: Event): void {
