@@ -236,6 +236,36 @@ describe('checkContent', () => {
       ['lectures.json: group 1, lecture 1: content: body must be text, found an object'],
     ],
     ['lectures.0.lectures.0.subtitle', undefined, []],
+    // a group round's lectures
+    ['agendas.0.agendas.1.lectureIds', [], []],
+    [
+      'agendas.0.agendas.1.lectureIds',
+      [12],
+      [
+        'agendas.json: day 1, entry 2: lecture 12 already runs at day 1, entry 1; the app shows the first time',
+      ],
+    ],
+    [
+      'agendas.0.agendas.1.lectureIds',
+      [99, '12', 99],
+      [
+        'agendas.json: day 1, entry 2: lectureIds lists lecture 99, which no lecture has',
+        "agendas.json: day 1, entry 2: lectureIds: '12' must be a lecture id, a number",
+        'agendas.json: day 1, entry 2: lectureIds lists lecture 99 twice',
+      ],
+    ],
+    [
+      'agendas.0.agendas.1.lectureIds',
+      12,
+      [
+        'agendas.json: day 1, entry 2: lectureIds must be a list of lecture ids [ ... ], found a number',
+      ],
+    ],
+    [
+      'agendas.1.agendas.1.lectureIds',
+      [12],
+      ["agendas.json: day 2, entry 2: lectureIds is read only on entries that link to 'group'"],
+    ],
     // the other documents
     ['events', [], ['events.json: must be an object { ... }, found a list']],
     ['experts.heading', undefined, ['experts.json: heading is missing']],
@@ -262,6 +292,7 @@ describe('checkContent', () => {
     days.push({ ...(days[1] as object), day: 2 });
     expect(checkContent(docs)).toEqual([
       'agendas.json: day 3: the app shows only two days, this one never appears',
+      'agendas.json: day 3, entry 1: lecture 21 already runs at day 2, entry 1; the app shows the first time',
     ]);
   });
 

@@ -5,6 +5,7 @@
  * so it uses no Node APIs.
  */
 import { CONTENT_RESOURCES, ContentResource } from './documents';
+import { timedEntries } from './lecture-times';
 import { readDate, readDateTime, readDecimal } from './readers';
 
 /**
@@ -141,6 +142,20 @@ function checkAgendas(doc: unknown, lectureIds: Set<number> | undefined, warn: W
       checkEntry(entry, typeof date === 'string' ? date : undefined, lectureIds, warnEntry);
     });
   });
+  checkLectureRuns(doc, warn);
+}
+
+/** A lecture runs once: a second entry that names it would give it a second time. */
+function checkLectureRuns(doc: unknown[], warn: Warn): void {
+  const first = new Map<number, string>();
+  for (const { dayPosition, entryPosition, lectureIds } of timedEntries(doc)) {
+    const where = `day ${dayPosition + 1}, entry ${entryPosition + 1}`;
+    for (const id of new Set(lectureIds)) {
+      const earlier = first.get(id);
+      if (earlier === undefined) first.set(id, where);
+      else warn(`${where}: lecture ${id} already runs at ${earlier}; the app shows the first time`);
+    }
+  }
 }
 
 function checkDayNumber(value: unknown, position: number, warn: Warn): void {
@@ -194,6 +209,38 @@ function checkEntry(
     warn(`isLink ${quote(isLink)} must be true or false`);
   }
   if (isLink === true) checkLink(entry['linkPage'], lectureIds, warn);
+  if (entry['lectureIds'] !== undefined) {
+    checkRoundLectures(
+      entry['lectureIds'],
+      isLink === true && entry['linkPage'] === 'group',
+      lectureIds,
+      warn,
+    );
+  }
+}
+
+function checkRoundLectures(
+  listed: unknown,
+  isRound: boolean,
+  lectureIds: Set<number> | undefined,
+  warn: Warn,
+): void {
+  if (!isRound) {
+    warn(`lectureIds is read only on entries that link to 'group'`);
+    return;
+  }
+  if (!Array.isArray(listed)) {
+    warn(`lectureIds must be a list of lecture ids [ ... ], found ${kindOf(listed)}`);
+    return;
+  }
+  const seen = new Set<number>();
+  for (const id of listed) {
+    if (typeof id !== 'number') warn(`lectureIds: ${quote(id)} must be a lecture id, a number`);
+    else if (seen.has(id)) warn(`lectureIds lists lecture ${id} twice`);
+    else if (lectureIds && !lectureIds.has(id))
+      warn(`lectureIds lists lecture ${id}, which no lecture has`);
+    if (typeof id === 'number') seen.add(id);
+  }
 }
 
 function readMoment(entry: Fields, field: string, warn: Warn): number | undefined {

@@ -26,6 +26,11 @@ export interface AgendaEntry {
   isLink?: boolean;
   /** "group", "veranstaltung" or the id of a lecture (decimal digits or a number). */
   linkPage?: string | number;
+  /**
+   * On an entry that links to "group": the ids of the lectures that run in this
+   * round. Optional; without it the round gives no lecture a time.
+   */
+  lectureIds?: number[];
   /** Set in memory by the agenda screen, never stored. */
   isActive?: boolean;
   /** Set in memory by the agenda screen, never stored. */

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, map, tap } from 'rxjs';
 import {
   AgendaDay,
   ContentDocument,
@@ -9,6 +9,7 @@ import {
   LectureGroup,
 } from '../model/documents';
 import { API_BASE_URL } from './api-base-url';
+import { EventDocuments } from './event-documents';
 import { ResponseCache } from './response-cache';
 
 /** Lifetime of every cached document: 12 hours. */
@@ -29,6 +30,7 @@ export class AgendaService {
   private readonly http = inject(HttpClient);
   private readonly cacheService = inject(ResponseCache);
   private readonly apiBaseUrl = inject(API_BASE_URL);
+  private readonly documents = inject(EventDocuments);
 
   getAgendas(refresher?: RefreshHandle, force?: boolean): Observable<AgendaDay[]> {
     return this.load('agendas', 'agendas', refresher, force);
@@ -66,6 +68,8 @@ export class AgendaService {
       // A reply without a body (204) comes as null, which JSON.parse would take for "null".
       .pipe(map((body: string | null) => JSON.parse(body ?? '') as T));
     const mode = refresher || force === true ? 'refresh' : 'plain';
-    return this.cacheService.load(url, request, groupKey, mode, CACHE_TTL_SECONDS);
+    return this.cacheService
+      .load<T>(url, request, groupKey, mode, CACHE_TTL_SECONDS)
+      .pipe(tap((document) => this.documents.received(resource, document)));
   }
 }

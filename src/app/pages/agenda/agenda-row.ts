@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AgendaEntry } from '../../model/documents';
+import { PicksService } from '../../services/picks.service';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 
@@ -31,6 +32,9 @@ export class AgendaRow {
   readonly laidOut = input(false);
   readonly tapped = output<AgendaEntry>();
   protected readonly isLink = computed(() => this.entry().isLink === true);
+  private readonly picks = inject(PicksService);
+  /** The attendee's picks among a group round's lectures; two or more overlap. */
+  protected readonly choices = computed(() => this.picks.choicesIn(this.entry()));
 
   protected onTap(): void {
     this.tapped.emit(this.entry());

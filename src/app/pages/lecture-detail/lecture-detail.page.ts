@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   ElementRef,
   OnInit,
   inject,
@@ -25,9 +26,11 @@ import { Lecture } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { DevicePlatform } from '../../platform/device-platform.adapter';
 import { AgendaService } from '../../services/agenda.service';
+import { PicksService } from '../../services/picks.service';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 import { allLectures } from '../lectures/lecture-groups';
+import { PickStar } from '../pick-star/pick-star';
 
 /** One lecture in a dialog above the screen that opened it, found by its id. */
 @Component({
@@ -45,6 +48,7 @@ import { allLectures } from '../lectures/lecture-groups';
     IonContent,
     FormattedTextPipe,
     PlainTextPipe,
+    PickStar,
   ],
 })
 export class LectureDetailPage implements OnInit {
@@ -55,6 +59,9 @@ export class LectureDetailPage implements OnInit {
   /** iOS users expect a worded way back; elsewhere the close icon is the convention. */
   protected readonly closeAsText = inject(DevicePlatform).kind() === 'ios';
   private readonly agendaService = inject(AgendaService);
+  private readonly picks = inject(PicksService);
+  /** "Tag 1 · 11:30–12:30 Uhr" from the agenda; none for a lecture it gives no time. */
+  protected readonly timeLine = computed(() => this.picks.timeLine(this.lecture()?.id));
   private readonly modalController = inject(ModalController);
   private readonly debug = inject(DebugConsole);
   private readonly destroyRef = inject(DestroyRef);

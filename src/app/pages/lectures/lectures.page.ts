@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { ConnectionStatus } from '@capacitor/network';
 import { Lecture, LectureGroup } from '../../model/documents';
 import { RefreshHandle } from '../../services/agenda.service';
+import { PicksService } from '../../services/picks.service';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
+import { PickStar } from '../pick-star/pick-star';
 import { groupsOfType, lecturesOf } from './lecture-groups';
 
 /** The lectures of one kind, opened from the agenda with the kind as "type". */
@@ -15,7 +17,7 @@ import { groupsOfType, lecturesOf } from './lecture-groups';
   templateUrl: './lectures.page.html',
   styleUrl: './lectures.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame, FormattedTextPipe, PlainTextPipe],
+  imports: [ContentFrame, FormattedTextPipe, PlainTextPipe, PickStar],
 })
 export class LecturesPage extends ContentPage {
   /** The kind of lectures to show, as the opener passed it; compared as a decimal number. */
@@ -23,6 +25,7 @@ export class LecturesPage extends ContentPage {
   readonly items = signal<LectureGroup[]>([]);
   readonly lectures = signal<Lecture[]>([]);
   private shownType: unknown;
+  private readonly picks = inject(PicksService);
 
   override ngOnInit(): void {
     this.shownType = this.type();
@@ -50,6 +53,11 @@ export class LecturesPage extends ContentPage {
 
   openDetailPage(lecture: Lecture): void {
     void this.navigator.openDialog(LectureDetailPage, { LectureNum: lecture.id });
+  }
+
+  /** "Tag 1 · 11:30–12:30 Uhr" from the agenda; none for a lecture it gives no time. */
+  protected timeLine(lecture: Lecture): string | undefined {
+    return this.picks.timeLine(lecture.id);
   }
 
   protected override beforeConnectivityChange(status: ConnectionStatus): void {

@@ -1,0 +1,102 @@
+/**
+ * When each lecture runs, read from the agenda: an entry that links to a
+ * lecture gives it that entry's day and time, and a group round gives it to
+ * every lecture its `lectureIds` lists. Shared by the app and the content check.
+ */
+import { AgendaEntry } from './documents';
+import { readDateTime, readDecimal } from './readers';
+
+export interface LectureTime {
+  /** Position of the day in the agenda, 0 for the first. */
+  dayPosition: number;
+  /** Milliseconds since the epoch. */
+  start: number;
+  end: number;
+  /** The wall-clock times as the agenda writes them, "HH:MM". */
+  startText: string;
+  endText: string;
+}
+
+/** An agenda entry that gives lectures a time, and the ids it gives it to. */
+export interface TimedEntry {
+  dayPosition: number;
+  entryPosition: number;
+  time: LectureTime | undefined;
+  lectureIds: number[];
+}
+
+/** The lecture ids an agenda entry gives its time to: its link, or a round's list. */
+export function lectureIdsOf(entry: AgendaEntry): number[] {
+  if (entry.isLink !== true) return [];
+  if (entry.linkPage === 'group') {
+    const listed: unknown = entry.lectureIds;
+    return Array.isArray(listed) ? listed.filter(isNumber) : [];
+  }
+  if (entry.linkPage === 'veranstaltung') return [];
+  const id = readDecimal(entry.linkPage);
+  return Number.isNaN(id) ? [] : [id];
+}
+
+/** Every agenda entry that names lectures, in document order, with its time if it has one. */
+export function timedEntries(agendas: unknown): TimedEntry[] {
+  if (!Array.isArray(agendas)) return [];
+  return agendas.flatMap((day: unknown, dayPosition) => {
+    const entries: unknown = isRecord(day) ? day['agendas'] : undefined;
+    if (!Array.isArray(entries)) return [];
+    return entries.flatMap((entry: unknown, entryPosition) => {
+      if (!isRecord(entry)) return [];
+      const lectureIds = lectureIdsOf(entry as AgendaEntry);
+      if (lectureIds.length === 0) return [];
+      return [{ dayPosition, entryPosition, time: entryTime(entry, dayPosition), lectureIds }];
+    });
+  });
+}
+
+/**
+ * Each lecture's time, by id. A lecture runs once: when several entries name
+ * it, the first in the agenda gives the time (the content check warns).
+ */
+export function lectureTimes(agendas: unknown): Map<number, LectureTime> {
+  const times = new Map<number, LectureTime>();
+  for (const { time, lectureIds } of timedEntries(agendas)) {
+    if (!time) continue;
+    for (const id of lectureIds) if (!times.has(id)) times.set(id, time);
+  }
+  return times;
+}
+
+/** The time of a lecture id as a lecture document gives it; only numbers are linked. */
+export function timeOf(times: Map<number, LectureTime>, id: unknown): LectureTime | undefined {
+  return typeof id === 'number' ? times.get(id) : undefined;
+}
+
+/** "Tag 1 · 11:30–12:30 Uhr" */
+export function formatLectureTime(time: LectureTime): string {
+  return `Tag ${time.dayPosition + 1} · ${time.startText}–${time.endText} Uhr`;
+}
+
+/** Whether two talks run at the same time; one ending as the next starts is no overlap. */
+export function overlaps(a: LectureTime, b: LectureTime): boolean {
+  return a.start < b.end && b.start < a.end;
+}
+
+function entryTime(entry: Record<string, unknown>, dayPosition: number): LectureTime | undefined {
+  const start = readDateTime(entry['startTime']);
+  const end = readDateTime(entry['endTime']);
+  if (start === undefined || end === undefined || end < start) return undefined;
+  return {
+    dayPosition,
+    start,
+    end,
+    startText: (entry['startTime'] as string).slice(11),
+    endText: (entry['endTime'] as string).slice(11),
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}

@@ -1,0 +1,125 @@
+/**
+ * The attendee's own programme: the picked lectures in time order, grouped by
+ * day, with their overlaps, and what a group round shows of them.
+ */
+import { AgendaEntry, Lecture } from './documents';
+import { LectureTime, lectureIdsOf, overlaps, timeOf } from './lecture-times';
+import { toPlainText } from './plain-text';
+
+/**
+ * A picked lecture as stored on the device. Title and room are kept as last
+ * seen, so that a lecture gone from the document can still be named.
+ */
+export interface Pick {
+  id: number | string;
+  title: string;
+  room: string;
+}
+
+export interface ProgrammeItem {
+  pick: Pick;
+  /** The lecture in the current document; undefined when it is gone ("entfällt"). */
+  lecture: Lecture | undefined;
+  time: LectureTime | undefined;
+  /** Titles of the other picks that run at the same time. */
+  overlapsWith: string[];
+}
+
+export interface ProgrammeSection {
+  kind: 'day' | 'untimed' | 'gone';
+  heading: string;
+  items: ProgrammeItem[];
+}
+
+/** The lectures of a lectures document by id; the first of two with one id wins. */
+export function lectureIndex(document: unknown): Map<unknown, Lecture> | undefined {
+  if (!Array.isArray(document)) return undefined;
+  const index = new Map<unknown, Lecture>();
+  for (const group of document) {
+    const lectures: unknown = isRecord(group) ? group['lectures'] : undefined;
+    if (!Array.isArray(lectures)) continue;
+    for (const lecture of lectures) {
+      if (isRecord(lecture) && !index.has(lecture['id'])) index.set(lecture['id'], lecture);
+    }
+  }
+  return index;
+}
+
+/** A lecture's title and room as the device keeps them with a pick. */
+export function pickOf(lecture: Lecture): Pick {
+  return {
+    id: lecture.id as number | string,
+    title: toPlainText(lecture.title),
+    room: toPlainText(lecture.room),
+  };
+}
+
+/**
+ * The picks in sections: one per day in time order, then those without a time
+ * ("Ohne Termin"), then those whose lecture is gone. With no lectures document
+ * at hand (`index` undefined) no pick counts as gone.
+ */
+export function buildProgramme(
+  picks: readonly Pick[],
+  index: Map<unknown, Lecture> | undefined,
+  times: Map<number, LectureTime>,
+): ProgrammeSection[] {
+  const items = picks.map((pick): ProgrammeItem => {
+    const lecture = index?.get(pick.id);
+    const gone = index !== undefined && lecture === undefined;
+    return { pick, lecture, time: gone ? undefined : timeOf(times, pick.id), overlapsWith: [] };
+  });
+  const timed = items.filter((item) => item.time).sort(byTime);
+  for (const item of timed) {
+    item.overlapsWith = timed
+      .filter((other) => other !== item && overlaps(item.time!, other.time!))
+      .map((other) => other.pick.title);
+  }
+  const sections: ProgrammeSection[] = [];
+  for (const item of timed) {
+    const heading = dayHeading(item.time!);
+    const last = sections.at(-1);
+    if (last?.heading === heading) last.items.push(item);
+    else sections.push({ kind: 'day', heading, items: [item] });
+  }
+  const untimed = items.filter((item) => !item.time && (item.lecture || !index));
+  const gone = items.filter((item) => index && !item.lecture);
+  if (untimed.length > 0)
+    sections.push({ kind: 'untimed', heading: 'Ohne Termin', items: untimed });
+  if (gone.length > 0) sections.push({ kind: 'gone', heading: 'Entfallen', items: gone });
+  return sections;
+}
+
+/** What a group round shows of the picks that run in it: "Ihre Wahl: <title> · <room>". */
+export function roundChoices(
+  entry: AgendaEntry,
+  picks: readonly Pick[],
+  index: Map<unknown, Lecture> | undefined,
+): string[] {
+  if (entry.linkPage !== 'group') return [];
+  return lectureIdsOf(entry).flatMap((id) => {
+    const pick = picks.find((candidate) => candidate.id === id);
+    if (!pick) return [];
+    const lecture = index?.get(id);
+    const { title, room } = lecture ? pickOf(lecture) : pick;
+    return [room ? `Ihre Wahl: ${title} · ${room}` : `Ihre Wahl: ${title}`];
+  });
+}
+
+/** "Tag 1 · Donnerstag, 19. April" */
+function dayHeading(time: LectureTime): string {
+  const date = new Date(time.start).toLocaleDateString('de-DE', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+  });
+  return `Tag ${time.dayPosition + 1} · ${date}`;
+}
+
+function byTime(a: ProgrammeItem, b: ProgrammeItem): number {
+  return a.time!.start - b.time!.start || a.time!.end - b.time!.end;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,109 @@
+import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import { Lecture } from '../model/documents';
+import { LectureTime, formatLectureTime, lectureTimes, timeOf } from '../model/lecture-times';
+import { Pick, buildProgramme, lectureIndex, pickOf, roundChoices } from '../model/programme';
+import { AgendaEntry } from '../model/documents';
+import { KeyValueStorage } from '../platform/key-value-storage.adapter';
+import { EventDocuments } from './event-documents';
+
+/** Beside the login flag, never in the response cache: a content update must not touch it. */
+export const PICKS_KEY = 'picks';
+
+/**
+ * The lectures the attendee has picked, kept on the device by lecture id, and
+ * the programme they make with the times the agenda gives them.
+ */
+@Injectable({ providedIn: 'root' })
+export class PicksService {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly documents = inject(EventDocuments);
+  private readonly stored = signal<readonly Pick[]>([]);
+  /** Resolves once the stored picks are read; picks made before then are kept as well. */
+  readonly ready: Promise<void>;
+
+  readonly picks = this.stored.asReadonly();
+  readonly times = computed(() => lectureTimes(this.documents.agendas()));
+  readonly index = computed(() => lectureIndex(this.documents.lectures()));
+  readonly programme = computed(() => buildProgramme(this.picks(), this.index(), this.times()));
+
+  constructor() {
+    this.ready = this.restore();
+    // Titles and rooms follow the document, so that a lecture that goes is named as last seen.
+    effect(() => {
+      const index = this.index();
+      if (!index) return;
+      const picks = this.stored();
+      const fresh = picks.map((pick) => {
+        const lecture = index.get(pick.id);
+        return lecture ? pickOf(lecture) : pick;
+      });
+      if (fresh.some((pick, i) => pick.title !== picks[i].title || pick.room !== picks[i].room)) {
+        this.save(fresh);
+      }
+    });
+  }
+
+  isPicked(id: unknown): boolean {
+    return this.picks().some((pick) => pick.id === id);
+  }
+
+  toggle(lecture: Lecture): void {
+    if (this.isPicked(lecture.id)) this.remove(lecture.id);
+    else if (isLectureId(lecture.id)) this.save([...this.picks(), pickOf(lecture)]);
+  }
+
+  remove(id: unknown): void {
+    this.save(this.picks().filter((pick) => pick.id !== id));
+  }
+
+  timeOf(id: unknown): LectureTime | undefined {
+    return timeOf(this.times(), id);
+  }
+
+  /** "Tag 1 · 11:30–12:30 Uhr", or undefined for a lecture with no time. */
+  timeLine(id: unknown): string | undefined {
+    const time = this.timeOf(id);
+    return time && formatLectureTime(time);
+  }
+
+  /** "Ihre Wahl: …" lines of a group round. */
+  choicesIn(entry: AgendaEntry): string[] {
+    return roundChoices(entry, this.picks(), this.index());
+  }
+
+  private save(picks: readonly Pick[]): void {
+    this.stored.set(picks);
+    // A full or blocked storage keeps the picks for this run only.
+    void this.storage.set(PICKS_KEY, JSON.stringify(picks)).catch(() => undefined);
+  }
+
+  private async restore(): Promise<void> {
+    const restored = readPicks(await this.storage.get(PICKS_KEY));
+    const madeMeanwhile = this.stored().filter(
+      (pick) => !restored.some((old) => old.id === pick.id),
+    );
+    this.stored.set([...restored, ...madeMeanwhile]);
+  }
+}
+
+function readPicks(text: string | null): Pick[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter(
+    (pick): pick is Pick =>
+      typeof pick === 'object' &&
+      pick !== null &&
+      isLectureId(pick.id) &&
+      typeof pick.title === 'string' &&
+      typeof pick.room === 'string',
+  );
+}
+
+function isLectureId(id: unknown): id is number | string {
+  return (typeof id === 'number' && Number.isFinite(id)) || typeof id === 'string';
+}
