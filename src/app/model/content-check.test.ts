@@ -105,6 +105,16 @@ describe('checkContent', () => {
       ['agendas.json: day 1: agendas is missing, must be a list of entries [ ... ]'],
     ],
     [
+      'agendas.0.agendas',
+      'Pause',
+      ['agendas.json: day 1: agendas must be a list of entries [ ... ], found text'],
+    ],
+    [
+      'agendas.0.agendas',
+      null,
+      ['agendas.json: day 1: agendas must be a list of entries [ ... ], found null'],
+    ],
+    [
       'agendas.0.agendas.1',
       'Pause',
       ['agendas.json: day 1, entry 2: must be an object { ... }, found text'],
@@ -182,6 +192,7 @@ describe('checkContent', () => {
     ['agendas.0.agendas.0.linkPage', 12, []],
     // lectures.json
     ['lectures', {}, ['lectures.json: must be a list of lecture groups [ ... ], found an object']],
+    ['lectures', 'x', ['lectures.json: must be a list of lecture groups [ ... ], found text']],
     [
       'lectures.0.lectures.0.id',
       '12',
@@ -268,6 +279,11 @@ describe('checkContent', () => {
     ],
     // the other documents
     ['events', [], ['events.json: must be an object { ... }, found a list']],
+    [
+      'events',
+      { error: 'x' },
+      ['events.json: holds neither heading nor content, so the app would show nothing'],
+    ],
     ['experts.heading', undefined, ['experts.json: heading is missing']],
     ['partners.content', false, ['partners.json: content must be text, found false']],
     ['info.impressum', undefined, ['info.json: impressum is missing']],
@@ -307,6 +323,16 @@ describe('checkContent', () => {
       'experts.json: file is missing',
       'partners.json: heading must be text, found a number',
       'info.json: cannot be read (EACCES: permission denied)',
+    ]);
+  });
+
+  it('reports only the form of a document the app refuses, not its details', () => {
+    const docs = validDocs();
+    const days = docs.agendas as { date?: string; agendas?: unknown }[];
+    days[0].date = 'morgen';
+    days[1].agendas = { thema: 'Keynote' };
+    expect(checkContent(docs)).toEqual([
+      'agendas.json: day 2: agendas must be a list of entries [ ... ], found an object',
     ]);
   });
 

@@ -4,6 +4,7 @@
  * Shared by the back end (at start and in `npm run check-content`) and the app,
  * so it uses no Node APIs.
  */
+import { kindOf, shapeProblems } from './document-shape';
 import { CONTENT_RESOURCES, ContentResource } from './documents';
 import { timedEntries } from './lecture-times';
 import { readDate, readDateTime, readDecimal } from './readers';
@@ -37,7 +38,12 @@ export function checkContent(docs: ContentDocuments): string[] {
     if (doc === undefined) warn('file is missing');
     else if (doc instanceof SyntaxError) warn(`not valid JSON (${doc.message})`);
     else if (doc instanceof Error) warn(`cannot be read (${doc.message})`);
-    else readable[resource] = doc;
+    else {
+      // A document of the wrong form is refused whole, so its details do not matter yet.
+      const problems = shapeProblems(resource, doc);
+      problems.forEach(warn);
+      if (problems.length === 0) readable[resource] = doc;
+    }
   }
 
   const lectureIds =
@@ -54,18 +60,11 @@ export function checkContent(docs: ContentDocuments): string[] {
   return [...warnings.values()].flat();
 }
 
-/**
- * The ids the agenda can link to: the lecture ids that are JSON numbers;
- * undefined when the document holds no lectures to check links against.
- */
-function checkLectures(doc: unknown, warn: Warn): Set<number> | undefined {
-  if (!Array.isArray(doc)) {
-    warn(`must be a list of lecture groups [ ... ], found ${kindOf(doc)}`);
-    return undefined;
-  }
+/** The ids the agenda can link to: the lecture ids that are JSON numbers. */
+function checkLectures(doc: unknown, warn: Warn): Set<number> {
   const ids = new Set<number>();
   const firstUse = new Map<number, string>();
-  doc.forEach((group: unknown, g) => {
+  (doc as unknown[]).forEach((group: unknown, g) => {
     const where = `group ${g + 1}`;
     const warnGroup: Warn = (message) => warn(`${where}: ${message}`);
     if (!checkObject(group, warnGroup, { heading: REQUIRED })) return;
@@ -110,11 +109,8 @@ function checkLectures(doc: unknown, warn: Warn): Set<number> | undefined {
 }
 
 /** Links to lectures go unchecked when `lectureIds` is undefined. */
-function checkAgendas(doc: unknown, lectureIds: Set<number> | undefined, warn: Warn): void {
-  if (!Array.isArray(doc)) {
-    warn(`must be a list of days [ ... ], found ${kindOf(doc)}`);
-    return;
-  }
+function checkAgendas(days: unknown, lectureIds: Set<number> | undefined, warn: Warn): void {
+  const doc = days as unknown[];
   if (doc.length === 0) warn('holds no days, the app shows day 1 and day 2');
   else if (doc.length === 1) warn('day 2 is missing');
   const dates: (number | undefined)[] = [];
@@ -317,23 +313,6 @@ function isList(value: unknown, name: string, of: string, warn: Warn): value is 
     return false;
   }
   return true;
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string':
-      return 'text';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'object':
-      return 'an object';
-    default:
-      return 'nothing';
-  }
 }
 
 function quote(value: unknown): string {

@@ -23,6 +23,16 @@ const NOW = new Date(2018, 3, 19, 9, 0).getTime();
 const OLD = [{ day: 1, heading: 'stored' }];
 const NEW = [{ day: 1, heading: 'fresh' }];
 
+/** A document of each getter, in the form its screen reads. */
+const GOOD: Partial<Record<keyof AgendaService, unknown>> = {
+  getAgendas: [{ day: 1, heading: 'Tag 1', agendas: [{ thema: '<p>Ä &amp; ö</p>' }] }],
+  getLectures: [{ heading: 'Gruppenvorträge', type: 1, lectures: [{ id: 1, title: 'Ä' }] }],
+  getEveningEvents: { heading: 'events', content: '<p>Ä &amp; ö</p>' },
+  getExperts: { heading: 'experts', content: '<p>Ä &amp; ö</p>' },
+  getPartners: { heading: 'partners', content: '<p>Ä &amp; ö</p>' },
+  getInfo: { text: '<p>Ä &amp; ö</p>', impressum: '' },
+};
+
 type Backend = 'answers' | 'status 500' | 'network error' | 'not JSON' | 'no body (204)';
 
 interface Outcome {
@@ -209,7 +219,7 @@ describe('AgendaService with the response cache', () => {
     async (getter, resource, groupKey) => {
       const service = configure();
       const url = `${BASE}?api=${resource}`;
-      const document = { heading: resource, content: '<p>Ä &amp; ö</p>' };
+      const document = GOOD[getter];
       const values: unknown[] = [];
       let completed = false;
       const stream: Observable<unknown> = service[getter]();
@@ -247,6 +257,65 @@ describe('AgendaService with the response cache', () => {
     expect(outcome).toEqual({ values: [NEW], end: 'complete', requests: 1 });
     expect(await get('https://old.example/api?api=agendas', responses())).toMatchObject({
       value: OLD,
+    });
+  });
+
+  describe('a reply that is JSON but not the document', () => {
+    const GETTERS = [
+      ['getAgendas', 'agendas', 'agendas', 'a record for a list', { day: 1, agendas: [] }],
+      ['getLectures', 'lectures', 'lectures', 'a record for a list', { lectures: [] }],
+      ['getEveningEvents', 'events', 'events', 'a list for a record', [{ heading: 'x' }]],
+      ['getInfo', 'info', 'infos', 'a list for a record', []],
+    ] as const;
+    const EVERY_DOCUMENT = [
+      ['a string', 'Bitte melden Sie sich an'],
+      ['a number', 0],
+      ['null', null],
+      ["a captive portal's error", { error: 'x' }],
+    ] as const;
+    const CASES = GETTERS.flatMap(([getter, resource, groupKey, kind, reply]) =>
+      [[kind, reply] as const, ...EVERY_DOCUMENT].map(
+        ([replyKind, body]) => [getter, resource, groupKey, replyKind, body] as const,
+      ),
+    );
+
+    it.each(CASES)(
+      '%s: ?api=%s answering %s after a good copy keeps the copy',
+      async (getter, resource, groupKey, _kind, body) => {
+        const service = configure();
+        const url = `${BASE}?api=${resource}`;
+        const good = GOOD[getter];
+        await storeEntry(url, good, 13 * HOUR, groupKey);
+        const storedBefore = await get(url, responses());
+
+        // An online start refreshes; a screen opened after it loads plainly.
+        const refresh = await run(service[getter](undefined, true), 'answers', url, body);
+        expect(refresh).toEqual({ values: [good], end: 'error', requests: 1 });
+        expect(await run(service[getter](), 'answers', url, body)).toMatchObject({
+          values: [],
+          end: 'error',
+        });
+        expect(await get(url, responses())).toEqual(storedBefore);
+
+        online = false;
+        expect(await run(service[getter](), 'answers', url, body)).toEqual({
+          values: [good],
+          end: 'complete',
+          requests: 0,
+        });
+      },
+    );
+
+    it('stores a lenient document: odd fields and empty lists are still the agenda', async () => {
+      const service = configure();
+      const odd = [{ day: '1', heading: 5, agendas: [] }, { agendas: null }, 'Pause'];
+
+      expect(await run(service.getAgendas(), 'answers', AGENDAS_KEY, odd)).toEqual({
+        values: [odd],
+        end: 'complete',
+        requests: 1,
+      });
+      expect(await get(AGENDAS_KEY, responses())).toMatchObject({ value: odd });
     });
   });
 });

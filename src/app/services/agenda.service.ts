@@ -8,6 +8,7 @@ import {
   InfoDocument,
   LectureGroup,
 } from '../model/documents';
+import { isContentDocument } from '../model/document-shape';
 import { API_BASE_URL } from './api-base-url';
 import { EventDocuments } from './event-documents';
 import { ResponseCache } from './response-cache';
@@ -65,11 +66,22 @@ export class AgendaService {
     const url = `${this.apiBaseUrl}?api=${resource}`;
     const request = this.http
       .get(url, { responseType: 'text' })
-      // A reply without a body (204) comes as null, which JSON.parse would take for "null".
-      .pipe(map((body: string | null) => JSON.parse(body ?? '') as T));
+      .pipe(map((body: string | null) => readReply<T>(resource, body)));
     const mode = refresher || force === true ? 'refresh' : 'plain';
     return this.cacheService
       .load<T>(url, request, groupKey, mode, CACHE_TTL_SECONDS)
       .pipe(tap((document) => this.documents.received(resource, document)));
   }
+}
+
+/**
+ * The document in a reply's body. A body that is not JSON, or not this
+ * document (a captive portal's JSON), fails the load as an error reply does, so
+ * the stored copy stays.
+ */
+function readReply<T>(resource: ContentResource, body: string | null): T {
+  // A reply without a body (204) comes as null, which JSON.parse would take for "null".
+  const doc: unknown = JSON.parse(body ?? '');
+  if (!isContentDocument(resource, doc)) throw new TypeError(`reply is no ${resource} document`);
+  return doc as T;
 }

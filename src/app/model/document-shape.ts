@@ -1,0 +1,85 @@
+/**
+ * Whether a parsed reply is one of the six event documents at all. The app
+ * refuses a reply that is not (a captive portal's `{"error": ...}`, a `[]` where
+ * a record belongs), as it refuses a reply that is not JSON, and keeps its
+ * stored copy; the back end keeps serving the last good version of a file.
+ *
+ * Judged leniently: missing, extra or odd fields and empty lists pass, since
+ * the screens show what there is. Only a form no screen could show anything
+ * from is refused.
+ */
+import { ContentResource } from './documents';
+
+/** The fields the screen of a record document shows; a record needs one of them. */
+const RECORD_FIELDS: Partial<Record<ContentResource, readonly string[]>> = {
+  events: ['heading', 'content'],
+  experts: ['heading', 'content'],
+  partners: ['heading', 'content'],
+  info: ['text', 'impressum'],
+};
+
+interface ListForm {
+  /** An item, and all of them, as a warning names them. */
+  item: string;
+  items: string;
+  /** The list in each item that the screens walk, and what it holds. */
+  list: string;
+  of: string;
+}
+
+const LIST_FORMS: Partial<Record<ContentResource, ListForm>> = {
+  agendas: { item: 'day', items: 'days', list: 'agendas', of: 'entries' },
+  lectures: { item: 'group', items: 'lecture groups', list: 'lectures', of: 'lectures' },
+};
+
+export function isContentDocument(resource: ContentResource, doc: unknown): boolean {
+  return shapeProblems(resource, doc).length === 0;
+}
+
+/**
+ * Why `doc` is not the document `resource` names, in an organiser's words
+ * (without the file name); none when it is one.
+ */
+export function shapeProblems(resource: ContentResource, doc: unknown): string[] {
+  const form = LIST_FORMS[resource];
+  if (form) return listProblems(doc, form);
+  if (!isRecord(doc)) return [`must be an object { ... }, found ${kindOf(doc)}`];
+  const fields = RECORD_FIELDS[resource] ?? [];
+  if (fields.some((field) => doc[field] !== undefined)) return [];
+  return [`holds neither ${fields.join(' nor ')}, so the app would show nothing`];
+}
+
+function listProblems(doc: unknown, form: ListForm): string[] {
+  if (!Array.isArray(doc)) return [`must be a list of ${form.items} [ ... ], found ${kindOf(doc)}`];
+  return doc.flatMap((item: unknown, position) => {
+    const inner = isRecord(item) ? item[form.list] : undefined;
+    // Missing or null, the screens show no entries; the content check still warns.
+    if (inner === undefined || inner === null || Array.isArray(inner)) return [];
+    const found = kindOf(inner);
+    return [
+      `${form.item} ${position + 1}: ${form.list} must be a list of ${form.of} [ ... ], found ${found}`,
+    ];
+  });
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A value's kind as an organiser reads it in a warning. */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      return 'an object';
+    default:
+      return 'nothing';
+  }
+}
