@@ -1,6 +1,7 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_RESOURCES, ContentResource } from '../src/app/model/documents';
 import { ContentStore } from './content-store';
+import { BUSY, FailureLimit, TaskQueue } from './login-guard';
 import { PasswordCheck } from './password';
 import { Query, parseQuery, singleValue } from './query';
 
@@ -8,15 +9,27 @@ export interface ApiOptions {
   store: ContentStore;
   checkPassword: PasswordCheck;
   contentMaxAge: number;
+  /** Failed logins per client address and minute. */
   loginRateLimit: number;
   corsOrigins: string[];
 }
 
 export const TOO_MANY_LOGINS = 'Too many login attempts, try again in a minute';
+export const TOO_MANY_AT_ONCE = 'Too many logins at once, try again in a moment';
 
-/** `GET /api?api=NAME`: the six documents and the login. Registered after @fastify/rate-limit. */
+/**
+ * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says
+ * otherwise), which also reads the content files: two checks at once leave the rest to
+ * them. A check takes some 30 ms, so the last in line waits well under a second.
+ */
+export const PASSWORD_CHECKS_AT_ONCE = 2;
+export const PASSWORD_CHECKS_WAITING = 32;
+
+/** `GET /api?api=NAME`: the six documents and the login. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, checkPassword, contentMaxAge, corsOrigins } = options;
+  const failures = new FailureLimit(options.loginRateLimit, 60_000);
+  const checks = new TaskQueue(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
 
   if (corsOrigins.length > 0) {
     app.addHook('onRequest', async (request, reply) => {
@@ -26,19 +39,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     });
   }
 
-  const rateLimit = {
-    max: options.loginRateLimit,
-    timeWindow: 60_000,
-    allowList: (request: FastifyRequest) => !isLogin(parseQuery(request.url)),
-    errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number }) =>
-      Object.assign(new Error(TOO_MANY_LOGINS), { statusCode: context.statusCode }),
-  };
-
-  app.get('/api', { config: { rateLimit } }, async (request, reply) => {
+  app.get('/api', async (request, reply) => {
     const query = parseQuery(request.url);
     if (isLogin(query)) {
       reply.header('cache-control', 'no-store');
-      return { success: await judgeLogin(query, checkPassword) };
+      return login(query, request, reply);
     }
     const api = singleValue(query, 'api');
     if (api !== undefined && isContentResource(api)) {
@@ -47,6 +52,23 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     reply.code(404).header('cache-control', 'no-store');
     return { error: query.has('api') ? 'Unknown api value' : 'The api parameter is missing' };
   });
+
+  /** Only failures count against the address's budget: a venue shares one address. */
+  async function login(query: Query, request: FastifyRequest, reply: FastifyReply) {
+    const attempt = failures.begin(request.ip);
+    if (!attempt.allowed) {
+      reply.code(429).header('retry-after', String(attempt.retryAfter));
+      return { error: TOO_MANY_LOGINS };
+    }
+    const success = await checks.run(() => judgeLogin(query, checkPassword));
+    if (success === BUSY) {
+      failures.takeBack(request.ip);
+      reply.code(429).header('retry-after', '1');
+      return { error: TOO_MANY_AT_ONCE };
+    }
+    if (success) failures.takeBack(request.ip);
+    return { success };
+  }
 
   async function sendContent(
     resource: ContentResource,

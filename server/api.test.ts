@@ -1,4 +1,5 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { AddressInfo, connect } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CONTENT_RESOURCES } from '../src/app/model/documents';
@@ -105,6 +106,50 @@ describe('unknown requests', () => {
     const reply = await app.inject({ method: 'POST', url: '/api?api=login&pw=geheim' });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toContain('geheim');
+  });
+});
+
+describe("Fastify's own errors", () => {
+  it.each([
+    ['a malformed escape', '/%ff?api=login&pw=Mein%20Geheimnis', 400, 'Bad request'],
+    [
+      'a malformed escape in /api',
+      '/api%E0%A4%A?api=login&pw=Mein%20Geheimnis',
+      400,
+      'Bad request',
+    ],
+  ])('answer %s in the app’s form, without the URL', async (_case, url, status, error) => {
+    const { app } = testServer();
+    const reply = await app.inject(url);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ error });
+    expect(reply.body).not.toMatch(/Geheimnis|api=|%ff/i);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  it('answer a request Node cannot parse in the same form, without the URL', async () => {
+    const { app } = testServer();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write('GET /api?api=login&pw=Geheimnis HTTP/1.1\r\nHost: x\r\nKaputt\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(raw.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(raw.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(raw).toMatch(/\r\n\r\n\{"error":"Bad request"\}$/);
+    expect(raw).not.toContain('Geheimnis');
   });
 });
 

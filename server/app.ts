@@ -1,12 +1,13 @@
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { Socket } from 'node:net';
 import { apiRoutes } from './api-routes';
 import { appFiles } from './app-files';
 import { ContentStore } from './content-store';
 import { passwordCheck } from './password';
 import { redactPassword } from './query';
-import { addSecurityHeaders } from './security-headers';
+import { COMMON_HEADERS, addSecurityHeaders } from './security-headers';
 import { Settings } from './settings';
 
 export interface LogOptions {
@@ -22,25 +23,22 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
       ...(log.stream ? { stream: log.stream } : {}),
       serializers: { req: serializeRequest },
     },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // Fastify's own answers to a malformed URL or request would echo the URL, and with
+    // it a password, and lack the headers every other reply has.
+    frameworkErrors: (error, _request, reply) => sendError(reply, error.statusCode ?? 400),
+    clientErrorHandler: answerClientError,
   });
 
   addSecurityHeaders(app);
-  app.setNotFoundHandler(async (_request, reply) => {
-    // Fastify's own 404 would log and echo the URL, and with it a password.
-    return reply.code(404).header('cache-control', 'no-store').send({ error: 'Not found' });
-  });
+  app.setNotFoundHandler(async (_request, reply) => sendError(reply, 404));
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(status)
-      .header('cache-control', 'no-store')
-      .send({ error: status >= 500 ? 'Internal server error' : error.message });
+    return sendError(reply, status);
   });
 
   app.register(fastifyCompress);
-  app.register(fastifyRateLimit, { global: false });
   app.register(apiRoutes, {
     store: new ContentStore(settings.contentDir, settings.shiftAgendaDates),
     checkPassword: passwordCheck(
@@ -54,6 +52,53 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
   });
   app.register(appFiles, { appDir: settings.appDir });
   return app;
+}
+
+/**
+ * Fastify takes no hop count, as it cannot tell a proxy from a client that reached the
+ * server directly; the README says when a count is safe. Hop 0 is the peer itself.
+ */
+function trustProxyOption(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+/** The standard text of the status alone: an error's message may quote the request. */
+function errorBody(status: number): string {
+  const text = STATUS_CODES[status] ?? 'Error';
+  return JSON.stringify({ error: text.charAt(0) + text.slice(1).toLowerCase() });
+}
+
+function sendError(reply: FastifyReply, status: number): FastifyReply {
+  return reply
+    .code(status)
+    .headers(COMMON_HEADERS)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(errorBody(status));
+}
+
+/** A request Node could not even parse; answered on the socket, as Fastify's own answer is. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = errorBody(status);
+  const headers = {
+    ...COMMON_HEADERS,
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy(error);
 }
 
 /** Fastify's request line, with the password of a login taken out of the URL. */

@@ -18,7 +18,7 @@ describe('readSettings', () => {
       appDir: path.join(__dirname, '..', 'www'),
       shiftAgendaDates: true,
       contentMaxAge: 60,
-      loginRateLimit: 10,
+      loginRateLimit: 30,
       corsOrigins: [],
       trustProxy: false,
       password: { kind: 'plain', generated: true },
@@ -86,8 +86,8 @@ describe('readSettings', () => {
     ['PORT', '80a', 'port', 8100],
     ['PORT', '70000', 'port', 8100],
     ['CONTENT_MAX_AGE', '-5', 'contentMaxAge', 60],
-    ['LOGIN_RATE_LIMIT', '0', 'loginRateLimit', 10],
-    ['LOGIN_RATE_LIMIT', '2.5', 'loginRateLimit', 10],
+    ['LOGIN_RATE_LIMIT', '0', 'loginRateLimit', 30],
+    ['LOGIN_RATE_LIMIT', '2.5', 'loginRateLimit', 30],
   ])('warns about %s=%s and keeps the default', (name, value, field, fallback) => {
     const { settings, warn } = read({ [name]: value });
     expect(settings[field as keyof typeof settings]).toBe(fallback);
@@ -111,7 +111,36 @@ describe('readSettings', () => {
       contentMaxAge: 0,
       loginRateLimit: 1000,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
-      trustProxy: '10.0.0.0/8',
+      trustProxy: ['10.0.0.0/8'],
     });
   });
+
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.5, 172.16.0.0/12 ,::1 ', ['10.0.0.5', '172.16.0.0/12', '::1']],
+    ['fd00::/8', ['fd00::/8']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%j as %j', (value, trustProxy) => {
+    expect(read({ TRUST_PROXY: value }).settings.trustProxy).toEqual(trustProxy);
+  });
+
+  it.each(['true', 'YES', 'on'])(
+    'refuses to start with TRUST_PROXY=%s, saying what to write instead',
+    (value) => {
+      expect(() => read({ TRUST_PROXY: value })).toThrow(
+        /X-Forwarded-For.*TRUST_PROXY=1.*TRUST_PROXY=10\.0\.0\.5/,
+      );
+    },
+  );
+
+  it.each(['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '10.0.0.1,', '-1'])(
+    'refuses to start with TRUST_PROXY=%s',
+    (value) => {
+      expect(() => read({ TRUST_PROXY: value })).toThrow(/^TRUST_PROXY: ".*" is no address/);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { ScryptHash, generatePassword, parsePasswordHash } from './password';
 
@@ -14,23 +15,29 @@ export interface Settings {
   shiftAgendaDates: boolean;
   /** Seconds a client, proxy or CDN may reuse a content reply. */
   contentMaxAge: number;
-  /** Login attempts per client address and minute. */
+  /** Failed logins per client address and minute. */
   loginRateLimit: number;
   /** Origins allowed to read the API from another origin; empty for none. */
   corsOrigins: string[];
-  /** Whose X-Forwarded-For to believe for the client address: all, none or these addresses. */
-  trustProxy: boolean | string;
+  /**
+   * Whose X-Forwarded-For to believe for the client address: no one, the given number
+   * of proxies in front, or the proxies at these addresses.
+   */
+  trustProxy: false | number | string[];
 }
 
 type Env = Record<string, string | undefined>;
 
 const DEFAULT_CONTENT_DIR = path.resolve(__dirname, 'content');
 const DEFAULT_APP_DIR = path.resolve(__dirname, '..', 'www');
+/** Hundreds of attendees may share the venue's one address; see server/README.md. */
+const DEFAULT_LOGIN_RATE_LIMIT = 30;
 
 /**
  * Reads the settings from the environment. A value that cannot be read is
  * reported through `warn` and its default used; only a password setting that
- * cannot be read stops the start, as no one could log in.
+ * cannot be read stops the start, as no one could log in, and a proxy setting, as
+ * the login limit would then count the wrong addresses.
  */
 export function readSettings(env: Env = process.env, warn = console.warn): Settings {
   const value = (name: string) => {
@@ -53,7 +60,7 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     appDir: DEFAULT_APP_DIR,
     shiftAgendaDates: readSwitch('SHIFT_AGENDA_DATES', value('SHIFT_AGENDA_DATES'), true, warn),
     contentMaxAge: number('CONTENT_MAX_AGE', 60, 0, 31536000),
-    loginRateLimit: number('LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
+    loginRateLimit: number('LOGIN_RATE_LIMIT', DEFAULT_LOGIN_RATE_LIMIT, 1, 1_000_000),
     corsOrigins: (value('API_CORS_ORIGIN') ?? '')
       .split(',')
       .map((origin) => origin.trim())
@@ -100,11 +107,40 @@ function readSwitch(
   return fallback;
 }
 
-/** true/false or the proxies' addresses (comma-separated, CIDR ranges allowed). */
-function readTrustProxy(text: string | undefined): boolean | string {
-  if (text === undefined) return false;
-  const word = text.toLowerCase();
-  if (ON.includes(word)) return true;
-  if (OFF.includes(word)) return false;
-  return text;
+/** Names the proxy-addr library of Fastify takes for whole ranges. */
+const ADDRESS_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * A hop count or the proxies' addresses. Each proxy appends the address it was
+ * reached from, so the client's address is the right-most one no trusted proxy wrote;
+ * everything left of it the client may have written itself.
+ */
+function readTrustProxy(text: string | undefined): false | number | string[] {
+  if (text === undefined || OFF.includes(text.toLowerCase())) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  if (ON.includes(text.toLowerCase())) {
+    throw new Error(
+      `TRUST_PROXY=${text} would take any address a client writes into X-Forwarded-For. ` +
+        'Write the number of proxies in front of this server (TRUST_PROXY=1 for one) ' +
+        'or their addresses (TRUST_PROXY=10.0.0.5, or a range such as 10.0.0.0/8; ' +
+        'several separated by commas)',
+    );
+  }
+  const addresses = text.split(',').map((address) => address.trim());
+  const wrong = addresses.find((address) => !isAddressOrRange(address));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY: "${wrong}" is no address, range (10.0.0.0/8) or number of proxies`,
+    );
+  }
+  return addresses;
+}
+
+function isAddressOrRange(text: string): boolean {
+  if (ADDRESS_RANGES.includes(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
