@@ -1,0 +1,250 @@
+// Load figures of the demo back end beside a bare node:http server that holds the very
+// bytes (status, headers, body) the back end sent for each case, so the ratio shows what
+// the back end costs beyond writing a reply. Each case: autocannon, 100 connections,
+// 10 s, 127.0.0.1 only. Then the agenda once more during a flood of wrong logins, each
+// from an address of its own (the back end trusts X-Forwarded-For from loopback here),
+// so that no login limit per address stops the flood before the password checks do.
+//
+//   npm run bench:server     (builds the app first when www/ is missing)
+//
+// Each role is a process of its own, so that the load tool does not take the servers' CPU.
+import autocannon from 'autocannon';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import { loadavg } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+const SELF = fileURLToPath(import.meta.url);
+const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8221);
+const BARE_PORT = BACKEND_PORT + 1;
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const CONNECTIONS = 100;
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const PASSWORD = 'bench-password';
+const WRONG_LOGIN = '/api?api=login&pw=falsch';
+/** Headers node:http writes itself. */
+const PER_CONNECTION = ['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length'];
+
+const role = process.argv[2];
+if (role === '--bare') await runBare(Number(process.argv[3]), JSON.parse(process.argv[4]));
+else if (role === '--flood') await runFlood(Number(process.argv[3]), Number(process.argv[4]));
+else await main();
+
+async function main() {
+  if (!existsSync('www/index.html')) {
+    const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const script = readFileSync('www/index.html', 'utf8').match(/src="(main-[^"]+\.js)"/)?.[1];
+  if (!script) throw new Error('www/index.html names no main script');
+  const cases = [
+    { name: 'agendas, brotli', path: '/api?api=agendas', encoding: 'br' },
+    { name: 'agendas, plain', path: '/api?api=agendas', encoding: '' },
+    { name: '/ (index.html)', path: '/', encoding: BROWSER_ENCODINGS },
+    { name: `/${script}`, path: `/${script}`, encoding: BROWSER_ENCODINGS },
+  ];
+
+  const children = [];
+  const stop = () => children.forEach((child) => child.kill());
+  process.on('exit', stop);
+  try {
+    children.push(startBackend());
+    await waitFor(BACKEND_PORT);
+    children.push(
+      spawn(process.execPath, [SELF, '--bare', String(BARE_PORT), JSON.stringify(cases)], {
+        stdio: 'inherit',
+      }),
+    );
+    await waitFor(BARE_PORT);
+
+    console.log(
+      `load: ${loadAverage()} (1, 5, 15 min), ${DURATION} s per run, ${CONNECTIONS} connections`,
+    );
+    const rows = [];
+    for (const c of cases) {
+      const backend = await measure(BACKEND_PORT, c);
+      const bare = await measure(BARE_PORT, c);
+      rows.push({ case: c.name, backend, bare });
+    }
+    const agenda = cases[0];
+    const flood = spawn(
+      process.execPath,
+      [SELF, '--flood', String(BACKEND_PORT), String(DURATION + 2)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    children.push(flood);
+    const floodFigures = collect(flood);
+    await sleep(1000);
+    const underFlood = await measure(BACKEND_PORT, agenda);
+    const logins = JSON.parse(await floodFigures);
+    print(rows, underFlood, logins);
+  } finally {
+    stop();
+  }
+}
+
+function startBackend() {
+  const salt = randomBytes(16);
+  const hash = scryptSync(PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
+  const passwordHash = [
+    'scrypt',
+    16384,
+    8,
+    1,
+    salt.toString('base64'),
+    hash.toString('base64'),
+  ].join('$');
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(BACKEND_PORT),
+      HOST: '127.0.0.1',
+      EVENT_PASSWORD: '',
+      EVENT_PASSWORD_HASH: passwordHash,
+      TRUST_PROXY: 'loopback',
+    },
+    stdio: 'ignore',
+  });
+}
+
+async function measure(port, { path, encoding }) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${path}`,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    headers: encoding ? { 'accept-encoding': encoding } : {},
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return { rps: result.requests.average, p99: result.latency.p99, failed };
+}
+
+function print(rows, underFlood, logins) {
+  const table = rows.map(({ case: name, backend, bare }) => ({
+    case: name,
+    'back end req/s': Math.round(backend.rps),
+    'bare req/s': Math.round(bare.rps),
+    'req/s ratio': round(backend.rps / bare.rps),
+    'back end p99 ms': backend.p99,
+    'bare p99 ms': bare.p99,
+    'failed replies': backend.failed + bare.failed,
+  }));
+  console.table(table);
+  const quiet = rows[0].backend;
+  console.log(
+    `agendas, brotli, during ${Math.round(logins.rps)} wrong logins/s ` +
+      `(${logins.answered200} answered, ${logins.answered429} refused with 429): ` +
+      `${Math.round(underFlood.rps)} req/s, p99 ${underFlood.p99} ms ` +
+      `(${round(underFlood.p99 / quiet.p99)} times the p99 without), failed ${underFlood.failed}`,
+  );
+  const ratios = table.map((row) => row['req/s ratio']);
+  console.log(
+    JSON.stringify({
+      ratios: Object.fromEntries(table.map((row) => [row.case, row['req/s ratio']])),
+      floodP99Factor: round(underFlood.p99 / quiet.p99),
+      targetsMet: ratios.every((ratio) => ratio >= 0.5) && underFlood.p99 <= 3 * quiet.p99,
+    }),
+  );
+}
+
+/** Wrong logins on 100 connections, each from an address never seen before. */
+async function runFlood(port, seconds) {
+  let next = 0;
+  const address = () => {
+    next++;
+    return `10.${(next >> 16) & 255}.${(next >> 8) & 255}.${next & 255}`;
+  };
+  const counts = { 200: 0, 429: 0 };
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${WRONG_LOGIN}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      { setupRequest: (request) => ({ ...request, headers: { 'x-forwarded-for': address() } }) },
+    ],
+  });
+  counts[200] = result['2xx'];
+  counts[429] = result.statusCodeStats?.['429']?.count ?? 0;
+  console.log(
+    JSON.stringify({
+      rps: result.requests.average,
+      answered200: counts[200],
+      answered429: counts[429],
+    }),
+  );
+}
+
+/** Fetches each case's reply from the back end once, then answers it byte for byte. */
+async function runBare(port, cases) {
+  const replies = new Map();
+  for (const { path, encoding } of cases) {
+    replies.set(`${path} ${encoding}`, await fetchRaw(BACKEND_PORT, path, encoding));
+  }
+  http
+    .createServer((request, response) => {
+      const reply = replies.get(`${request.url} ${request.headers['accept-encoding'] ?? ''}`);
+      if (!reply) return response.writeHead(404).end();
+      response.writeHead(reply.status, reply.headers).end(reply.body);
+    })
+    .listen(port, '127.0.0.1');
+}
+
+function fetchRaw(port, path, encoding) {
+  return new Promise((resolve, reject) => {
+    const headers = encoding ? { 'accept-encoding': encoding } : {};
+    http
+      .get({ host: '127.0.0.1', port, path, headers }, (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const headers = Object.fromEntries(
+            Object.entries(response.headers).filter(([name]) => !PER_CONNECTION.includes(name)),
+          );
+          resolve({
+            status: response.statusCode,
+            headers: { ...headers, 'content-length': body.length },
+            body,
+          });
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+async function waitFor(port) {
+  for (let attempt = 0; attempt < 150; attempt++) {
+    try {
+      if ((await fetchRaw(port, '/api?api=agendas', '')).status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  throw new Error(`nothing answers on port ${port}`);
+}
+
+function collect(child) {
+  return new Promise((resolve) => {
+    let text = '';
+    child.stdout.on('data', (chunk) => (text += chunk));
+    child.on('exit', () => resolve(text.trim().split('\n').pop()));
+  });
+}
+
+function loadAverage() {
+  return loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ');
+}
+
+function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function round(value) {
+  return Math.round(value * 100) / 100;
+}
