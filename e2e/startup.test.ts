@@ -48,3 +48,36 @@ test('offline after one visit: the app and its documents come from the device', 
   expect(answered).toEqual([]);
   await context.close();
 });
+
+test('the splash paints before the stylesheet has come, and leaves once the form is shown', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+  });
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/styles-*.css', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  const look = await splash.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { position: style.position, background: style.backgroundColor };
+  });
+  // Its own styles, allowed by the content security policy.
+  expect(look).toEqual({ position: 'fixed', background: 'rgb(11, 79, 138)' });
+  const field = page.getByPlaceholder('Passwort eingeben');
+  await expect(field).toHaveCount(0);
+
+  release();
+  await expect(splash).toHaveCount(0);
+  await field.click();
+  await expect(field).toBeFocused();
+  expect(refused).toEqual([]);
+});

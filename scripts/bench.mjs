@@ -1,10 +1,21 @@
 // Start-up figures of the built app in headless Chromium on a phone-sized screen:
 // 390x844, device scale 3, touch, CPU throttled 4x. Each figure is the median of
-// seven runs in fresh browser contexts. Prints a table and one JSON line.
+// seven runs in fresh browser contexts, the scenarios taking turns. Prints a table
+// and one JSON line.
 //
-// JavaScript counts apart what is fetched before the start screen shows and what the
-// app fetches afterwards when idle. The heap is read once the start screen has settled
-// (menu built, no request open), after a forced garbage collection.
+// Each scenario (the login form, or the start image of a device that is logged in;
+// loopback, slow 4G, or no network after one visit) gives, counted from navigation:
+//   first paint     the browser's first paint (the splash or the start screen)
+//   rendered        the start screen's content in the page, its Ionic elements drawn,
+//                   whether or not the splash still covers it
+//   usable          nothing of the splash over it (removed, or at opacity 0), and a tap
+//                   at the centre of the password field (or of the image) reaches it
+//   longest task    the longest task before "usable", and their total blocking time
+//                   (each task's time beyond 50 ms)
+//
+// JavaScript counts apart what is fetched until the start screen is rendered and what
+// the app fetches afterwards when idle. The heap is read once the start screen has
+// settled (menu built, no request open), after a forced garbage collection.
 //
 //   npm run bench            (builds first when www/ is missing)
 import { spawn, spawnSync } from 'node:child_process';
@@ -14,7 +25,7 @@ import chromiumSetup from './chromium.cjs';
 
 const { CHROMIUM_ARGS, chromiumPath } = chromiumSetup;
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const PASSWORD = 'bench-password';
@@ -57,6 +68,14 @@ async function newPhone(browser, { serviceWorkers = 'block', loggedIn = true } =
   });
   if (loggedIn)
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
+  await context.addInitScript(() => {
+    const tasks = [];
+    Object.defineProperty(window, '__benchLongTasks', { value: tasks });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -64,19 +83,53 @@ async function newPhone(browser, { serviceWorkers = 'block', loggedIn = true } =
   return { context, page, cdp };
 }
 
-/** Navigation start to the start screen shown and the splash gone. */
-async function firstScreenVisible(page) {
+/**
+ * Navigates and times the start screen: first paint, rendered, usable (see the top of
+ * this file), and the long tasks before it was usable.
+ */
+async function startTimes(page) {
   await page.goto(ORIGIN, { waitUntil: 'commit' });
-  await page.waitForFunction(
+  const rendered = await page.waitForFunction(
     () => {
-      const splash = document.getElementById('splash');
-      const start = document.querySelector('page-startscreen .start-image, page-startscreen input');
-      return start && (!splash || splash.classList.contains('splash-hidden'));
+      const start = document.querySelector('page-startscreen');
+      const content = start?.querySelector('.start-image, input');
+      const ionic = start
+        ? [...start.querySelectorAll('*')].filter((e) => e.localName.startsWith('ion-'))
+        : [];
+      return content && ionic.every((element) => element.classList.contains('hydrated'))
+        ? performance.now()
+        : false;
     },
     null,
     { polling: 'raf', timeout: 30000 },
   );
-  return page.evaluate(() => performance.now());
+  const usable = await page.waitForFunction(
+    () => {
+      const splash = document.getElementById('splash');
+      if (splash && Number(getComputedStyle(splash).opacity) > 0) return false;
+      const target = document.querySelector(
+        'page-startscreen .start-image, page-startscreen input',
+      );
+      if (!target) return false;
+      const box = target.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit && target.contains(hit) ? performance.now() : false;
+    },
+    null,
+    { polling: 'raf', timeout: 30000 },
+  );
+  const times = { renderedMs: await rendered.jsonValue(), usableMs: await usable.jsonValue() };
+  return page.evaluate((times) => {
+    const paint = (name) => performance.getEntriesByName(name)[0]?.startTime;
+    const before = window.__benchLongTasks.filter((task) => task.start < times.usableMs);
+    return {
+      ...times,
+      firstPaintMs: paint('first-paint'),
+      firstContentfulPaintMs: paint('first-contentful-paint'),
+      longestTaskMs: Math.max(0, ...before.map((task) => task.duration)),
+      blockingMs: before.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+    };
+  }, times);
 }
 
 /** Waits until the start screen's idle work is done: the side menu built, no request open. */
@@ -85,64 +138,48 @@ async function settled(page) {
   await page.waitForLoadState('networkidle');
 }
 
-async function measureStart(browser, network) {
-  const { context, page, cdp } = await newPhone(browser);
+async function measureStart(browser, { network, loggedIn }) {
+  const { context, page, cdp } = await newPhone(browser, { loggedIn });
   if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
-  let firstScreenShown = false;
-  const initial = { js: 0, requests: 0 };
-  const later = { js: 0 };
-  const sizes = new Map();
-  const scripts = new Set();
-  const startedEarly = new Set();
-  cdp.on('Network.requestWillBeSent', (event) => {
-    if (!firstScreenShown) startedEarly.add(event.requestId);
-  });
-  cdp.on('Network.responseReceived', (event) => {
-    if (event.type === 'Script') scripts.add(event.requestId);
-  });
-  cdp.on('Network.loadingFinished', (event) => sizes.set(event.requestId, event.encodedDataLength));
-  const ms = await firstScreenVisible(page);
-  firstScreenShown = true;
+  const times = await startTimes(page);
   await settled(page);
-  for (const [id, size] of sizes) {
-    const early = startedEarly.has(id);
-    if (early) initial.requests++;
-    if (scripts.has(id)) (early ? initial : later).js += size;
-  }
-  const decoded = await page.evaluate((shownAt) => {
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'));
-    const sum = (entries) => entries.reduce((total, entry) => total + entry.decodedBodySize, 0);
+  // Transferred sizes include the reply's headers, as on the wire.
+  const scripts = await page.evaluate((renderedAt) => {
+    const entries = performance.getEntriesByType('resource');
+    const early = (entry) => entry.startTime <= renderedAt;
+    const js = entries.filter(
+      (entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'),
+    );
+    const sum = (list, size) => list.reduce((total, entry) => total + entry[size], 0);
+    const initial = js.filter(early);
+    const later = js.filter((entry) => !early(entry));
     return {
-      initial: sum(scripts.filter((entry) => entry.startTime <= shownAt)),
-      later: sum(scripts.filter((entry) => entry.startTime > shownAt)),
+      jsTransferred: sum(initial, 'transferSize'),
+      jsDecoded: sum(initial, 'decodedBodySize'),
+      laterJsTransferred: sum(later, 'transferSize'),
+      laterJsDecoded: sum(later, 'decodedBodySize'),
+      // and the page itself
+      requests: entries.filter(early).length + 1,
     };
-  }, ms);
+  }, times.renderedMs);
   // What the app keeps, not what a collection would free at once.
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  return {
-    ms,
-    jsTransferred: initial.js,
-    jsDecoded: decoded.initial,
-    laterJsTransferred: later.js,
-    laterJsDecoded: decoded.later,
-    requests: initial.requests,
-    heap: usedSize,
-  };
+  return { ...times, ...scripts, heap: usedSize };
 }
 
 /**
- * One online visit, the app closed, then two starts with no network: the first
- * start from the service worker, and a later one, for which V8 has its code cache.
+ * One online visit (to the agenda when logged in), the app closed, then a start with
+ * no network, from the service worker.
  */
-async function measureOfflineStarts(browser) {
-  const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
+async function measureOfflineStart(browser, { loggedIn }) {
+  const { context, page } = await newPhone(browser, { serviceWorkers: 'allow', loggedIn });
   await page.goto(ORIGIN);
-  await page.getByRole('button', { name: 'Zur Agenda' }).click();
-  await page.locator('page-agenda app-agenda-row').first().waitFor();
+  if (loggedIn) {
+    await page.getByRole('button', { name: 'Zur Agenda' }).click();
+    await page.locator('page-agenda app-agenda-row').first().waitFor();
+  }
   await page.waitForFunction(
     async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
@@ -153,19 +190,13 @@ async function measureOfflineStarts(browser) {
   );
   await page.waitForTimeout(6000); // the service worker caches the app's files once the app is idle
   await context.setOffline(true);
-  const starts = [];
-  let open = page;
-  for (let start = 0; start < 2; start++) {
-    const offline = await context.newPage();
-    await open.close();
-    const cdp = await context.newCDPSession(offline);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    starts.push(await firstScreenVisible(offline));
-    await offline.waitForTimeout(3000);
-    open = offline;
-  }
+  const offline = await context.newPage();
+  await page.close();
+  const cdp = await context.newCDPSession(offline);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const times = await startTimes(offline);
   await context.close();
-  return starts;
+  return times;
 }
 
 async function measureTapToAgenda(browser) {
@@ -192,6 +223,46 @@ async function measureTapToAgenda(browser) {
   return ms;
 }
 
+const SCENARIOS = [
+  { name: 'login form, loopback', key: 'formLoopback', measure: measureStart, loggedIn: false },
+  {
+    name: 'login form, slow 4G',
+    key: 'formSlow4g',
+    measure: measureStart,
+    loggedIn: false,
+    network: SLOW_4G,
+  },
+  {
+    name: 'login form, offline',
+    key: 'formOffline',
+    measure: measureOfflineStart,
+    loggedIn: false,
+  },
+  { name: 'start image, loopback', key: 'imageLoopback', measure: measureStart, loggedIn: true },
+  {
+    name: 'start image, slow 4G',
+    key: 'imageSlow4g',
+    measure: measureStart,
+    loggedIn: true,
+    network: SLOW_4G,
+  },
+  {
+    name: 'start image, offline',
+    key: 'imageOffline',
+    measure: measureOfflineStart,
+    loggedIn: true,
+  },
+];
+
+const TIMES = [
+  'firstPaintMs',
+  'firstContentfulPaintMs',
+  'renderedMs',
+  'usableMs',
+  'longestTaskMs',
+  'blockingMs',
+];
+
 async function main() {
   if (!existsSync('www/index.html')) {
     const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
@@ -203,44 +274,54 @@ async function main() {
     args: CHROMIUM_ARGS,
   });
   try {
-    const runs = async (measure) => {
-      const values = [];
-      for (let i = 0; i < RUNS; i++) values.push(await measure());
-      return values;
-    };
-    const loopback = await runs(() => measureStart(browser));
-    const slow = await runs(() => measureStart(browser, SLOW_4G));
-    const offline = await runs(() => measureOfflineStarts(browser));
-    const tap = await runs(() => measureTapToAgenda(browser));
+    // The scenarios take turns, so that a busy moment of the machine does not fall
+    // on one scenario only.
+    const results = Object.fromEntries(SCENARIOS.map((scenario) => [scenario.key, []]));
+    const tap = [];
+    // A browser's first page is slower than any later one: not counted.
+    await measureStart(browser, SCENARIOS[0]);
+    for (let run = 0; run < RUNS; run++) {
+      for (const scenario of SCENARIOS)
+        results[scenario.key].push(await scenario.measure(browser, scenario));
+      tap.push(await measureTapToAgenda(browser));
+    }
     const medianOf = (values) => median(values.filter((value) => value !== undefined));
     const kb = (bytes) => +(bytes / 1024).toFixed(1);
+    const scenarios = Object.fromEntries(
+      SCENARIOS.map(({ key }) => [
+        key,
+        Object.fromEntries(
+          TIMES.map((time) => [time, Math.round(medianOf(results[key].map((r) => r[time])))]),
+        ),
+      ]),
+    );
+    const startImage = results.imageLoopback;
     const figures = {
-      firstScreenLoopbackMs: Math.round(medianOf(loopback.map((r) => r.ms))),
-      firstScreenSlow4gMs: Math.round(medianOf(slow.map((r) => r.ms))),
-      firstScreenOfflineMs: Math.round(medianOf(offline.map(([first]) => first))),
-      laterScreenOfflineMs: Math.round(medianOf(offline.map(([, later]) => later))),
+      scenarios,
       tapToAgendaRowsMs: Math.round(medianOf(tap)),
-      initialJsTransferredKb: kb(medianOf(loopback.map((r) => r.jsTransferred))),
-      initialJsDecodedKb: kb(medianOf(loopback.map((r) => r.jsDecoded))),
-      laterJsTransferredKb: kb(medianOf(loopback.map((r) => r.laterJsTransferred))),
-      laterJsDecodedKb: kb(medianOf(loopback.map((r) => r.laterJsDecoded))),
-      requestsAtStart: medianOf(loopback.map((r) => r.requests)),
-      jsHeapAfterLoadMb: +(medianOf(loopback.map((r) => r.heap)) / 1024 / 1024).toFixed(1),
+      initialJsTransferredKb: kb(medianOf(startImage.map((r) => r.jsTransferred))),
+      initialJsDecodedKb: kb(medianOf(startImage.map((r) => r.jsDecoded))),
+      laterJsTransferredKb: kb(medianOf(startImage.map((r) => r.laterJsTransferred))),
+      laterJsDecodedKb: kb(medianOf(startImage.map((r) => r.laterJsDecoded))),
+      requestsAtStart: medianOf(startImage.map((r) => r.requests)),
+      jsHeapAfterLoadMb: +(medianOf(startImage.map((r) => r.heap)) / 1024 / 1024).toFixed(1),
     };
+    console.log(`Median of ${RUNS} runs, 390x844 @3x, touch, CPU 4x slower; ms from navigation`);
+    const columns = ['first paint', 'FCP', 'rendered', 'usable', 'longest task', 'blocking'];
+    console.log(`${''.padEnd(24)}${columns.map((c) => c.padStart(13)).join('')}`);
+    for (const { name, key } of SCENARIOS) {
+      const row = TIMES.map((time) => String(scenarios[key][time]).padStart(13)).join('');
+      console.log(`${name.padEnd(24)}${row}`);
+    }
     const rows = [
-      ['first screen visible, loopback', `${figures.firstScreenLoopbackMs} ms`],
-      ['first screen visible, slow 4G', `${figures.firstScreenSlow4gMs} ms`],
-      ['first screen visible, offline, 1st start', `${figures.firstScreenOfflineMs} ms`],
-      ['first screen visible, offline, later', `${figures.laterScreenOfflineMs} ms`],
       ['tap on start image to agenda rows', `${figures.tapToAgendaRowsMs} ms`],
-      ['JavaScript before the first screen', `${figures.initialJsTransferredKb} KB`],
+      ['JavaScript until the start screen', `${figures.initialJsTransferredKb} KB`],
       ['  decoded', `${figures.initialJsDecodedKb} KB`],
       ['JavaScript fetched afterwards, when idle', `${figures.laterJsTransferredKb} KB`],
       ['  decoded', `${figures.laterJsDecodedKb} KB`],
-      ['requests before the first screen', String(figures.requestsAtStart)],
+      ['requests until the start screen', String(figures.requestsAtStart)],
       ['JS heap once settled, after collection', `${figures.jsHeapAfterLoadMb} MB`],
     ];
-    console.log(`Median of ${RUNS} runs, 390x844 @3x, touch, CPU 4x slower`);
     for (const [label, value] of rows) console.log(`${label.padEnd(40)} ${value.padStart(10)}`);
     console.log(JSON.stringify(figures));
   } finally {

@@ -1,7 +1,7 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from './security-headers';
+import { contentSecurityPolicy } from './security-headers';
 import { tempDir, testServer } from './test-support';
 
 const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
@@ -51,7 +51,7 @@ describe('the built app', () => {
     // A policy means something only to the page and the service worker's scripts.
     const guarded = /^\/(index\.html)?$|worker\.js$/.test(url);
     expect(reply.headers['content-security-policy']).toBe(
-      guarded ? CONTENT_SECURITY_POLICY : undefined,
+      guarded ? contentSecurityPolicy(INDEX) : undefined,
     );
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
@@ -98,6 +98,40 @@ describe('the built app', () => {
       expect((await app.inject(url)).statusCode).toBe(404);
     },
   );
+});
+
+describe("the page's content security policy", () => {
+  const policyOf = async (dir: string) =>
+    String((await testServer({ appDir: dir }).app.inject('/')).headers['content-security-policy']);
+
+  it.each([
+    ['no style attribute', INDEX, "style-src-attr 'none'"],
+    [
+      'the splash styled in its attribute',
+      '<div id="splash" style="background:#0b4f8a"></div><p style="display:none"></p>',
+      "style-src-attr 'unsafe-hashes' 'sha256-N3UYn3yqSBGT89ONRS1qzIXU/9qU9hJ7UPqOrn2zAfQ=' 'sha256-aqNNdDLnnrDOnTNdkJpYlAxKVJtLt9CtFLklmInuUAE='",
+    ],
+  ])('with %s allows only those style attributes', async (_case, html, directive) => {
+    const dir = await builtApp();
+    await writeFile(path.join(dir, 'index.html'), html);
+    const policy = await policyOf(dir);
+    expect(policy.split('; ').filter((entry) => entry.startsWith('style-src-attr'))).toEqual([
+      directive,
+    ]);
+    expect(policy).toContain("script-src 'self'");
+  });
+
+  it('follows a new build of index.html without a restart', async () => {
+    const dir = await builtApp();
+    const { app } = testServer({ appDir: dir });
+    const policy = async () => String((await app.inject('/')).headers['content-security-policy']);
+    expect(await policy()).toContain("style-src-attr 'none'");
+
+    const index = path.join(dir, 'index.html');
+    await writeFile(index, '<div style="display:none"></div>');
+    await utimes(index, new Date(), new Date(Date.now() + 5000));
+    expect(await policy()).toContain('aqNNdDLnnrDOnTNdkJpYlAxKVJtLt9CtFLklmInuUAE=');
+  });
 });
 
 describe('without a build', () => {

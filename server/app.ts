@@ -30,7 +30,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     clientErrorHandler: answerClientError,
   });
 
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, settings.appDir);
   app.setNotFoundHandler(async (_request, reply) => sendError(reply, 404));
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

@@ -1,6 +1,13 @@
 import { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 
-/** Ionic sets inline styles from its scripts, hence the one 'unsafe-inline'. */
+/**
+ * Angular and Ionic put their components' styles into style elements from their
+ * scripts, hence the one 'unsafe-inline'. Style attributes are narrowed further by
+ * `contentSecurityPolicy`.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -22,6 +29,36 @@ export const COMMON_HEADERS = {
   'referrer-policy': 'no-referrer',
 } as const;
 
+/**
+ * The policy for the page `indexHtml`: of inline style attributes only its own are
+ * allowed, by their hashes (the splash's, which paints before any stylesheet has
+ * arrived). Write them without character references: the hash is of the value as
+ * it stands in the file.
+ */
+export function contentSecurityPolicy(indexHtml: string): string {
+  const hashes = [...indexHtml.matchAll(/\sstyle="([^"]*)"/g)].map(
+    ([, value]) => `'sha256-${createHash('sha256').update(value).digest('base64')}'`,
+  );
+  const styleAttributes = hashes.length
+    ? `style-src-attr 'unsafe-hashes' ${[...new Set(hashes)].join(' ')}`
+    : "style-src-attr 'none'";
+  return `${CONTENT_SECURITY_POLICY}; ${styleAttributes}`;
+}
+
+/** The policy for the app's index.html, read anew whenever a build has replaced it. */
+function pagePolicy(appDir: string): () => string {
+  const indexFile = path.join(appDir, 'index.html');
+  let known = { modified: -1, policy: '' };
+  return () => {
+    const modified = statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (modified !== known.modified) {
+      const html = modified ? readFileSync(indexFile, 'utf8') : '';
+      known = { modified, policy: contentSecurityPolicy(html) };
+    }
+    return known.policy;
+  };
+}
+
 /** The service worker's scripts, which take their policy from their own reply. */
 const WORKER_SCRIPT = /^\/(ngsw-worker|safety-worker|worker-basic\.min)\.js(\?|$)/;
 
@@ -30,14 +67,15 @@ const WORKER_SCRIPT = /^\/(ngsw-worker|safety-worker|worker-basic\.min)\.js(\?|$
  * policy only means something to documents and workers; on the app's other files
  * it would only lengthen every reply of the first screen.
  */
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function addSecurityHeaders(app: FastifyInstance, appDir: string): void {
+  const policy = pagePolicy(appDir);
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(COMMON_HEADERS);
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') || WORKER_SCRIPT.test(request.url)) {
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+      reply.header('content-security-policy', policy());
     }
     return payload;
   });

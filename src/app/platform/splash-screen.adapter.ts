@@ -4,14 +4,18 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 
 /**
- * How long the browser's splash covers the app at most, counted from start-up. On a
- * slow network the prefetch may take seconds; the start screen is usable long before.
+ * How long the browser's splash covers the app at most, counted from start-up: the
+ * cap for a start screen that never says that it shows its content.
  */
-export const BROWSER_SPLASH_MAX_MS = 150;
+export const BROWSER_SPLASH_MAX_MS = 3000;
+
+/** Longer than the splash's fade in styles.scss, in case its transition never ends. */
+const FADE_FALLBACK_MS = 400;
 
 /**
- * The launch splash screen: Capacitor's on a device, the `#splash` element of
- * index.html in a browser, which fades out when hidden.
+ * The launch splash screen: Capacitor's on a device, hidden as the start-up says;
+ * in a browser the `#splash` element of index.html, which leaves as soon as the start
+ * screen shows its content.
  */
 @Injectable({ providedIn: 'root' })
 export class SplashScreenAdapter {
@@ -19,19 +23,27 @@ export class SplashScreenAdapter {
 
   constructor() {
     // A browser has no launcher that would ever drop the splash on its own.
-    if (!Capacitor.isNativePlatform()) setTimeout(() => this.hide(), BROWSER_SPLASH_MAX_MS);
+    if (!Capacitor.isNativePlatform()) setTimeout(() => this.uncover(), BROWSER_SPLASH_MAX_MS);
   }
 
+  /** Hides the device's splash; in a browser the start screen decides (`uncover`). */
   hide(): void {
-    if (Capacitor.isNativePlatform()) {
-      void SplashScreen.hide().catch(() => undefined);
-      return;
-    }
+    if (Capacitor.isNativePlatform()) void SplashScreen.hide().catch(() => undefined);
+  }
+
+  /** The start screen shows its content: the browser's splash fades out, or goes at once. */
+  uncover(): void {
+    if (Capacitor.isNativePlatform()) return;
     const splash = this.document.getElementById('splash');
     if (!splash || splash.classList.contains('splash-hidden')) return;
+    const view = this.document.defaultView;
+    if (view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+      splash.remove();
+      return;
+    }
     splash.classList.add('splash-hidden');
     const remove = () => splash.remove();
     splash.addEventListener('transitionend', remove, { once: true });
-    setTimeout(remove, 600);
+    setTimeout(remove, FADE_FALLBACK_MS);
   }
 }

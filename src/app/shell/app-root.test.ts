@@ -10,6 +10,7 @@ import { ScreenNavigator } from '../platform/screen-navigator';
 import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { AgendaService } from '../services/agenda.service';
+import { FirstScreen } from '../services/first-screen';
 import { MenuService } from '../services/menu.service';
 import { ResponseCache } from '../services/response-cache';
 import { AppRoot } from './app-root';
@@ -38,7 +39,7 @@ describe('AppRoot start-up', () => {
   let connect: Subject<{ connected: boolean }>;
   let platform: { ready: () => Promise<void>; onBackButton: ReturnType<typeof vi.fn> };
   let statusBar: { styleDefault: () => void };
-  let splash: { hide: ReturnType<typeof vi.fn> };
+  let splash: { hide: ReturnType<typeof vi.fn>; uncover: ReturnType<typeof vi.fn> };
   let cache: { setDefaultTTL: (s: number) => void; setOfflineInvalidate: (b: boolean) => void };
   let network: object;
   let agendaService: Record<Getter, (...args: unknown[]) => Subject<unknown>>;
@@ -53,7 +54,7 @@ describe('AppRoot start-up', () => {
     const ready = new Promise<void>((resolve) => (becomeReady = resolve));
     platform = { ready: () => ready, onBackButton: vi.fn() };
     statusBar = { styleDefault: () => log.push('styleDefault') };
-    splash = { hide: vi.fn(() => log.push('hide')) };
+    splash = { hide: vi.fn(() => log.push('hide')), uncover: vi.fn() };
     cache = {
       setDefaultTTL: (seconds) => log.push(`setDefaultTTL ${seconds}`),
       setOfflineInvalidate: (invalidate) => log.push(`setOfflineInvalidate ${invalidate}`),
@@ -232,6 +233,16 @@ describe('AppRoot start-up', () => {
 
     expect(splash.hide).toHaveBeenCalledTimes(1);
     expect(called()).toEqual([...PREFETCH]);
+  });
+
+  it('uncovers the start screen once it says that it is shown, and not before', async () => {
+    await startUp();
+    [0, 1, 2, 3].forEach(finish);
+    expect(splash.uncover).not.toHaveBeenCalled();
+
+    TestBed.inject(FirstScreen).markShown();
+    await settle();
+    expect(splash.uncover).toHaveBeenCalledTimes(1);
   });
 
   it('asks again on the next back press when the exit question could not be shown', async () => {

@@ -93,7 +93,10 @@ export class AppRoot implements OnInit, OnDestroy {
     addIcons({ close });
     this.initializeApp();
     this.pages = buildMenuPages();
-    void this.firstScreen.shown.then(() => this.buildLaterParts());
+    void this.firstScreen.shown.then(() => {
+      this.splashScreen.uncover();
+      this.buildLaterParts();
+    });
     this.registerBackButton();
     effect(() => {
       const nav = this.navElement();

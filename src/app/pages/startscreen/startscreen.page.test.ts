@@ -6,6 +6,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
+import { FirstScreen } from '../../services/first-screen';
 import { AgendaPage } from '../agenda/agenda.page';
 import { StartscreenPage } from './startscreen.page';
 
@@ -30,6 +31,21 @@ function formWith(password?: string): HTMLFormElement {
     form.append(field);
   }
   return form;
+}
+
+/** Images then decode only when the test says so (jsdom's never do). */
+function holdImageDecoding(): Map<HTMLImageElement, () => void> {
+  const pending = new Map<HTMLImageElement, () => void>();
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+    configurable: true,
+    value(this: HTMLImageElement) {
+      return new Promise<void>((resolve) => pending.set(this, resolve));
+    },
+  });
+  onTestFinished(() => {
+    delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+  });
+  return pending;
 }
 
 /** Lets pending promises (storage, overlays) and the change detection they cause run. */
@@ -132,6 +148,34 @@ describe('StartscreenPage', () => {
         expect(shown(fixture)).toEqual({ form: true, image: false });
       },
     );
+
+    it.each([
+      ['the form', null],
+      ['the start image', '1'],
+    ])('says that it is shown once %s can paint, and not before', async (_case, entry) => {
+      stored = entry;
+      const images = holdImageDecoding();
+      let shownYet = false;
+      void TestBed.inject(FirstScreen).shown.then(() => (shownYet = true));
+      const fixture = await open();
+      await settle(fixture);
+      expect(images.size).toBe(1);
+      expect(shownYet).toBe(false);
+
+      [...images.values()].forEach((decoded) => decoded());
+      await settle(fixture);
+      expect(shownYet).toBe(true);
+    });
+
+    it('says nothing once destroyed before its content could paint', async () => {
+      const images = holdImageDecoding();
+      const markShown = vi.spyOn(TestBed.inject(FirstScreen), 'markShown');
+      const fixture = await open();
+      fixture.destroy();
+      [...images.values()].forEach((decoded) => decoded());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(markShown).not.toHaveBeenCalled();
+    });
   });
 
   describe('signing in', () => {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   OnInit,
   afterNextRender,
@@ -11,6 +12,7 @@ import {
 import { IonButton, IonContent, IonItem, IonList } from '@ionic/angular';
 import { AlertController, LoadingController } from '../../platform/overlays';
 import { map } from 'rxjs';
+import { contentReady } from '../../platform/content-ready';
 import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
@@ -40,6 +42,7 @@ export class StartscreenPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
     void this.storage
@@ -48,7 +51,7 @@ export class StartscreenPage implements OnInit {
         if (stored === LOGGED_IN) this.loginSucceed.set(true);
       })
       .finally(() => {
-        afterNextRender(() => this.firstScreen.markShown(), { injector: this.injector });
+        afterNextRender(() => void this.reportShown(), { injector: this.injector });
       });
   }
 
@@ -88,6 +91,12 @@ export class StartscreenPage implements OnInit {
 
   onImageClick(): void {
     this.navigator.setRoot(AgendaPage);
+  }
+
+  /** Once the form or the image can paint, the splash leaves and later work may start. */
+  private async reportShown(): Promise<void> {
+    await contentReady(this.host.nativeElement);
+    if (!this.destroyRef.destroyed) this.firstScreen.markShown();
   }
 
   private async rememberLogin(): Promise<void> {
