@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { pullDown } from './app';
 import {
   agendaRow,
+  openProgramme,
+  updateLectures,
   lectureItem,
   openDayOne,
   openGroupListFrom,
@@ -59,5 +62,89 @@ test.describe('the attendee\u2019s picks', () => {
     ]);
     await agendaRow(page, first.index).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/h13-agenda-choices.png` });
+  });
+});
+
+test.describe('"Mein Programm"', () => {
+  test('says how to pick a talk while there is none, from the menu\u2019s own section', async ({
+    page,
+  }) => {
+    await openDayOne(page);
+    await openProgramme(page);
+    await expect(page.locator('page-programme .empty')).toContainText('„Merken“');
+    await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
+    const menu = page.locator('ion-menu');
+    await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
+    await expect(menu.locator('.own-entry.active')).toHaveText('Mein Programm');
+    await expect(menu.locator('.menu-entry.active')).toHaveCount(0);
+    await expect(menu.locator('.own-entry')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${SHOTS}/h13-menu.png` });
+    await menu.getByRole('button', { name: 'Menü schließen' }).click();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await page.screenshot({ path: `${SHOTS}/h13-programme-empty.png` });
+  });
+
+  test('lists picks by time, flags the overlap, and keeps a vanished pick as "entfällt"', async ({
+    page,
+  }) => {
+    const { rounds, lecture } = sampleRounds();
+    const [one, two] = rounds[0].entry.lectureIds!.map(lecture);
+    const [later] = rounds[2].entry.lectureIds!.map(lecture);
+    await openDayOne(page);
+    await openGroupListFrom(page, rounds[0].index);
+    for (const title of [later.title!, two.title!, one.title!]) await pickInList(page, title);
+
+    await openProgramme(page);
+    const programme = page.locator('page-programme');
+    await expect(programme.locator('.section-heading')).toHaveText([
+      'Tag 1 · Donnerstag, 19. April',
+      'Tag 2 · Freitag, 20. April',
+    ]);
+    const rows = programme.locator('li.pick');
+    await expect(rows.locator('.title')).toHaveText([one.title!, two.title!, later.title!]);
+    await expect(rows.nth(0).locator('.time')).toHaveText('11:30–12:30 Uhr');
+    await expect(rows.nth(0).locator('.overlap')).toHaveText(`Überschneidung mit ${two.title}`);
+    await expect(rows.nth(1).locator('.overlap')).toHaveText(`Überschneidung mit ${one.title}`);
+    await expect(rows.nth(2).locator('.overlap')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/h13-programme.png` });
+
+    await rows.nth(2).locator('.pick-row').click();
+    const dialog = page.locator('page-lecture-detail');
+    await expect(dialog.locator('.time')).toHaveText('Tag 2 · 11:30–12:30 Uhr');
+    await expect(dialog.getByRole('button', { name: /^Gemerkt:/ })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Vortrag schließen' })).toBeFocused();
+    await page.screenshot({ path: `${SHOTS}/h13-dialog.png` });
+    await dialog.getByRole('button', { name: 'Zurück' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // The next lectures document drops one picked talk and renames another.
+    await updateLectures(page, (groups) => {
+      const lectures = groups[0].lectures!;
+      lectures.splice(lectures.indexOf(lectures.find((l) => l.id === two.id)!), 1);
+      lectures.find((l) => l.id === one.id)!.title = 'Datenqualität im Team';
+    });
+    await pullDown(page, 'page-programme');
+    await expect(rows.locator('.title')).toHaveText([
+      'Datenqualität im Team',
+      later.title!,
+      two.title!,
+    ]);
+    await expect(rows.nth(2).locator('.gone-mark')).toHaveText('entfällt');
+    await expect(rows.locator('.overlap')).toHaveCount(0);
+
+    await restartToAgenda(page);
+    await openProgramme(page);
+    await expect(rows.locator('.title')).toHaveText([
+      'Datenqualität im Team',
+      later.title!,
+      two.title!,
+    ]);
+    await expect(programme.locator('.section-heading').last()).toHaveText('Entfallen');
+    await page.screenshot({ path: `${SHOTS}/h13-programme-gone.png` });
+    await rows
+      .nth(2)
+      .getByRole('button', { name: /^Entfernen/ })
+      .click();
+    await expect(rows).toHaveCount(2);
   });
 });

@@ -1,7 +1,7 @@
 import { Page, expect } from '@playwright/test';
-import { LectureType } from '../src/app/model/documents';
+import { LectureGroup, LectureType } from '../src/app/model/documents';
 import { readDecimal } from '../src/app/model/readers';
-import { DAY_ONE, berlin, openAgenda } from './app';
+import { DAY_ONE, berlin, openAgenda, openMenuEntry } from './app';
 import { sampleAgendas, sampleLectures } from './content';
 
 /** The sample content's group lectures and its group rounds, by agenda position. */
@@ -56,4 +56,21 @@ export async function restartToAgenda(page: Page): Promise<void> {
   await expect(page.locator('#splash')).toHaveCount(0);
   await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
   await expect(page.locator('page-agenda')).toHaveCount(1);
+}
+
+/** Opens "Mein Programm" from the side menu and waits for its heading. */
+export async function openProgramme(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Mein Programm');
+  await expect(page.locator('page-programme')).toHaveCount(1);
+  await expect(page.locator('page-programme h1')).toHaveText('Mein Programm');
+}
+
+/** Serves a changed lectures document from now on, as a content update would. */
+export async function updateLectures(
+  page: Page,
+  change: (groups: LectureGroup[]) => void,
+): Promise<void> {
+  const groups = sampleLectures();
+  change(groups);
+  await page.route('**/api?api=lectures', (route) => route.fulfill({ json: groups }));
 }

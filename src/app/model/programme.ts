@@ -117,7 +117,11 @@ function dayHeading(time: LectureTime): string {
 }
 
 function byTime(a: ProgrammeItem, b: ProgrammeItem): number {
-  return a.time!.start - b.time!.start || a.time!.end - b.time!.end;
+  return (
+    a.time!.start - b.time!.start ||
+    a.time!.end - b.time!.end ||
+    a.pick.title.localeCompare(b.pick.title, 'de')
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -37,7 +37,7 @@ import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
 import { MenuService } from '../services/menu.service';
 import { ResponseCache } from '../services/response-cache';
-import { MenuEntry, buildMenuPages } from './menu-entry';
+import { MenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
 
 @Component({
   selector: 'app-root',
@@ -62,6 +62,8 @@ export class AppRoot implements OnInit, OnDestroy {
   readonly isConnection = signal(true);
   readonly activePage = signal('');
   readonly pages: readonly MenuEntry[];
+  /** Set apart below `pages`, which stay the eight entries they are. */
+  readonly ownPages: readonly MenuEntry[] = buildOwnMenuPages();
   /** The menu is never offered on the start screen, so the password gate holds. */
   protected readonly menuEnabled = signal(false);
   /**

@@ -6,6 +6,7 @@ import { ExpertsPage } from '../pages/experts/experts.page';
 import { InfoPage } from '../pages/info/info.page';
 import { LecturesPage } from '../pages/lectures/lectures.page';
 import { PartnersPage } from '../pages/partners/partners.page';
+import { ProgrammePage } from '../pages/programme/programme.page';
 import { DAY_ONE_TITLE, DAY_TWO_TITLE } from '../pages/agenda/day-titles';
 
 export interface MenuEntry {
@@ -35,4 +36,9 @@ export function buildMenuPages(): MenuEntry[] {
     { title: 'Partner Lounge', component: PartnersPage, extras: { class: 'extras' } },
     { title: 'Event Info', component: InfoPage, extras: { class: 'extras' } },
   ];
+}
+
+/** The menu's second section, below the eight entries: the attendee's own screens. */
+export function buildOwnMenuPages(): MenuEntry[] {
+  return [{ title: 'Mein Programm', component: ProgrammePage, extras: { class: 'extras' } }];
 }
