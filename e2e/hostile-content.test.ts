@@ -174,7 +174,7 @@ const texts = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((nodes) => nodes.map((node) => node.textContent));
 
 test.describe('hostile markup in every field', () => {
-  test.skip(!existsSync(CORPUS), 'xss corpus not available');
+  test.skip(!existsSync(CORPUS), `needs the shared XSS vectors, not found at ${CORPUS}`);
 
   const documents = () => hostileDocuments(JSON.parse(readFileSync(CORPUS, 'utf8')) as string[]);
   let seen: { dialogs: string[]; errors: string[] };

@@ -55,8 +55,8 @@ export async function appFiles(app: FastifyInstance, options: { appDir: string }
     // a reply could be on the fly.
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, file) => {
-      reply.header('cache-control', cacheControlFor(path.relative(root, file)));
+    setHeaders: (response, file) => {
+      response.setHeader('cache-control', cacheControlFor(path.relative(root, file)));
     },
   });
 }

@@ -1,8 +1,15 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  LogController,
+} from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { Socket } from 'node:net';
 import { apiRoutes } from './api-routes';
+import { requestLine, textLogStream } from './log-lines';
 import { appFiles } from './app-files';
 import { ContentStore } from './content-store';
 import { passwordCheck } from './password';
@@ -11,18 +18,21 @@ import { COMMON_HEADERS, addSecurityHeaders } from './security-headers';
 import { Settings } from './settings';
 
 export interface LogOptions {
-  /** Where the JSON log lines go; standard output when not given. */
+  /** Where the log lines go; standard output when not given. */
   stream?: { write(line: string): void };
   level?: string;
 }
 
 export function buildServer(settings: Settings, log: LogOptions = {}): FastifyInstance {
+  const text = settings.logFormat === 'text';
+  const stream = log.stream ?? process.stdout;
   const app = Fastify({
     logger: {
-      level: log.level ?? 'info',
-      ...(log.stream ? { stream: log.stream } : {}),
+      level: log.level ?? settings.logLevel,
+      stream: text ? textLogStream(stream) : stream,
       serializers: { req: serializeRequest },
     },
+    ...(text ? { logController: new OneLinePerRequest() } : {}),
     trustProxy: trustProxyOption(settings.trustProxy),
     // Fastify's own answers to a malformed URL or request would echo the URL, and with
     // it a password, and lack the headers every other reply has.
@@ -99,6 +109,26 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
     socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
   }
   socket.destroy(error);
+}
+
+/** For a terminal: one line per request once it is answered, instead of two JSON records. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = requestLine(
+      request.method,
+      redactPassword(request.url),
+      reply.statusCode,
+      reply.elapsedTime,
+    );
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
 }
 
 /** Fastify's request line, with the password of a login taken out of the URL. */

@@ -1,7 +1,8 @@
 import { checkContent } from '../src/app/model/content-check';
 import { buildServer } from './app';
 import { readContentFolder } from './content-files';
-import { readSettings } from './settings';
+import { startBanner } from './log-lines';
+import { PasswordSetting, readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -13,12 +14,25 @@ async function main(): Promise<void> {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
   const address = await app.listen({ host: settings.host, port: settings.port });
-  console.log(`KORVANT event app: ${address}`);
-  if (settings.password.kind === 'plain' && settings.password.generated) {
-    console.log(
-      `Event password (made for this run, set EVENT_PASSWORD to choose one): ${settings.password.password}`,
-    );
-  }
+  const banner = startBanner([
+    'KORVANT event app',
+    '',
+    `Address:   ${address}`,
+    ...passwordLines(settings.password),
+  ]);
+  // A log collector reads standard output line by line as JSON.
+  if (settings.logFormat === 'json') console.error(banner);
+  else console.log(banner);
+}
+
+/** A password of one's own choice is not shown: it may be the real event's. */
+function passwordLines(password: PasswordSetting): string[] {
+  if (password.kind === 'hash') return ['Password:  as hashed in EVENT_PASSWORD_HASH'];
+  if (!password.generated) return ['Password:  as set in EVENT_PASSWORD'];
+  return [
+    `Password:  ${password.password}`,
+    '           made for this run; set EVENT_PASSWORD to choose one',
+  ];
 }
 
 main().catch((error: unknown) => {

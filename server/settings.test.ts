@@ -21,6 +21,8 @@ describe('readSettings', () => {
       loginRateLimit: 30,
       corsOrigins: [],
       trustProxy: false,
+      logFormat: 'text',
+      logLevel: 'info',
       password: { kind: 'plain', generated: true },
     });
     expect(warn).not.toHaveBeenCalled();
@@ -103,6 +105,8 @@ describe('readSettings', () => {
       LOGIN_RATE_LIMIT: '1000',
       API_CORS_ORIGIN: 'capacitor://localhost, https://localhost',
       TRUST_PROXY: '10.0.0.0/8',
+      LOG_FORMAT: 'JSON',
+      LOG_LEVEL: 'debug',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -112,7 +116,18 @@ describe('readSettings', () => {
       loginRateLimit: 1000,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       trustProxy: ['10.0.0.0/8'],
+      logFormat: 'json',
+      logLevel: 'debug',
     });
+  });
+
+  it.each([
+    ['LOG_FORMAT', 'pretty', 'logFormat', 'text'],
+    ['LOG_LEVEL', 'verbose', 'logLevel', 'info'],
+  ])('reports %s=%s and uses the default', (name, text, field, fallback) => {
+    const { settings, warn } = read({ [name]: text });
+    expect(settings).toMatchObject({ [field]: fallback });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`${name}=${text}`));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { LOG_FORMATS, LOG_LEVELS, LogFormat, LogLevel } from './log-lines';
 import { ScryptHash, generatePassword, parsePasswordHash } from './password';
 
 export type PasswordSetting =
@@ -24,6 +25,8 @@ export interface Settings {
    * of proxies in front, or the proxies at these addresses.
    */
   trustProxy: false | number | string[];
+  logFormat: LogFormat;
+  logLevel: LogLevel;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +69,8 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     trustProxy: readTrustProxy(value('TRUST_PROXY')),
+    logFormat: readChoice('LOG_FORMAT', value('LOG_FORMAT'), LOG_FORMATS, 'text', warn),
+    logLevel: readChoice('LOG_LEVEL', value('LOG_LEVEL'), LOG_LEVELS, 'info', warn),
   };
 }
 
@@ -104,6 +109,20 @@ function readSwitch(
   if (ON.includes(word)) return true;
   if (OFF.includes(word)) return false;
   warn(`${name}=${text} is neither true nor false; using ${fallback}`);
+  return fallback;
+}
+
+function readChoice<T extends string>(
+  name: string,
+  text: string | undefined,
+  choices: readonly T[],
+  fallback: T,
+  warn: (message: string) => void,
+): T {
+  if (text === undefined) return fallback;
+  const chosen = choices.find((choice) => choice === text.toLowerCase());
+  if (chosen !== undefined) return chosen;
+  warn(`${name}=${text} is not one of ${choices.join(', ')}; using ${fallback}`);
   return fallback;
 }
 

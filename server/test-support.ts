@@ -27,13 +27,15 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     loginRateLimit: 10,
     corsOrigins: [],
     trustProxy: false,
+    logFormat: 'json',
+    logLevel: 'info',
     ...overrides,
   };
 }
 
 export interface TestServer {
   app: FastifyInstance;
-  /** Everything the server logged so far, one JSON line each. */
+  /** Everything the server logged so far, one line each (JSON unless asked for text). */
   log(): string;
 }
 
