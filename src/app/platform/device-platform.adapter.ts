@@ -24,6 +24,8 @@ export class DevicePlatform {
   private readonly document = inject(DOCUMENT);
   private readonly native = Capacitor.isNativePlatform();
   private browserBackInstalled = false;
+  private backAction?: () => void;
+  private ionicAnswersBackKey = false;
 
   ready(): Promise<unknown> {
     return this.ionic.ready();
@@ -41,6 +43,7 @@ export class DevicePlatform {
    * an open dialog, alert or menu takes the press first.
    */
   onBackButton(action: () => void): void {
+    this.backAction = action;
     this.ionic.backButton.subscribeWithPriority(0, () => action());
     if (!this.native) this.installBrowserBackKey();
   }
@@ -67,8 +70,23 @@ export class DevicePlatform {
     view.addEventListener('popstate', () => {
       if (view.history.state === GUARD_STATE) return;
       view.history.pushState(GUARD_STATE, '');
-      this.document.dispatchEvent(new Event('backbutton'));
+      this.pressBackKey();
     });
+  }
+
+  /**
+   * Ionic starts listening for the back key only once the app has been idle
+   * after its first paint, which on a busy phone can be a while. A press
+   * before that would be lost; it goes to the app's own action instead, as no
+   * menu or dialog can be open yet. Once Ionic has answered a press, it alone
+   * decides (it also ignores presses while a dialog is closing).
+   */
+  private pressBackKey(): void {
+    const seen = () => (this.ionicAnswersBackKey = true);
+    this.document.addEventListener('ionBackButton', seen);
+    this.document.dispatchEvent(new Event('backbutton'));
+    this.document.removeEventListener('ionBackButton', seen);
+    if (!this.ionicAnswersBackKey) this.backAction?.();
   }
 
   private isWindows(): boolean {
