@@ -75,12 +75,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply> {
+    // The store has told the log why, once per version of the file.
     const answer = await store.answer(resource);
     if (!answer.available) {
-      request.log.error(
-        { file: answer.file },
-        `Content not available: ${answer.file}: ${answer.reason}`,
-      );
       return reply
         .code(503)
         .header('cache-control', 'no-store')

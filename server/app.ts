@@ -50,7 +50,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
 
   app.register(fastifyCompress);
   app.register(apiRoutes, {
-    store: new ContentStore(settings.contentDir, settings.shiftAgendaDates),
+    store: new ContentStore(settings.contentDir, settings.shiftAgendaDates, app.log),
     checkPassword: passwordCheck(
       settings.password.kind === 'plain'
         ? { plain: settings.password.password }

@@ -1,12 +1,13 @@
 import { checkContent } from '../src/app/model/content-check';
 import { CONTENT_RESOURCES } from '../src/app/model/documents';
-import { readContentFolder } from './content-files';
+import { folderProblem, readContentFolder } from './content-files';
 import { readContentDir } from './settings';
 
 // npm run check-content [DIR]: exits 1 when the folder's documents have problems.
 async function main(): Promise<void> {
   const dir = process.argv[2] ?? readContentDir();
-  const warnings = checkContent(await readContentFolder(dir));
+  const problem = await folderProblem(dir);
+  const warnings = problem ? [problem] : checkContent(await readContentFolder(dir));
   if (warnings.length === 0) {
     console.log(`Content OK: ${CONTENT_RESOURCES.length} documents checked`);
     return;

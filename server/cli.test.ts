@@ -31,6 +31,40 @@ describe('npm run check-content', () => {
     expect(stderr.trim()).toBe('events.json: must be an object { ... }, found a list');
     expect(code).toBe(1);
   });
+
+  it.each([
+    [
+      'a Latin-1 file',
+      'info.json',
+      Buffer.from('{"text": "<p>Begr\u00fc\u00dfung</p>", "impressum": ""}', 'latin1'),
+      "info.json: not UTF-8 text: line 1, column 18 holds 'ü' in another encoding (Latin-1 or Windows-1252): save the file as UTF-8",
+    ],
+    [
+      'a wrong top-level shape',
+      'agendas.json',
+      Buffer.from('{"error": "login required"}'),
+      'agendas.json: must be a list of days [ ... ], found an object',
+    ],
+    [
+      'a record of none of its fields',
+      'partners.json',
+      Buffer.from('{"error": "login required"}'),
+      'partners.json: holds neither heading nor content, so the app would show nothing',
+    ],
+  ])('reports %s in one line', async (_case, name, bytes, line) => {
+    const dir = await tempDir(true);
+    await writeFile(path.join(dir, name), bytes);
+    const { code, stderr } = await run('check-content.ts', [dir]);
+    expect(stderr.trim()).toBe(line);
+    expect(code).toBe(1);
+  });
+
+  it('reports a missing folder in one line', async () => {
+    const dir = path.join(await tempDir(), 'inhalt');
+    const { code, stderr } = await run('check-content.ts', [dir]);
+    expect(stderr.trim()).toBe(`the content folder ${dir} does not exist`);
+    expect(code).toBe(1);
+  });
 });
 
 describe('npm run hash-password', () => {

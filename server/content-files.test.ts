@@ -21,7 +21,7 @@ describe('readContentFolder', () => {
 
     const warnings = checkContent(await readContentFolder(dir));
     expect(warnings).toEqual([
-      expect.stringMatching(/^events\.json: not valid JSON \(.+\)$/),
+      'events.json: not valid JSON at line 1, column 21: a name in double quotes is expected (a comma too many?)',
       'experts.json: file is missing',
       expect.stringMatching(/^info\.json: cannot be read \(.*EISDIR.*\)$/),
     ]);

@@ -1,12 +1,17 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { ContentDocuments } from '../src/app/model/content-check';
+import { ContentDocuments, UnreadableFile } from '../src/app/model/content-check';
 import { CONTENT_RESOURCES, ContentResource } from '../src/app/model/documents';
+import { readContentText } from './content-text';
 
+/**
+ * A file's JSON, or why it holds none in an organiser's words; with the version
+ * it was read at, and when that version was saved (ms since the epoch).
+ */
 export type ContentFile =
-  | { kind: 'read'; doc: unknown; version: string }
+  | { kind: 'read'; doc: unknown; version: string; savedMs: number }
   | { kind: 'missing' }
-  | { kind: 'unreadable'; error: Error };
+  | { kind: 'bad'; problem: string; version: string | undefined; savedMs: number | undefined };
 
 export function contentFilePath(dir: string, resource: ContentResource): string {
   return path.join(dir, `${resource}.json`);
@@ -14,9 +19,13 @@ export function contentFilePath(dir: string, resource: ContentResource): string 
 
 /** The file's version: changes whenever an editor saves it. */
 export async function fileVersion(file: string): Promise<string | undefined> {
+  return (await fileStat(file))?.version;
+}
+
+async function fileStat(file: string): Promise<{ version: string; savedMs: number } | undefined> {
   try {
     const info = await stat(file);
-    return `${info.mtimeMs}:${info.size}:${info.ino}`;
+    return { version: `${info.mtimeMs}:${info.size}:${info.ino}`, savedMs: info.mtimeMs };
   } catch (error) {
     if (isMissing(error)) return undefined;
     throw error;
@@ -24,16 +33,31 @@ export async function fileVersion(file: string): Promise<string | undefined> {
 }
 
 export async function readContentFile(file: string): Promise<ContentFile> {
+  let found: Awaited<ReturnType<typeof fileStat>>;
   try {
     // Version first: a save during the read then shows as a newer version next time.
-    const version = await fileVersion(file);
-    if (version === undefined) return { kind: 'missing' };
-    const text = await readFile(file, 'utf8');
-    // Editors on Windows like to start a UTF-8 file with a byte order mark.
-    return { kind: 'read', doc: JSON.parse(text.replace(/^\uFEFF/, '')), version };
+    found = await fileStat(file);
+    if (found === undefined) return { kind: 'missing' };
+    const text = readContentText(await readFile(file));
+    return text.ok
+      ? { kind: 'read', doc: text.doc, ...found }
+      : { kind: 'bad', problem: text.problem, ...found };
   } catch (error) {
     if (isMissing(error)) return { kind: 'missing' };
-    return { kind: 'unreadable', error: error instanceof Error ? error : new Error(String(error)) };
+    const message = error instanceof Error ? error.message : String(error);
+    const problem = `cannot be read (${message})`;
+    return { kind: 'bad', problem, version: found?.version, savedMs: found?.savedMs };
+  }
+}
+
+/** Why `dir` is no content folder, in an organiser's words; undefined when it is one. */
+export async function folderProblem(dir: string): Promise<string | undefined> {
+  try {
+    if ((await stat(dir)).isDirectory()) return undefined;
+    return `${dir} is a file, not the content folder`;
+  } catch (error) {
+    if (isMissing(error)) return `the content folder ${dir} does not exist`;
+    return `the content folder ${dir} cannot be read (${(error as Error).message})`;
   }
 }
 
@@ -43,7 +67,7 @@ export async function readContentFolder(dir: string): Promise<ContentDocuments> 
   for (const resource of CONTENT_RESOURCES) {
     const file = await readContentFile(contentFilePath(dir, resource));
     if (file.kind === 'read') docs[resource] = file.doc;
-    if (file.kind === 'unreadable') docs[resource] = file.error;
+    if (file.kind === 'bad') docs[resource] = new UnreadableFile(file.problem);
   }
   return docs;
 }

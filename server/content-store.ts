@@ -1,4 +1,7 @@
+import { FastifyBaseLogger } from 'fastify';
 import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { shapeProblems } from '../src/app/model/document-shape';
 import { ContentResource } from '../src/app/model/documents';
 import { contentFilePath, fileVersion, readContentFile } from './content-files';
 import { shiftAgendaDates } from './date-shift';
@@ -9,53 +12,125 @@ export interface ContentBody {
   etag: string;
 }
 
-export type ContentAnswer =
-  ({ available: true } & ContentBody) | { available: false; file: string; reason: string };
+export type ContentAnswer = ({ available: true } & ContentBody) | { available: false };
 
-interface Cached extends ContentBody {
-  version: string;
-  /** The local date the agenda was shifted to; '' when unshifted. */
+/** Where the store tells the organiser that a file turned bad. */
+export type ProblemLog = Pick<FastifyBaseLogger, 'warn' | 'error'>;
+
+interface GoodVersion extends ContentBody {
+  doc: unknown;
+  readAt: Date;
+  /** The local date the agenda's body was shifted to; '' when unshifted. */
   shiftedTo: string;
 }
 
+interface Known {
+  /** The version of the file last read, good or bad. */
+  seen: string;
+  /** The last version that was a document, served while the file is bad. */
+  good: GoodVersion | undefined;
+  /** What is wrong with the version seen, until the log has been told. */
+  unreported?: { file: string; problem: string; settlesAtMs: number };
+}
+
+/** The versions of a file that gives none: missing, or not even its version can be read. */
+const MISSING = 'missing';
+const UNREADABLE = 'unreadable';
+
+/**
+ * A bad version this young may be a save in progress, which the next version
+ * completes; while a good version stands in for it, it is reported only when a
+ * request still meets it after this.
+ */
+const SAVE_SETTLES_MS = 2000;
+
 /**
  * The reply bodies of the content documents, read from their files on each
- * request; a body is only built again when its file changed (or, for a
- * shifted agenda, the day did).
+ * request; a file is only read again when it changed (and, for a shifted
+ * agenda, the body built again when the day did). A file that turns bad (not
+ * JSON, not UTF-8, not its document, half saved, gone) leaves its last good
+ * version in service, and is reported once per version.
  */
 export class ContentStore {
-  private readonly cache = new Map<ContentResource, Cached>();
+  private readonly known = new Map<ContentResource, Known>();
 
   constructor(
     private readonly dir: string,
     private readonly shiftAgenda: boolean,
+    private readonly log: ProblemLog,
   ) {}
 
   async answer(resource: ContentResource, now = new Date()): Promise<ContentAnswer> {
-    const file = contentFilePath(this.dir, resource);
+    const known = await this.current(resource, now.getTime());
+    this.reportWhenSettled(known, now.getTime());
+    const { good } = known;
+    if (!good) return { available: false };
     const shiftedTo = resource === 'agendas' && this.shiftAgenda ? now.toDateString() : '';
-    const cached = this.cache.get(resource);
+    if (good.shiftedTo !== shiftedTo) {
+      const doc = shiftedTo ? shiftAgendaDates(good.doc, now) : good.doc;
+      Object.assign(good, { shiftedTo, ...replyBody(doc) });
+    }
+    return { available: true, body: good.body, etag: good.etag };
+  }
+
+  private async current(resource: ContentResource, nowMs: number): Promise<Known> {
+    const file = contentFilePath(this.dir, resource);
+    const known = this.known.get(resource);
     try {
-      if (
-        cached &&
-        cached.shiftedTo === shiftedTo &&
-        cached.version === (await fileVersion(file))
-      ) {
-        return { available: true, body: cached.body, etag: cached.etag };
-      }
+      if (known && known.seen === ((await fileVersion(file)) ?? MISSING)) return known;
     } catch {
       // A file the version cannot be taken of is read anew, and fails there.
     }
     const read = await readContentFile(file);
-    if (read.kind !== 'read') {
-      this.cache.delete(resource);
-      const reason = read.kind === 'missing' ? 'file is missing' : read.error.message;
-      return { available: false, file, reason };
+    const seen = read.kind === 'missing' ? MISSING : (read.version ?? UNREADABLE);
+    // Requests that met the new version together read it together; one result counts.
+    const latest = this.known.get(resource);
+    if (latest?.seen === seen) return latest;
+
+    let problem: string;
+    if (read.kind === 'read') {
+      problem = shapeProblems(resource, read.doc).join('; ');
+      if (!problem) {
+        const good = { doc: read.doc, readAt: new Date(), shiftedTo: '', ...replyBody(read.doc) };
+        return this.remember(resource, { seen, good });
+      }
+    } else {
+      problem = read.kind === 'missing' ? 'file is missing' : read.problem;
     }
-    const doc = shiftedTo ? shiftAgendaDates(read.doc, now) : read.doc;
-    const body = JSON.stringify(doc);
-    const etag = `"${createHash('sha256').update(body).digest('base64url')}"`;
-    this.cache.set(resource, { version: read.version, shiftedTo, body, etag });
-    return { available: true, body, etag };
+    // Attendees without a good version get 503s: that is reported at once.
+    const savedMs = read.kind === 'missing' ? undefined : read.savedMs;
+    const settlesAtMs = latest?.good ? Math.min(savedMs ?? nowMs, nowMs) + SAVE_SETTLES_MS : 0;
+    return this.remember(resource, {
+      seen,
+      good: latest?.good,
+      unreported: { file, problem, settlesAtMs },
+    });
   }
+
+  private remember(resource: ContentResource, known: Known): Known {
+    this.known.set(resource, known);
+    return known;
+  }
+
+  private reportWhenSettled(known: Known, nowMs: number): void {
+    const { unreported, good } = known;
+    if (!unreported || nowMs < unreported.settlesAtMs) return;
+    known.unreported = undefined;
+    const { file, problem } = unreported;
+    const name = path.basename(file);
+    if (good) {
+      const readAt = good.readAt.toTimeString().slice(0, 8);
+      this.log.warn(
+        { file },
+        `${name}: ${problem}; attendees keep getting the version read at ${readAt}`,
+      );
+    } else {
+      this.log.error({ file }, `${name}: ${problem}; answered with 503 until the file is fixed`);
+    }
+  }
+}
+
+function replyBody(doc: unknown): ContentBody {
+  const body = JSON.stringify(doc);
+  return { body, etag: `"${createHash('sha256').update(body).digest('base64url')}"` };
 }

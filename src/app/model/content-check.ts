@@ -11,10 +11,14 @@ import { readDate, readDateTime, readDecimal } from './readers';
 
 /**
  * The documents to check, by resource. A missing member is a missing file; a
- * document that could not be read is given as the Error its reading threw (a
- * SyntaxError for a file that is not JSON), which no JSON text can parse to.
+ * document that could not be read is given as an UnreadableFile, or as the
+ * Error its reading threw (a SyntaxError for a file that is not JSON), which no
+ * JSON text can parse to.
  */
 export type ContentDocuments = Partial<Record<ContentResource, unknown>>;
+
+/** A file that holds no JSON document, with why and where in an organiser's words. */
+export class UnreadableFile extends Error {}
 
 type Warn = (message: string) => void;
 type Fields = Record<string, unknown>;
@@ -36,6 +40,7 @@ export function checkContent(docs: ContentDocuments): string[] {
     const doc = docs[resource];
     const warn = warnIn(resource);
     if (doc === undefined) warn('file is missing');
+    else if (doc instanceof UnreadableFile) warn(doc.message);
     else if (doc instanceof SyntaxError) warn(`not valid JSON (${doc.message})`);
     else if (doc instanceof Error) warn(`cannot be read (${doc.message})`);
     else {
