@@ -32,6 +32,7 @@ import { NetworkAdapter } from '../platform/network.adapter';
 import { ScreenNavigator } from '../platform/screen-navigator';
 import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { nextTask } from '../platform/next-task';
 import { whenIdle } from '../platform/when-idle';
 import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
@@ -59,6 +60,12 @@ import { MenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
 })
 export class AppRoot implements OnInit, OnDestroy {
   readonly rootPage = StartscreenPage;
+  /**
+   * The start screen is given to the navigation a task later than the root is made:
+   * together they would be one long task, during which the phone neither paints nor
+   * answers a tap.
+   */
+  protected readonly navRoot = signal<typeof StartscreenPage | undefined>(undefined);
   readonly isConnection = signal(true);
   readonly activePage = signal('');
   readonly pages: readonly MenuEntry[];
@@ -93,6 +100,7 @@ export class AppRoot implements OnInit, OnDestroy {
   ) {
     /* eslint-enable @angular-eslint/prefer-inject */
     addIcons({ close });
+    void nextTask().then(() => this.navRoot.set(this.rootPage));
     this.initializeApp();
     this.pages = buildMenuPages();
     void this.firstScreen.shown.then(() => {

@@ -11,6 +11,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AGENDA_SCREEN } from '../pages/agenda-screen';
 import { AgendaPage } from '../pages/agenda/agenda.page';
+import { nextTask } from '../platform/next-task';
 import { AppUpdates } from './app-updates';
 import { provideIonic } from './ionic-providers';
 
@@ -34,6 +35,8 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:5000',
     }),
     provideAppInitializer(() => inject(AppUpdates).watch()),
+    // Set-up and the first screen's creation then run as two tasks, not one.
+    provideAppInitializer(nextTask),
   ],
 };
 
