@@ -1,4 +1,7 @@
 import { expect, test } from '@playwright/test';
+import ICAL from 'ical.js';
+import { readFileSync } from 'node:fs';
+import { lectureUid } from '../src/app/model/calendar';
 import { pullDown } from './app';
 import {
   agendaRow,
@@ -6,6 +9,7 @@ import {
   updateLectures,
   lectureItem,
   openDayOne,
+  openDayOneWithRunningClock,
   openGroupListFrom,
   pickInList,
   restartToAgenda,
@@ -148,3 +152,82 @@ test.describe('"Mein Programm"', () => {
     await expect(rows).toHaveCount(2);
   });
 });
+
+test.describe('reminders and the calendar in a browser', () => {
+  test('"In Kalender" downloads korvant-programm.ics with an event per timed pick', async ({
+    page,
+  }) => {
+    const { rounds, lecture } = sampleRounds();
+    const [one, two] = rounds[0].entry.lectureIds!.map(lecture);
+    await openDayOne(page);
+    await openGroupListFrom(page, rounds[0].index);
+    await pickInList(page, one.title!);
+    await pickInList(page, two.title!);
+    await openProgramme(page);
+    const programme = page.locator('page-programme');
+    await expect(programme.locator('.calendar-note')).toContainText(
+      'Erinnerungen auf dem Telefon bekommen Sie mit dem Kalendereintrag',
+    );
+    await programme.locator('.calendar').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/h13-programme-calendar.png` });
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      programme.getByRole('button', { name: 'In Kalender' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('korvant-programm.ics');
+    const events = parseCalendar(readFileSync((await download.path())!, 'utf8'));
+    expect(events).toEqual([
+      {
+        uid: lectureUid(one.id),
+        summary: one.title,
+        location: 'Raum Hafen, Erdgeschoss',
+        start: '2018-04-19T09:30:00.000Z',
+        end: '2018-04-19T10:30:00.000Z',
+      },
+      {
+        uid: lectureUid(two.id),
+        summary: two.title,
+        location: 'Raum Speicher, Erdgeschoss',
+        start: '2018-04-19T09:30:00.000Z',
+        end: '2018-04-19T10:30:00.000Z',
+      },
+    ]);
+
+    // One lecture from its dialog: the same UID, so a calendar updates its event.
+    await programme.locator('li.pick').first().locator('.pick-row').click();
+    const dialog = page.locator('page-lecture-detail');
+    const [single] = await Promise.all([
+      page.waitForEvent('download'),
+      dialog.getByRole('button', { name: 'In Kalender' }).click(),
+    ]);
+    const [event] = parseCalendar(readFileSync((await single.path())!, 'utf8'));
+    expect(event.uid).toBe(lectureUid(one.id));
+  });
+
+  test('while the app is open, a picked talk is announced 10 minutes before', async ({ page }) => {
+    const { rounds, lecture } = sampleRounds();
+    const [one] = rounds[0].entry.lectureIds!.map(lecture);
+    await openDayOneWithRunningClock(page, '11:15');
+    await openGroupListFrom(page, rounds[0].index);
+    await pickInList(page, one.title!);
+    await page.clock.fastForward('05:01');
+    await expect(page.locator('ion-toast.reminder')).toHaveText(
+      'In 10 Minuten: Datenqualität als Teamaufgabe, Raum Hafen, Erdgeschoss',
+    );
+  });
+});
+
+function parseCalendar(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    return {
+      uid: event.uid,
+      summary: event.summary,
+      location: event.location,
+      start: event.startDate.toJSDate().toISOString(),
+      end: event.endDate.toJSDate().toISOString(),
+    };
+  });
+}

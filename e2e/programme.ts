@@ -1,7 +1,7 @@
 import { Page, expect } from '@playwright/test';
 import { LectureGroup, LectureType } from '../src/app/model/documents';
 import { readDecimal } from '../src/app/model/readers';
-import { DAY_ONE, berlin, openAgenda, openMenuEntry } from './app';
+import { DAY_ONE, berlin, openAgenda, openMenuEntry, rememberLogin } from './app';
 import { sampleAgendas, sampleLectures } from './content';
 
 /** The sample content's group lectures and its group rounds, by agenda position. */
@@ -21,6 +21,19 @@ export function sampleRounds() {
 /** Opens the first day's agenda at a moment before the group rounds. */
 export async function openDayOne(page: Page): Promise<void> {
   await openAgenda(page, berlin(DAY_ONE, '10:30'));
+}
+
+/**
+ * Opens the first day's agenda with a clock that runs from `time` on and can be
+ * moved forward (`page.clock.fastForward`), timers and all.
+ */
+export async function openDayOneWithRunningClock(page: Page, time: string): Promise<void> {
+  await page.clock.install({ time: berlin(DAY_ONE, time) });
+  await rememberLogin(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: /Zur Agenda/ }).click();
+  await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
+  await expect(page.locator('page-agenda')).toHaveCount(1);
 }
 
 /** The row of a lecture in the group list, found by its plain title. */

@@ -1,4 +1,5 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { Lecture } from '../model/documents';
 import { LectureTime, formatLectureTime, lectureTimes, timeOf } from '../model/lecture-times';
 import { Pick, buildProgramme, lectureIndex, pickOf, roundChoices } from '../model/programme';
@@ -22,6 +23,8 @@ export class PicksService {
   readonly ready: Promise<void>;
 
   readonly picks = this.stored.asReadonly();
+  /** Each pick the attendee makes, as it is made (not the ones read back at start). */
+  readonly picked = new Subject<Pick>();
   readonly times = computed(() => lectureTimes(this.documents.agendas()));
   readonly index = computed(() => lectureIndex(this.documents.lectures()));
   readonly programme = computed(() => buildProgramme(this.picks(), this.index(), this.times()));
@@ -49,7 +52,11 @@ export class PicksService {
 
   toggle(lecture: Lecture): void {
     if (this.isPicked(lecture.id)) this.remove(lecture.id);
-    else if (isLectureId(lecture.id)) this.save([...this.picks(), pickOf(lecture)]);
+    else if (isLectureId(lecture.id)) {
+      const pick = pickOf(lecture);
+      this.save([...this.picks(), pick]);
+      this.picked.next(pick);
+    }
   }
 
   remove(id: unknown): void {

@@ -4,6 +4,7 @@ import {
   OnDestroy,
   OnInit,
   effect,
+  Injector,
   inject,
   signal,
   viewChild,
@@ -37,6 +38,7 @@ import { whenIdle } from '../platform/when-idle';
 import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
 import { MenuService } from '../services/menu.service';
+import { ReminderService } from '../services/reminder.service';
 import { ResponseCache } from '../services/response-cache';
 import { MenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
 
@@ -79,6 +81,7 @@ export class AppRoot implements OnInit, OnDestroy {
    */
   protected readonly menuBuilt = signal(false);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
   private readonly navElement = viewChild(IonNav);
   private readonly navigator = inject(ScreenNavigator);
   private connectivity = new Subscription();
@@ -210,6 +213,8 @@ export class AppRoot implements OnInit, OnDestroy {
     whenIdle(() => {
       this.menuBuilt.set(true);
       whenIdle(prefetchOnDemandElements);
+      // Plans the picks' reminders anew, on a device also those of earlier runs.
+      whenIdle(() => this.injector.get(ReminderService));
     });
   }
 

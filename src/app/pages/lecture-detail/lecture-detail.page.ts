@@ -26,6 +26,7 @@ import { Lecture } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { DevicePlatform } from '../../platform/device-platform.adapter';
 import { AgendaService } from '../../services/agenda.service';
+import { CalendarExport } from '../../services/calendar-export.service';
 import { PicksService } from '../../services/picks.service';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
@@ -62,6 +63,7 @@ export class LectureDetailPage implements OnInit {
   private readonly picks = inject(PicksService);
   /** "Tag 1 · 11:30–12:30 Uhr" from the agenda; none for a lecture it gives no time. */
   protected readonly timeLine = computed(() => this.picks.timeLine(this.lecture()?.id));
+  private readonly calendar = inject(CalendarExport);
   private readonly modalController = inject(ModalController);
   private readonly debug = inject(DebugConsole);
   private readonly destroyRef = inject(DestroyRef);
@@ -88,6 +90,10 @@ export class LectureDetailPage implements OnInit {
       },
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  protected onCalendar(lecture: Lecture): void {
+    void this.calendar.exportLecture(lecture).catch(() => this.debug.log('calendar file failed'));
   }
 
   dismiss(): void {

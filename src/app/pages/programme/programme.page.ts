@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { RemindersAdapter } from '../../platform/reminders.adapter';
 import { ProgrammeItem } from '../../model/programme';
 import { RefreshHandle } from '../../services/agenda.service';
+import { CalendarExport } from '../../services/calendar-export.service';
 import { PicksService } from '../../services/picks.service';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
@@ -14,12 +17,18 @@ import { PickStar } from '../pick-star/pick-star';
   templateUrl: './programme.page.html',
   styleUrl: './programme.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame, FormattedTextPipe, PickStar],
+  imports: [ContentFrame, FormattedTextPipe, PickStar, IonButton],
 })
 export class ProgrammePage extends ContentPage {
   private readonly picks = inject(PicksService);
   protected readonly sections = this.picks.programme;
   protected readonly isEmpty = computed(() => this.picks.picks().length === 0);
+  protected readonly hasTimedPicks = computed(() =>
+    this.sections().some((section) => section.kind === 'day'),
+  );
+  /** On a device the reminders are planned ahead; a browser needs the calendar for them. */
+  protected readonly plansAhead = inject(RemindersAdapter).plansAhead;
+  private readonly calendar = inject(CalendarExport);
 
   protected override load(handle?: RefreshHandle): void {
     this.loadProgramme(handle);
@@ -33,6 +42,10 @@ export class ProgrammePage extends ContentPage {
 
   openDetailPage(item: ProgrammeItem): void {
     void this.navigator.openDialog(LectureDetailPage, { LectureNum: item.pick.id });
+  }
+
+  onCalendar(): void {
+    void this.calendar.exportPicks().catch(() => this.debug.log('calendar file failed'));
   }
 
   onRemove(item: ProgrammeItem): void {
