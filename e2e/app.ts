@@ -65,8 +65,28 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
 
 /** Drags the screen's content down far enough to start its pull-down. */
 export async function pullDown(page: Page, screen = 'page-agenda'): Promise<void> {
-  // The control's code arrives just after the screen.
-  await page.locator(`${screen} ion-refresher.hydrated`).waitFor({ state: 'attached' });
+  // The control's code arrives just after the screen, and its gesture a moment after that:
+  // on a busy machine a first drag can come too early, so drag again until the control reacts.
+  const refresher = page.locator(`${screen} ion-refresher.hydrated`);
+  await refresher.waitFor({ state: 'attached' });
+  await refresher.evaluate((element) => {
+    element.removeAttribute('data-e2e-pulled');
+    element.addEventListener('ionRefresh', () => element.setAttribute('data-e2e-pulled', ''), {
+      once: true,
+    });
+  });
+  for (let attempt = 1; ; attempt++) {
+    await dragDown(page, screen);
+    const reacted = await refresher
+      .and(page.locator('[data-e2e-pulled]'))
+      .waitFor({ state: 'attached', timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (reacted || attempt === 3) return;
+  }
+}
+
+async function dragDown(page: Page, screen: string): Promise<void> {
   const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
   await page.evaluate(() => window.getSelection()?.removeAllRanges());
   const x = box.x + box.width / 2;
