@@ -1,9 +1,10 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_RESOURCES, ContentResource } from '../src/app/model/documents';
-import { ContentStore } from './content-store';
+import { ContentAnswer, ContentStore } from './content-store';
 import { BUSY, FailureLimit, TaskQueue } from './login-guard';
 import { PasswordCheck } from './password';
 import { Query, parseQuery, singleValue } from './query';
+import { RepresentationCache, makeRepresentations, sendRepresentation } from './representations';
 
 export interface ApiOptions {
   store: ContentStore;
@@ -30,6 +31,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const { store, checkPassword, contentMaxAge, corsOrigins } = options;
   const failures = new FailureLimit(options.loginRateLimit, 60_000);
   const checks = new TaskQueue(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
+  const encoded = new RepresentationCache<ContentResource>();
+  const answering = new Map<ContentResource, Promise<ContentAnswer>>();
+
+  /**
+   * Requests that arrive while the store looks at a file share its answer: under load
+   * one look at the file serves them all, instead of one each.
+   */
+  function currentAnswer(resource: ContentResource): Promise<ContentAnswer> {
+    let answer = answering.get(resource);
+    if (!answer) {
+      answer = store.answer(resource).finally(() => answering.delete(resource));
+      answering.set(resource, answer);
+    }
+    return answer;
+  }
 
   if (corsOrigins.length > 0) {
     app.addHook('onRequest', async (request, reply) => {
@@ -76,18 +92,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     reply: FastifyReply,
   ): Promise<FastifyReply> {
     // The store has told the log why, once per version of the file.
-    const answer = await store.answer(resource);
+    const answer = await currentAnswer(resource);
     if (!answer.available) {
       return reply
         .code(503)
         .header('cache-control', 'no-store')
         .send({ error: 'Content not available' });
     }
-    reply.header('etag', answer.etag).header('cache-control', `public, max-age=${contentMaxAge}`);
-    if (matchesEtag(request.headers['if-none-match'], answer.etag)) {
-      return reply.code(304).send();
-    }
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    const body = answer.body;
+    const representations = await encoded.get(resource, answer.etag, () =>
+      makeRepresentations(Buffer.from(body)),
+    );
+    reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', `public, max-age=${contentMaxAge}`);
+    return sendRepresentation(request, reply, representations);
   }
 }
 
@@ -110,11 +129,4 @@ function isContentResource(api: string): api is ContentResource {
 function corsOrigin(allowed: string[], requestOrigin: string | undefined): string | undefined {
   if (allowed.length === 1) return allowed[0];
   return allowed.find((origin) => origin === requestOrigin);
-}
-
-/** If-None-Match compares weakly: a proxy that weakened our ETag still gets its 304. */
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }

@@ -1,6 +1,8 @@
 import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { RECHECK_MS } from './app-files';
 import { contentSecurityPolicy } from './security-headers';
 import { tempDir, testServer } from './test-support';
 
@@ -143,5 +145,84 @@ describe('without a build', () => {
     expect(page.body).toBe('App not built: run npm run build');
     expect(log()).toContain('App not built');
     expect((await app.inject('/api?api=info')).statusCode).toBe(200);
+  });
+});
+
+describe('replies in each encoding', () => {
+  const ENCODINGS = ['br', 'gzip', ''];
+  const decoded = (body: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  async function fetchEach(url: string) {
+    const { app } = testServer({ appDir: await builtApp() });
+    const replies = await Promise.all(
+      ENCODINGS.map((encoding) =>
+        app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} }),
+      ),
+    );
+    return { app, replies };
+  }
+
+  it.each(['/api?api=agendas', '/', '/main-JW2EMCNN.js'])(
+    '%s: one body, each encoding under its own strong ETag, all varying by Accept-Encoding',
+    async (url) => {
+      const { replies } = await fetchEach(url);
+      const etags = replies.map((reply) => reply.headers['etag']);
+      expect(new Set(etags).size).toBe(ENCODINGS.length);
+      for (const [index, reply] of replies.entries()) {
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['etag']).toMatch(/^"[^"]+"$/);
+        expect(reply.headers['content-encoding']).toBe(ENCODINGS[index] || undefined);
+        expect(reply.headers['vary']).toMatch(/accept-encoding/i);
+        const body = decoded(reply.rawPayload, reply.headers['content-encoding'] as string);
+        expect(body.equals(replies[2].rawPayload)).toBe(true);
+      }
+    },
+  );
+
+  it.each(['/api?api=agendas', '/main-JW2EMCNN.js'])(
+    '%s: a 304 only for the tag of the encoding chosen, varying by Accept-Encoding too',
+    async (url) => {
+      const { app, replies } = await fetchEach(url);
+      const [brTag, gzipTag] = replies.map((reply) => reply.headers['etag'] as string);
+      const ask = (encoding: string, ifNoneMatch: string) =>
+        app.inject({ url, headers: { 'accept-encoding': encoding, 'if-none-match': ifNoneMatch } });
+
+      const held = await ask('br', brTag);
+      expect(held.statusCode).toBe(304);
+      expect(held.headers['etag']).toBe(brTag);
+      expect(held.headers['vary']).toMatch(/accept-encoding/i);
+      expect(held.body).toBe('');
+
+      const other = await ask('gzip', brTag);
+      expect(other.statusCode).toBe(200);
+      expect(other.headers['etag']).toBe(gzipTag);
+    },
+  );
+
+  it('keeps the Vary of CORS beside Accept-Encoding', async () => {
+    const { app } = testServer({ corsOrigins: ['capacitor://localhost'] });
+    const reply = await app.inject({ url: '/api?api=info', headers: { 'accept-encoding': 'br' } });
+    expect(String(reply.headers['vary']).split(/,\s*/)).toEqual(['Origin', 'Accept-Encoding']);
+  });
+
+  it('serves a rebuilt text file once it has been looked at again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const dir = await builtApp();
+      const { app } = testServer({ appDir: dir });
+      const rebuilt = `<!doctype html><html><body>${'<p>neu</p>'.repeat(50)}</body></html>`;
+      const page = async () => {
+        const reply = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+        return decoded(reply.rawPayload, reply.headers['content-encoding'] as string).toString();
+      };
+      expect(await page()).toBe(INDEX);
+      await writeFile(path.join(dir, 'index.html'), rebuilt);
+      expect(await page()).toBe(INDEX);
+      vi.advanceTimersByTime(RECHECK_MS + 1);
+      expect(await page()).toBe(rebuilt);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import fastifyCompress from '@fastify/compress';
 import Fastify, {
   FastifyError,
   FastifyInstance,
@@ -48,7 +47,6 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     return sendError(reply, status);
   });
 
-  app.register(fastifyCompress);
   app.register(apiRoutes, {
     store: new ContentStore(settings.contentDir, settings.shiftAgendaDates, app.log),
     checkPassword: passwordCheck(
