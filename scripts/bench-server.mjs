@@ -21,6 +21,8 @@ const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8221);
 const BARE_PORT = BACKEND_PORT + 1;
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = 100;
+/** Threads of the load tool: one alone cannot keep up with the bare server. */
+const WORKERS = 2;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const PASSWORD = 'bench-password';
 const WRONG_LOGIN = '/api?api=login&pw=falsch';
@@ -116,6 +118,7 @@ async function measure(port, { path, encoding }) {
     url: `http://127.0.0.1:${port}${path}`,
     connections: CONNECTIONS,
     duration: DURATION,
+    workers: WORKERS,
     headers: encoding ? { 'accept-encoding': encoding } : {},
   });
   const failed = result.non2xx + result.errors + result.timeouts;
