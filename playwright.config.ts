@@ -27,7 +27,11 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
-  projects: [{ name: 'chromium' }],
+  projects: [
+    { name: 'chromium' },
+    // Every screen, the menu and the dialogs once more in the dark scheme.
+    { name: 'chromium-dark', use: { colorScheme: 'dark' }, testMatch: 'accessibility.test.ts' },
+  ],
   webServer: {
     command: 'npm run build && npm run serve',
     url: `http://127.0.0.1:${port}/api?api=agendas`,

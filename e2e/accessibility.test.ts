@@ -1,18 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { berlin, openAgenda, openMenuEntry } from './app';
+import { expectNoSeriousViolations } from './axe';
 
 const DAY_ONE = berlin('2018-04-19', '10:00:00');
-
-async function expectNoSeriousViolations(page: Page, scope?: string) {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
-  if (scope) builder = builder.include(scope);
-  const { violations } = await builder.analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  expect(serious).toEqual([]);
-}
 
 async function openFromMenu(page: Page, title: string, screen: string) {
   await openMenuEntry(page, title);
@@ -48,6 +38,7 @@ test.describe('accessibility', () => {
     ['Meet the Experts', 'page-experts'],
     ['Partner Lounge', 'page-partners'],
     ['Event Info', 'page-info'],
+    ['Mein Programm', 'page-programme'],
   ] as const) {
     test(`the screen "${title}"`, async ({ page }) => {
       await openAgenda(page, DAY_ONE);
