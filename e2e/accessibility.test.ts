@@ -1,6 +1,15 @@
 import { Page, expect, test } from '@playwright/test';
 import { berlin, openAgenda, openMenuEntry } from './app';
 import { expectNoSeriousViolations } from './axe';
+import {
+  openDayOne,
+  openGroupListFrom,
+  openProgramme,
+  pickInList,
+  restartToAgenda,
+  sampleRounds,
+  updateLectures,
+} from './programme';
 
 const DAY_ONE = berlin('2018-04-19', '10:00:00');
 
@@ -53,5 +62,24 @@ test.describe('accessibility', () => {
     await page.locator('page-lectures .lecture-row').first().click();
     await expect(page.locator('page-lecture-detail h1')).toBeVisible();
     await expectNoSeriousViolations(page, 'ion-modal');
+  });
+
+  test('the picks: stars in the list, "Mein Programm" with an overlap and a vanished pick', async ({
+    page,
+  }) => {
+    const { rounds, lecture } = sampleRounds();
+    const [one, two] = rounds[0].entry.lectureIds!.map(lecture);
+    await openDayOne(page);
+    await openGroupListFrom(page, rounds[0].index);
+    await pickInList(page, one.title!);
+    await pickInList(page, two.title!);
+    await expectNoSeriousViolations(page);
+    await updateLectures(page, (groups) => {
+      groups[0].lectures = groups[0].lectures!.filter((l) => l.id !== two.id);
+    });
+    await restartToAgenda(page);
+    await openProgramme(page);
+    await expect(page.locator('page-programme .gone-mark')).toHaveText('entfällt');
+    await expectNoSeriousViolations(page);
   });
 });

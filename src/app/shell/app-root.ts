@@ -73,6 +73,11 @@ export class AppRoot implements OnInit, OnDestroy {
   readonly pages: readonly MenuEntry[];
   /** Set apart below `pages`, which stay the eight entries they are. */
   readonly ownPages: readonly MenuEntry[] = buildOwnMenuPages();
+  protected readonly menuSections: readonly {
+    kind: 'menu-entry' | 'own-entry';
+    label: string | null;
+    entries: readonly MenuEntry[];
+  }[];
   /** The menu is never offered on the start screen, so the password gate holds. */
   protected readonly menuEnabled = signal(false);
   /**
@@ -106,6 +111,10 @@ export class AppRoot implements OnInit, OnDestroy {
     void nextTask().then(() => this.navRoot.set(this.rootPage));
     this.initializeApp();
     this.pages = buildMenuPages();
+    this.menuSections = [
+      { kind: 'menu-entry', label: null, entries: this.pages },
+      { kind: 'own-entry', label: 'Ihr Programm', entries: this.ownPages },
+    ];
     void this.firstScreen.shown.then(() => {
       this.splashScreen.uncover();
       this.buildLaterParts();
