@@ -29,10 +29,16 @@ export class FailureLimit {
     return { allowed: true };
   }
 
-  /** Takes back an attempt that succeeded or was never judged. */
+  /**
+   * Takes back an attempt that succeeded or was never judged. An address left without
+   * failures is forgotten, so a flood of refused logins from ever new addresses leaves
+   * nothing behind.
+   */
   takeBack(address: string): void {
     const window = this.windows.get(address);
-    if (window && window.failures > 0) window.failures--;
+    if (!window) return;
+    window.failures--;
+    if (window.failures <= 0) this.windows.delete(address);
   }
 
   /** Forgets windows that are over, once per window length, so the map stays small. */
