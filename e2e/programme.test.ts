@@ -205,16 +205,34 @@ test.describe('reminders and the calendar in a browser', () => {
     expect(event.uid).toBe(lectureUid(one.id));
   });
 
-  test('while the app is open, a picked talk is announced 10 minutes before', async ({ page }) => {
+  test('while the app is open, a picked talk is announced 10 minutes before', async ({
+    page,
+    context,
+  }) => {
     const { rounds, lecture } = sampleRounds();
     const [one] = rounds[0].entry.lectureIds!.map(lecture);
+    await context.grantPermissions(['notifications']);
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      Object.assign(window, { shownNotifications: shown });
+      const Real = window.Notification;
+      window.Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(`${title}: ${options?.body}`);
+        }
+      } as typeof Notification;
+    });
     await openDayOneWithRunningClock(page, '11:15');
     await openGroupListFrom(page, rounds[0].index);
     await pickInList(page, one.title!);
     await page.clock.fastForward('05:01');
-    await expect(page.locator('ion-toast.reminder')).toHaveText(
-      'In 10 Minuten: Datenqualität als Teamaufgabe, Raum Hafen, Erdgeschoss',
+    const text = 'In 10 Minuten: Datenqualität als Teamaufgabe, Raum Hafen, Erdgeschoss';
+    await expect(page.locator('ion-toast.reminder')).toHaveText(text);
+    const shown = await page.evaluate(
+      () => (window as unknown as { shownNotifications: string[] }).shownNotifications,
     );
+    expect(shown).toEqual([`Mein Programm: ${text}`]);
   });
 });
 

@@ -80,13 +80,15 @@ export class RemindersAdapter {
   }
 
   /** A system notification at once, in a browser that allows them; nothing otherwise. */
-  notifyNow(text: string): void {
+  async notifyNow(text: string): Promise<void> {
     try {
-      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-        new Notification('Mein Programm', { body: text, tag: text });
-      }
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+      // Mobile browsers show notifications only through the service worker.
+      const worker = await navigator.serviceWorker?.getRegistration();
+      if (worker) await worker.showNotification('Mein Programm', { body: text, tag: text });
+      else new Notification('Mein Programm', { body: text, tag: text });
     } catch {
-      // Some mobile browsers allow notifications only from a service worker.
+      // Not shown; the toast still is.
     }
   }
 }

@@ -98,7 +98,7 @@ export class ReminderService {
     const key = `${reminder.id}@${reminder.at}`;
     if (this.shown.has(key)) return;
     this.shown.add(key);
-    this.device.notifyNow(reminder.text);
+    void this.device.notifyNow(reminder.text);
     void this.toastController
       .create({ message: reminder.text, duration: 10_000, cssClass: 'reminder' })
       .then((toast) => toast.present())
