@@ -1,0 +1,327 @@
+/**
+ * What changed between two versions of the agendas or the lectures document,
+ * as attendees are told it. The app marks its rows with it and the organiser's
+ * publish command prints it, so both always tell the same story.
+ */
+import { readDate, readDateTime, readDecimal } from './readers';
+
+/** The fields whose change an attendee is told about, in the order they are named. */
+export const CHANGED_FIELDS = [
+  'room',
+  'start',
+  'end',
+  'time',
+  'title',
+  'subtitle',
+  'speakers',
+] as const;
+
+export type ChangedField = (typeof CHANGED_FIELDS)[number];
+
+export const CHANGED_FIELD_NAMES: Record<ChangedField, string> = {
+  room: 'Raum',
+  start: 'Beginn',
+  end: 'Ende',
+  time: 'Uhrzeit',
+  title: 'Titel',
+  subtitle: 'Untertitel',
+  speakers: 'Referenten',
+};
+
+/** An entry of the newer version that is new, or that changed in the named fields. */
+export interface EntryChange {
+  key: string;
+  kind: 'new' | 'changed';
+  /** Empty for a new entry. */
+  fields: ChangedField[];
+}
+
+/** An entry of the older version that the newer one no longer has. */
+export interface RemovedEntry {
+  key: string;
+  /** The shown time as plain text; empty for a lecture. */
+  time: string;
+  /** The title as plain text. */
+  title: string;
+}
+
+export interface ItemChanges {
+  changes: EntryChange[];
+  removed: RemovedEntry[];
+}
+
+/** The changes of one agenda day, by its position in the list of days. */
+export interface DayChanges extends ItemChanges {
+  position: number;
+}
+
+type Fields = Record<string, unknown>;
+
+/**
+ * The days that changed, in list order. A day is its position in the list; an
+ * entry within its day is the lecture it links to, or else its title as plain
+ * text (see `agendaEntryKeys`). Start and end are compared relative to their
+ * day's date, so a whole day moved to another date changes nothing.
+ */
+export function compareAgendas(before: unknown, after: unknown): DayChanges[] {
+  const oldDays = listOf(before);
+  const newDays = listOf(after);
+  const days: DayChanges[] = [];
+  for (let position = 0; position < Math.max(oldDays.length, newDays.length); position++) {
+    const changes = compareItems(
+      dayItems(oldDays[position]),
+      dayItems(newDays[position]),
+      agendaEntryKeys,
+    );
+    if (changes.changes.length > 0 || changes.removed.length > 0) {
+      days.push({ position, ...changes });
+    }
+  }
+  return days;
+}
+
+/** The lectures that changed, across all groups; a lecture is its `id`. */
+export function compareLectures(before: unknown, after: unknown): ItemChanges {
+  return compareItems(lectureItems(before), lectureItems(after), lectureKeys);
+}
+
+/**
+ * The keys of a day's entries, in list order: "lecture:ID" for an entry that
+ * links to a lecture, else "title:TEXT"; entries alike are told apart by their
+ * place among each other ("#1", "#2", …).
+ */
+export function agendaEntryKeys(entries: readonly unknown[]): string[] {
+  return numbered(entries.map((entry) => agendaEntryIdentity(objectOr(entry))));
+}
+
+/** The keys of lectures, in list order: "id:ID", else "title:TEXT", numbered like entries. */
+export function lectureKeys(lectures: readonly unknown[]): string[] {
+  return numbered(
+    lectures.map((lecture) => {
+      const fields = objectOr(lecture);
+      return fields['id'] === undefined
+        ? `title:${plainText(fields['title'])}`
+        : `id:${JSON.stringify(fields['id'])}`;
+    }),
+  );
+}
+
+/** The key prefix of the agenda entries that link to the lecture with this id. */
+export function lectureLinkKey(id: unknown): string {
+  return `lecture:${readDecimal(id)}#`;
+}
+
+/**
+ * The changed fields as named to attendees: "Raum, Beginn". The shown time is
+ * left out beside a changed start or end, which it only repeats.
+ */
+export function changedFieldsText(fields: readonly ChangedField[]): string {
+  const timing = fields.includes('start') || fields.includes('end');
+  return CHANGED_FIELDS.filter((field) => fields.includes(field))
+    .filter((field) => !(timing && field === 'time'))
+    .map((field) => CHANGED_FIELD_NAMES[field])
+    .join(', ');
+}
+
+export interface ChangeCounts {
+  changed: number;
+  added: number;
+  removed: number;
+}
+
+/**
+ * How many sessions changed, are new or were cancelled. A lecture that an
+ * agenda entry of the same update links to counts once, with that entry.
+ */
+export function countChanges(days: readonly DayChanges[], lectures: ItemChanges): ChangeCounts {
+  const dayKeys = days.flatMap((day) => [...day.changes, ...day.removed].map((item) => item.key));
+  const linked = new Set(dayKeys.filter((key) => key.startsWith('lecture:')).map(identityOf));
+  const own = (key: string) => !linked.has(identityOf(key));
+  const all = [
+    ...days,
+    {
+      changes: lectures.changes.filter((c) => own(c.key)),
+      removed: lectures.removed.filter((r) => own(r.key)),
+    },
+  ];
+  return {
+    changed: all.reduce(
+      (sum, item) => sum + item.changes.filter((c) => c.kind === 'changed').length,
+      0,
+    ),
+    added: all.reduce((sum, item) => sum + item.changes.filter((c) => c.kind === 'new').length, 0),
+    removed: all.reduce((sum, item) => sum + item.removed.length, 0),
+  };
+}
+
+/** "2 geändert, 1 neu, 1 entfällt"; the empty text when nothing changed. */
+export function describeCounts(counts: ChangeCounts): string {
+  const parts: string[] = [];
+  if (counts.changed > 0) parts.push(`${counts.changed} geändert`);
+  if (counts.added > 0) parts.push(`${counts.added} neu`);
+  if (counts.removed > 0)
+    parts.push(`${counts.removed} ${counts.removed === 1 ? 'entfällt' : 'entfallen'}`);
+  return parts.join(', ');
+}
+
+/** The lecture id a key names: "12" of "lecture:12#1" and of "id:12#1". */
+function identityOf(key: string): string {
+  return key.slice(key.indexOf(':') + 1, key.lastIndexOf('#'));
+}
+
+/** A text shown as formatted text, without its markup, as a screen reader would say it. */
+export function plainText(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  return decodeEntities(value.replace(/<br\s*\/?>/gi, ' ').replace(/<[^>]*>/g, ''))
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** One of the two lists compared, each item with what is compared of it. */
+interface Item {
+  fields: Partial<Record<ChangedField, string>>;
+  time: string;
+  title: string;
+}
+
+function compareItems(
+  before: Item[] & { source: unknown[] },
+  after: Item[] & { source: unknown[] },
+  keysOf: (items: readonly unknown[]) => string[],
+): ItemChanges {
+  const oldKeys = keysOf(before.source);
+  const newKeys = keysOf(after.source);
+  const oldByKey = new Map(oldKeys.map((key, i) => [key, before[i]]));
+  const newKeySet = new Set(newKeys);
+  const changes: EntryChange[] = [];
+  newKeys.forEach((key, i) => {
+    const old = oldByKey.get(key);
+    if (!old) {
+      changes.push({ key, kind: 'new', fields: [] });
+      return;
+    }
+    const fields = CHANGED_FIELDS.filter((field) => old.fields[field] !== after[i].fields[field]);
+    if (fields.length > 0) changes.push({ key, kind: 'changed', fields });
+  });
+  const removed = oldKeys
+    .map((key, i) => ({ key, time: before[i].time, title: before[i].title }))
+    .filter((entry) => !newKeySet.has(entry.key));
+  return { changes, removed };
+}
+
+function dayItems(day: unknown): Item[] & { source: unknown[] } {
+  const fields = objectOr(day);
+  const entries = listOf(fields['agendas']).filter(isObject);
+  const items = entries.map((entry) => ({
+    fields: {
+      room: text(entry['room']),
+      start: relativeMoment(entry['startTime'], fields['date']),
+      end: relativeMoment(entry['endTime'], fields['date']),
+      time: text(entry['timeString']),
+      title: text(entry['thema']),
+      subtitle: text(entry['subThema']),
+      speakers: text(entry['speakers']),
+    },
+    time: plainText(entry['timeString']),
+    title: plainText(entry['thema']),
+  }));
+  return Object.assign(items, { source: entries });
+}
+
+function lectureItems(document: unknown): Item[] & { source: unknown[] } {
+  const lectures = listOf(document)
+    .filter(isObject)
+    .flatMap((group) => listOf(group['lectures']).filter(isObject));
+  const items = lectures.map((lecture) => ({
+    fields: {
+      room: text(lecture['room']),
+      title: text(lecture['title']),
+      subtitle: text(lecture['subtitle']),
+      speakers: text(objectOr(lecture['content'])['speaker']),
+    },
+    time: '',
+    title: plainText(lecture['title']),
+  }));
+  return Object.assign(items, { source: lectures });
+}
+
+function agendaEntryIdentity(entry: Fields): string {
+  const linked = entry['isLink'] === true ? entry['linkPage'] : undefined;
+  const isLecture = linked !== undefined && linked !== 'group' && linked !== 'veranstaltung';
+  const lecture = isLecture ? readDecimal(linked) : NaN;
+  return Number.isNaN(lecture) ? `title:${plainText(entry['thema'])}` : `lecture:${lecture}`;
+}
+
+function numbered(identities: string[]): string[] {
+  const seen = new Map<string, number>();
+  return identities.map((identity) => {
+    const count = (seen.get(identity) ?? 0) + 1;
+    seen.set(identity, count);
+    return `${identity}#${count}`;
+  });
+}
+
+/**
+ * A moment as days after its day's date plus the time of day, so that moving a
+ * day with all its entries keeps it the same; as written when either cannot be read.
+ */
+function relativeMoment(moment: unknown, dayDate: unknown): string {
+  if (readDateTime(moment) === undefined || readDate(dayDate) === undefined) return text(moment);
+  const [date, time] = (moment as string).split(' ');
+  return `${calendarDay(date) - calendarDay(dayDate as string)}d ${time}`;
+}
+
+/** Days since the epoch of an MM-DD-YYYY date, counted in UTC to skip daylight saving. */
+function calendarDay(date: string): number {
+  const [month, day, year] = date.split('-').map(Number);
+  return Date.UTC(year, month - 1, day) / 86_400_000;
+}
+
+/** A field as compared: missing and empty show alike; other kinds as their JSON. */
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  middot: '·',
+  ndash: '–',
+  mdash: '—',
+  auml: 'ä',
+  ouml: 'ö',
+  uuml: 'ü',
+  Auml: 'Ä',
+  Ouml: 'Ö',
+  Uuml: 'Ü',
+  szlig: 'ß',
+};
+
+function decodeEntities(value: string): string {
+  return value.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : +name.slice(1);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[name] ?? whole;
+  });
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function objectOr(value: unknown): Fields {
+  return isObject(value) ? value : {};
+}
+
+/** As the screens take it: any object is an entry, so that both count entries alike. */
+function isObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null;
+}
