@@ -1,12 +1,15 @@
-import { DestroyRef, Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ToastController } from '../platform/overlays';
 import { ConnectionStatus } from '@capacitor/network';
 import { Observable, Subscription } from 'rxjs';
 import { DebugConsole } from '../platform/debug-console';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { ScreenNavigator } from '../platform/screen-navigator';
+import { ContentResource } from '../model/documents';
 import { AgendaService, RefreshHandle } from '../services/agenda.service';
+import { ChangeMarksService } from '../services/change-marks.service';
 import { AGENDA_SCREEN } from './agenda-screen';
+import { standLine } from './content-frame/stand-line';
 
 export const OFFLINE_TOAST_TEXT = 'keine Internetverbindung';
 
@@ -24,6 +27,12 @@ interface LoadHandlers<T> {
 export abstract class ContentPage implements OnInit, OnDestroy {
   /** True at creation whatever the device says; only connectivity events change it. */
   readonly isConnection = signal(true);
+  /** When the shown document came from the back end; undefined when not known. */
+  protected readonly loadedAt = signal<number | undefined>(undefined);
+  /** The device's own state, for the "Stand" line only. */
+  private readonly deviceOffline = signal(false);
+  /** "Stand: Do., 24.12., 10:32 Uhr", with " · offline" while the device is; '' when not known. */
+  protected readonly stand = computed(() => standLine(this.loadedAt(), this.deviceOffline()));
   protected readonly agendaService = inject(AgendaService);
   protected readonly navigator = inject(ScreenNavigator);
   protected readonly debug = inject(DebugConsole);
@@ -31,7 +40,11 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   private readonly toastController = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly agendaScreen = inject(AGENDA_SCREEN);
+  protected readonly changeMarks = inject(ChangeMarksService);
   private readonly connectivity = new Subscription();
+
+  /** The document the screen shows. */
+  protected abstract readonly resource: ContentResource;
 
   /** The screen's loader; without a handle it loads in plain mode, with one in refresh mode. */
   protected abstract load(handle?: RefreshHandle): void;
@@ -45,6 +58,14 @@ export abstract class ContentPage implements OnInit, OnDestroy {
     this.connectivity.add(
       this.network.onConnect().subscribe((status) => this.onConnectivity(true, status)),
     );
+    this.connectivity.add(
+      this.agendaService.replacedDocuments().subscribe((resource) => {
+        if (resource === this.resource) this.showNewVersion();
+      }),
+    );
+    void this.network.isOnline().then((online) => {
+      if (!this.connectivity.closed) this.deviceOffline.set(!online);
+    });
   }
 
   ngOnDestroy(): void {
@@ -83,6 +104,7 @@ export abstract class ContentPage implements OnInit, OnDestroy {
     // screen act as if its load had finished.
     const subscription = load.subscribe({
       next: (value) => {
+        this.loadedAt.set(this.agendaService.loadTimeOf(value));
         handlers.next?.(value);
         handle?.complete();
       },
@@ -90,9 +112,21 @@ export abstract class ContentPage implements OnInit, OnDestroy {
         handle?.complete();
         handlers.error?.(error);
       },
-      complete: () => handlers.complete?.(),
+      complete: () => {
+        handlers.complete?.();
+        // A pull-down that brought changes says so.
+        if (handle) this.changeMarks.announce();
+      },
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /**
+   * A load elsewhere (the app's own re-check) brought a new version of the
+   * document: shown at once, from the cache, as if the screen had just opened.
+   */
+  protected showNewVersion(): void {
+    this.load();
   }
 
   /** Hooks for the screens' debug lines around a connectivity event or a pull-down. */
@@ -102,6 +136,7 @@ export abstract class ContentPage implements OnInit, OnDestroy {
 
   private onConnectivity(connected: boolean, status: ConnectionStatus): void {
     this.beforeConnectivityChange(status);
+    this.deviceOffline.set(!connected);
     this.isConnection.set(connected);
     this.afterConnectivityChange(connected);
   }

@@ -173,7 +173,7 @@ describe('AgendaService with the response cache', () => {
       const expected = {
         none: undefined,
         old: { value: OLD, expires: NOW - (ageMs ?? 0) + TTL_MS, groupKey: 'agendas' },
-        new: { value: NEW, expires: NOW + TTL_MS, groupKey: 'agendas' },
+        new: { value: NEW, expires: NOW + TTL_MS, groupKey: 'agendas', loadedAt: NOW },
       }[storeAfter];
       expect(await get(AGENDAS_KEY, responses())).toEqual(expected);
     },
@@ -207,7 +207,7 @@ describe('AgendaService with the response cache', () => {
     expect(outcome.values).toEqual(mode === 'refresh' ? [OLD, NEW] : [OLD]);
   });
 
-  it.each<[keyof AgendaService, string, string]>([
+  it.each<[Extract<keyof AgendaService, `get${string}`>, string, string]>([
     ['getAgendas', 'agendas', 'agendas'],
     ['getLectures', 'lectures', 'lectures'],
     ['getEveningEvents', 'events', 'events'],
@@ -239,6 +239,7 @@ describe('AgendaService with the response cache', () => {
         value: document,
         expires: NOW + 5000 + TTL_MS,
         groupKey,
+        loadedAt: NOW + 5000,
       });
     },
   );

@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, tap } from 'rxjs';
+import { Observable, Subject, map, tap } from 'rxjs';
 import {
   AgendaDay,
+  CONTENT_RESOURCES,
   ContentDocument,
   ContentResource,
   InfoDocument,
@@ -10,8 +11,9 @@ import {
 } from '../model/documents';
 import { isContentDocument } from '../model/document-shape';
 import { API_BASE_URL } from './api-base-url';
+import { ChangeMarksService } from './change-marks.service';
 import { EventDocuments } from './event-documents';
-import { ResponseCache } from './response-cache';
+import { Replacement, ResponseCache } from './response-cache';
 
 /** Lifetime of every cached document: 12 hours. */
 export const CACHE_TTL_SECONDS = 43200;
@@ -32,6 +34,22 @@ export class AgendaService {
   private readonly cacheService = inject(ResponseCache);
   private readonly apiBaseUrl = inject(API_BASE_URL);
   private readonly documents = inject(EventDocuments);
+  private readonly changeMarks = inject(ChangeMarksService);
+  private readonly replaced$ = new Subject<ContentResource>();
+
+  constructor() {
+    this.cacheService.onReplace((replacement) => this.onReplaced(replacement));
+  }
+
+  /** The documents that a load replaced with a different version, once their changes are marked. */
+  replacedDocuments(): Observable<ContentResource> {
+    return this.replaced$.asObservable();
+  }
+
+  /** When a document a getter delivered came from the back end; undefined when not known. */
+  loadTimeOf(document: unknown): number | undefined {
+    return this.cacheService.loadTimeOf(document);
+  }
 
   getAgendas(refresher?: RefreshHandle, force?: boolean): Observable<AgendaDay[]> {
     return this.load('agendas', 'agendas', refresher, force);
@@ -63,14 +81,29 @@ export class AgendaService {
     refresher: RefreshHandle | undefined,
     force: boolean | undefined,
   ): Observable<T> {
-    const url = `${this.apiBaseUrl}?api=${resource}`;
-    const request = this.http
-      .get(url, { responseType: 'text' })
-      .pipe(map((body: string | null) => readReply<T>(resource, body)));
+    const url = this.urlOf(resource);
     const mode = refresher || force === true ? 'refresh' : 'plain';
+    // A refresh asks the back end even when the browser holds a fresh copy; an
+    // unchanged document then costs a 304 without a body.
+    const request = this.http
+      .get(url, { responseType: 'text', cache: mode === 'refresh' ? 'no-cache' : 'default' })
+      .pipe(map((body: string | null) => readReply<T>(resource, body)));
     return this.cacheService
       .load<T>(url, request, groupKey, mode, CACHE_TTL_SECONDS)
       .pipe(tap((document) => this.documents.received(resource, document)));
+  }
+
+  private urlOf(resource: ContentResource): string {
+    return `${this.apiBaseUrl}?api=${resource}`;
+  }
+
+  private async onReplaced({ key, previous, value }: Replacement): Promise<void> {
+    const resource = CONTENT_RESOURCES.find((candidate) => this.urlOf(candidate) === key);
+    if (!resource) return;
+    if (resource === 'agendas' || resource === 'lectures') {
+      await this.changeMarks.record(resource, previous, value);
+    }
+    this.replaced$.next(resource);
   }
 }
 

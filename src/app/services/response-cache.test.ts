@@ -121,6 +121,7 @@ describe('ResponseCache', () => {
       value: NEW,
       expires: NOW + 60_000,
       groupKey: 'experts',
+      loadedAt: NOW,
     });
   });
 
@@ -231,6 +232,69 @@ describe('ResponseCache', () => {
       await vi.advanceTimersByTimeAsync(10_000);
 
       expect(recorded).toEqual({ values: [NEW], end: 'complete' });
+    });
+  });
+
+  describe('replacements and load times', () => {
+    it.each([
+      ['a different document', OLD, ['told', 'complete']],
+      ['the same document again', NEW, ['complete']],
+    ])('tells a listener of %s before the load completes', async (_case, stored, events) => {
+      await set(KEY, { value: stored, expires: NOW + 1000, groupKey: 'experts' }, responses());
+      const seen: string[] = [];
+      const heard: unknown[] = [];
+      cache.onReplace(async (replacement) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        heard.push(replacement);
+        seen.push('told');
+      });
+
+      cache.load(KEY, of(NEW), 'experts', 'refresh', TTL).subscribe({
+        complete: () => seen.push('complete'),
+      });
+      await until(() => seen.includes('complete'));
+
+      expect(seen).toEqual(events);
+      if (events.length > 1) expect(heard).toEqual([{ key: KEY, previous: OLD, value: NEW }]);
+    });
+
+    it('tells nothing when nothing was stored before', async () => {
+      const heard: unknown[] = [];
+      cache.onReplace((replacement) => heard.push(replacement));
+      const recorded = record(cache.load(KEY, of(NEW), 'experts', 'plain', TTL));
+      await until(() => recorded.end !== undefined);
+      expect(heard).toEqual([]);
+    });
+
+    it('completes the load also when a listener fails', async () => {
+      await set(KEY, { value: OLD, expires: NOW + 1000, groupKey: 'experts' }, responses());
+      cache.onReplace(() => Promise.reject(new Error('listener broke')));
+      const recorded = record(cache.load(KEY, of(NEW), 'experts', 'refresh', TTL));
+      await until(() => recorded.end !== undefined);
+      expect(recorded).toEqual({ values: [OLD, NEW], end: 'complete' });
+    });
+
+    it('knows when each delivered document came from the back end', async () => {
+      const stored = NOW - 3_600_000;
+      await set(
+        KEY,
+        { value: OLD, expires: NOW + 1000, groupKey: 'experts', loadedAt: stored },
+        responses(),
+      );
+      const recorded = record(cache.load(KEY, of({ ...NEW }), 'experts', 'refresh', TTL));
+      await until(() => recorded.end !== undefined);
+
+      expect(recorded.values.map((value) => cache.loadTimeOf(value))).toEqual([stored, NOW]);
+      expect(await get(KEY, responses())).toMatchObject({ loadedAt: NOW });
+    });
+
+    it('knows no time for an entry stored without one', async () => {
+      await set(KEY, { value: OLD, expires: NOW + 1000, groupKey: 'experts' }, responses());
+      const recorded = record(cache.load(KEY, of(NEW), 'experts', 'plain', TTL));
+      await until(() => recorded.end !== undefined);
+
+      expect(recorded.values).toEqual([OLD]);
+      expect(cache.loadTimeOf(recorded.values[0])).toBeUndefined();
     });
   });
 });

@@ -9,6 +9,15 @@ interface StoredEntry {
   /** Milliseconds since the epoch. */
   expires: number;
   groupKey: string;
+  /** Milliseconds since the epoch of the reply; absent in entries stored before it was kept. */
+  loadedAt?: number;
+}
+
+/** A stored document replaced by a different one, told before the load completes. */
+export interface Replacement {
+  key: string;
+  previous: unknown;
+  value: unknown;
 }
 
 /**
@@ -34,6 +43,9 @@ export class ResponseCache {
    * document twice on the way in, does not wait for the store each time.
    */
   private readonly remembered = new Map<string, StoredEntry>();
+  /** When each delivered document came from the back end, by the document itself. */
+  private readonly loadTimes = new WeakMap<object, number>();
+  private readonly replacementListeners: ((replacement: Replacement) => unknown)[] = [];
   private defaultTtlSeconds = 3600;
   private offlineInvalidate = true;
 
@@ -48,6 +60,22 @@ export class ResponseCache {
   /** With false, expired entries stay usable in plain mode while the device is offline. */
   setOfflineInvalidate(invalidate: boolean): void {
     this.offlineInvalidate = invalidate;
+  }
+
+  /**
+   * Calls `listener` whenever a reply replaces a stored document with a
+   * different one. The load that brought it completes only once what the
+   * listener returned has settled, so that its caller finds the listener's work done.
+   */
+  onReplace(listener: (replacement: Replacement) => unknown): void {
+    this.replacementListeners.push(listener);
+  }
+
+  /** When a document this cache delivered came from the back end; undefined when not known. */
+  loadTimeOf(document: unknown): number | undefined {
+    return typeof document === 'object' && document !== null
+      ? this.loadTimes.get(document)
+      : undefined;
   }
 
   /**
@@ -81,17 +109,40 @@ export class ResponseCache {
     deliver: (value: T) => void,
   ): Promise<void> {
     const stored = await this.read(key);
-    if (stored && mode === 'refresh') deliver(stored.value as T);
+    const deliverStored = (entry: StoredEntry) => {
+      this.keepLoadTime(entry.value, entry.loadedAt);
+      deliver(entry.value as T);
+    };
+    if (stored && mode === 'refresh') deliverStored(stored);
     if (stored && mode === 'plain' && (await this.isUsable(stored))) {
-      deliver(stored.value as T);
+      deliverStored(stored);
       return;
     }
     const value = await firstValueFrom(request);
-    const expires = Date.now() + ttlSeconds * 1000;
-    this.remembered.set(key, structuredClone({ value, groupKey, expires }));
+    const loadedAt = Date.now();
+    const expires = loadedAt + ttlSeconds * 1000;
+    // The remembered copy was never handed out, so no screen has marked it.
+    const previous = this.remembered.get(key);
+    this.remembered.set(key, structuredClone({ value, groupKey, expires, loadedAt }));
+    this.keepLoadTime(value, loadedAt);
     deliver(value);
+    if (previous && !sameDocument(previous.value, value)) {
+      await this.tellReplaced({ key, previous: previous.value, value });
+    }
     // Completion waits for the write, so whoever acts on it finds the new entry.
-    await this.write(key, { value, groupKey, expires });
+    await this.write(key, { value, groupKey, expires, loadedAt });
+  }
+
+  private keepLoadTime(value: unknown, loadedAt: number | undefined): void {
+    if (typeof value === 'object' && value !== null && typeof loadedAt === 'number') {
+      this.loadTimes.set(value, loadedAt);
+    }
+  }
+
+  private async tellReplaced(replacement: Replacement): Promise<void> {
+    await Promise.allSettled(
+      this.replacementListeners.map(async (listener) => listener(replacement)),
+    );
   }
 
   private async isUsable(entry: StoredEntry): Promise<boolean> {
@@ -125,6 +176,10 @@ export class ResponseCache {
     this.store ??= createStore('korvant-response-cache', 'responses');
     return this.store;
   }
+}
+
+function sameDocument(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 function isStoredEntry(entry: unknown): entry is StoredEntry {

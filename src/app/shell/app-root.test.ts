@@ -12,6 +12,7 @@ import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { AgendaService } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
 import { MenuService } from '../services/menu.service';
+import { RecheckSchedule, Recheck } from '../services/recheck-schedule';
 import { ResponseCache } from '../services/response-cache';
 import { AppRoot } from './app-root';
 import { buildMenuPages } from './menu-entry';
@@ -45,8 +46,10 @@ describe('AppRoot start-up', () => {
   let agendaService: Record<Getter, (...args: unknown[]) => Subject<unknown>>;
   let menuCtrl: object;
   let alertController: object;
+  let scheduled: { recheck: Recheck; first: Promise<boolean>; refreshed: boolean } | undefined;
 
   beforeEach(() => {
+    scheduled = undefined;
     log = [];
     loads = [];
     disconnect = new Subject();
@@ -86,6 +89,13 @@ describe('AppRoot start-up', () => {
         { provide: MenuController, useValue: menuCtrl },
         { provide: AlertController, useValue: alertController },
         { provide: ScreenNavigator, useValue: { attach: vi.fn() } },
+        {
+          provide: RecheckSchedule,
+          useValue: {
+            start: (recheck: Recheck, first: Promise<boolean>, refreshed: boolean) =>
+              (scheduled = { recheck, first, refreshed }),
+          },
+        },
       ],
     });
     TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
@@ -243,6 +253,39 @@ describe('AppRoot start-up', () => {
     TestBed.inject(FirstScreen).markShown();
     await settle();
     expect(splash.uncover).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the schedule its start-up run, which succeeds once all five loads completed', async () => {
+    await startUp();
+    let outcome: boolean | undefined;
+    void scheduled!.first.then((ok) => (outcome = ok));
+    [0, 1, 2, 3].forEach(finish);
+    await settle();
+    expect(outcome).toBeUndefined();
+
+    finish(4);
+    await settle();
+    expect(outcome).toBe(true);
+    expect(scheduled!.refreshed).toBe(true);
+  });
+
+  it.each([
+    ['all five loads complete', 5, true],
+    ['the lectures load fails', 1, false],
+  ])('runs the chain again quietly in refresh mode: %s', async (_case, completing, succeeded) => {
+    await startUp();
+    PREFETCH.forEach((_getter, index) => finish(index));
+    await settle();
+    loads = [];
+
+    const rerun = scheduled!.recheck();
+    for (let index = 0; index < completing; index++) finish(index);
+    if (completing < PREFETCH.length) loads[completing].stream.error(new Error('offline'));
+
+    expect(await rerun).toBe(succeeded);
+    expect(called()).toEqual(PREFETCH.slice(0, Math.min(completing + 1, PREFETCH.length)));
+    expect(loads.every((load) => load.args[1] === true)).toBe(true);
+    expect(splash.hide).toHaveBeenCalledTimes(1);
   });
 
   it('asks again on the next back press when the exit question could not be shown', async () => {

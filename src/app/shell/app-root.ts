@@ -37,9 +37,12 @@ import { nextTask } from '../platform/next-task';
 import { whenIdle } from '../platform/when-idle';
 import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
+import { ChangeMarksService } from '../services/change-marks.service';
 import { MenuService } from '../services/menu.service';
 import { ReminderService } from '../services/reminder.service';
+import { RecheckSchedule } from '../services/recheck-schedule';
 import { ResponseCache } from '../services/response-cache';
+import { ChangeToast } from './change-toast';
 import { MenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
 
 @Component({
@@ -89,6 +92,9 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly navElement = viewChild(IonNav);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly changeToast = inject(ChangeToast);
+  private readonly changeMarks = inject(ChangeMarksService);
+  private readonly recheckSchedule = inject(RecheckSchedule);
   private connectivity = new Subscription();
   private alert: HTMLIonAlertElement | undefined;
   private exitQuestion: Promise<HTMLIonAlertElement> | undefined;
@@ -132,6 +138,7 @@ export class AppRoot implements OnInit, OnDestroy {
     );
     this.connectivity.add(this.network.onConnect().subscribe(() => this.isConnection.set(true)));
     this.menuService.getActiveTitle().subscribe((title) => this.activePage.set(title));
+    this.changeToast.watch(() => this.showsContentScreen());
   }
 
   ngOnDestroy(): void {
@@ -149,24 +156,47 @@ export class AppRoot implements OnInit, OnDestroy {
 
   /** Fills the response cache with five documents, one after the other. */
   fetchDataFromServer(force: boolean): void {
+    const chain = this.runPrefetchChain(force, () => this.splashScreen.hide());
+    // Later runs are quiet: no splash screen, nothing shown unless a document changed.
+    const recheck = () => this.runPrefetchChain(true, () => undefined);
+    this.recheckSchedule.start(recheck, chain, force);
+  }
+
+  /**
+   * The five loads, each started when the one before has completed. `settled`
+   * runs at the first failure or once the last load has started; the promise
+   * tells, when the last load has ended, whether all five succeeded.
+   */
+  private runPrefetchChain(force: boolean, settled: () => void): Promise<boolean> {
     const steps: (() => Observable<unknown>)[] = [
       () => this.agendaService.getAgendas(undefined, force),
       () => this.agendaService.getLectures(undefined, force),
       () => this.agendaService.getEveningEvents(undefined, force),
       () => this.agendaService.getExperts(undefined, force),
     ];
-    const runStep = (index: number): void => {
-      if (index === steps.length) {
-        this.agendaService.getPartners(undefined, force).subscribe({ error: () => undefined });
-        this.splashScreen.hide();
-        return;
-      }
-      steps[index]().subscribe({
-        error: () => this.splashScreen.hide(),
-        complete: () => runStep(index + 1),
-      });
-    };
-    runStep(0);
+    const chain = new Promise<boolean>((resolve) => {
+      const runStep = (index: number): void => {
+        if (index === steps.length) {
+          this.agendaService.getPartners(undefined, force).subscribe({
+            error: () => resolve(false),
+            complete: () => resolve(true),
+          });
+          settled();
+          return;
+        }
+        steps[index]().subscribe({
+          error: () => {
+            settled();
+            resolve(false);
+          },
+          complete: () => runStep(index + 1),
+        });
+      };
+      runStep(0);
+    });
+    // What the run changed is told once, at its end.
+    void chain.then(() => this.changeMarks.announce());
+    return chain;
   }
 
   onLoad(entry: MenuEntry): void {
@@ -227,9 +257,13 @@ export class AppRoot implements OnInit, OnDestroy {
     });
   }
 
+  private async showsContentScreen(): Promise<boolean> {
+    const component = await this.navigator.activeComponent();
+    return component !== undefined && component !== StartscreenPage;
+  }
+
   protected onNavChange(): void {
-    void this.navigator.activeComponent().then((component) => {
-      const contentScreen = component !== undefined && component !== StartscreenPage;
+    void this.showsContentScreen().then((contentScreen) => {
       this.menuEnabled.set(contentScreen);
       // A content screen always has its menu, even if the start screen never said it stood.
       if (contentScreen) this.menuBuilt.set(true);

@@ -57,7 +57,11 @@ describe('the menu mark', () => {
         { provide: ResponseCache, useValue: {} },
         {
           provide: NetworkAdapter,
-          useValue: { onDisconnect: () => NEVER, onConnect: () => NEVER },
+          useValue: {
+            onDisconnect: () => NEVER,
+            onConnect: () => NEVER,
+            isOnline: async () => true,
+          },
         },
         { provide: AgendaService, useValue: {} },
         { provide: MenuController, useValue: menuCtrl },

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AgendaEntry } from '../../model/documents';
 import { PicksService } from '../../services/picks.service';
+import { ChangeBadge } from '../change-badge/change-badge';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 
@@ -10,7 +11,7 @@ import { PlainTextPipe } from '../plain-text.pipe';
   templateUrl: './agenda-row.html',
   styleUrl: './agenda-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormattedTextPipe, PlainTextPipe],
+  imports: [FormattedTextPipe, PlainTextPipe, ChangeBadge],
   host: {
     role: 'listitem',
     class: 'agenda-row',
@@ -30,6 +31,8 @@ export class AgendaRow {
   readonly next = input(false);
   /** Laid out even while below the screen, so that a scroll can tell where the rows below it start. */
   readonly laidOut = input(false);
+  /** Whether the entry is new or changed since an earlier version of the agenda. */
+  readonly mark = input<'new' | 'changed' | undefined>(undefined);
   readonly tapped = output<AgendaEntry>();
   protected readonly isLink = computed(() => this.entry().isLink === true);
   private readonly picks = inject(PicksService);

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController } from '../../platform/overlays';
-import { Subject } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { AgendaDay } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { NetworkAdapter } from '../../platform/network.adapter';
@@ -61,6 +61,8 @@ describe('AgendaPage', () => {
         {
           provide: AgendaService,
           useValue: {
+            replacedDocuments: () => NEVER,
+            loadTimeOf: () => undefined,
             getAgendas: (handle?: RefreshHandle) => {
               const stream = new Subject<AgendaDay[]>();
               loads.push({ handle, stream });
@@ -72,7 +74,11 @@ describe('AgendaPage', () => {
         { provide: ToastController, useValue: toastController },
         {
           provide: NetworkAdapter,
-          useValue: { onDisconnect: () => disconnect, onConnect: () => connect },
+          useValue: {
+            onDisconnect: () => disconnect,
+            onConnect: () => connect,
+            isOnline: async () => true,
+          },
         },
         { provide: DebugConsole, useValue: debug },
         { provide: AGENDA_SCREEN, useValue: AgendaPage },

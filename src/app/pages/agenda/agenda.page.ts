@@ -4,6 +4,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  computed,
   inject,
   input,
   signal,
@@ -11,6 +12,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { AgendaDay, AgendaEntry, LectureType } from '../../model/documents';
+import { agendaEntryKeys } from '../../model/document-changes';
 import { MenuService } from '../../services/menu.service';
 import { RefreshHandle } from '../../services/agenda.service';
 import { ContentFrame } from '../content-frame/content-frame';
@@ -29,6 +31,7 @@ import { dayLabels } from './day-titles';
 import { AgendaRow } from './agenda-row';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { IonButton } from '@ionic/angular';
+import { ChangeBadge } from '../change-badge/change-badge';
 
 /**
  * The programme of one day. Opened without "day", it only picks today's day
@@ -39,9 +42,10 @@ import { IonButton } from '@ionic/angular';
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame, AgendaRow, FormattedTextPipe, IonButton],
+  imports: [ContentFrame, AgendaRow, FormattedTextPipe, IonButton, ChangeBadge],
 })
 export class AgendaPage extends ContentPage {
+  protected override readonly resource = 'agendas';
   /** Position in the list of days, 0 for the first; absent: choose from today's date. */
   readonly day = input<number | undefined>(undefined);
   readonly agendasArray = signal<AgendaDay[]>([]);
@@ -57,6 +61,20 @@ export class AgendaPage extends ContentPage {
   private readonly frame = viewChild(ContentFrame);
   private readonly rows = viewChildren(AgendaRow, { read: ElementRef });
   private entryShown = false;
+  /** The position of the day shown, once it is built. */
+  private readonly shownPosition = signal<number | undefined>(undefined);
+  /** Each shown entry's change mark, in list order. */
+  protected readonly rowMarks = computed(() => {
+    const position = this.shownPosition();
+    if (position === undefined) return [];
+    const marks = this.changeMarks.dayMarks(position);
+    return agendaEntryKeys(this.formattedAgendas()).map((key) => marks[key]?.kind);
+  });
+  /** The shown day's entries that were cancelled lately. */
+  protected readonly cancelled = computed(() => {
+    const position = this.shownPosition();
+    return position === undefined ? [] : this.changeMarks.removedEntries(position);
+  });
 
   protected override load(handle?: RefreshHandle): void {
     this.loadAgendas(handle);
@@ -90,10 +108,12 @@ export class AgendaPage extends ContentPage {
       this.agendas.set(undefined);
       this.formattedAgendas.set([]);
       this.hasDaySwitch.set(false);
+      this.shownPosition.set(undefined);
       return;
     }
     const entries = shown.agendas.filter(isObject);
     markEntries(entries, now);
+    this.shownPosition.set(position);
     this.agendas.set(shown);
     this.formattedAgendas.set(entries);
     const labels = dayLabels(shown.day);
@@ -142,6 +162,11 @@ export class AgendaPage extends ContentPage {
 
   gotoVeranstaltung(): void {
     this.navigator.setRoot(EveningeventPage);
+  }
+
+  /** The screen that only picks today's day has nothing to show anew. */
+  protected override showNewVersion(): void {
+    if (this.day() !== undefined) super.showNewVersion();
   }
 
   protected override afterConnectivityChange(connected: boolean): void {

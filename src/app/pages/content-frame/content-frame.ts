@@ -45,6 +45,8 @@ const SCROLL_DURATION = 300;
 export class ContentFrame {
   /** Whether the "Zurück" button shows below the content. */
   readonly backButton = input(false);
+  /** The last line: how fresh the shown document is; none when empty. */
+  readonly stand = input('');
   /** The pull-down control handed over as the refresh handle. */
   readonly reload = output<RefreshHandle>();
   readonly back = output<void>();

@@ -13,6 +13,7 @@ import { ContentPage } from '../content-page';
   imports: [ContentFrame, ContentDocumentView],
 })
 export class EveningeventPage extends ContentPage {
+  protected override readonly resource = 'events';
   readonly pageContent = signal<ContentDocument | undefined>(undefined);
 
   protected override load(handle?: RefreshHandle): void {

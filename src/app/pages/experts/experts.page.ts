@@ -13,6 +13,7 @@ import { ContentPage } from '../content-page';
   imports: [ContentFrame, ContentDocumentView],
 })
 export class ExpertsPage extends ContentPage {
+  protected override readonly resource = 'experts';
   readonly pageContent = signal<ContentDocument | undefined>(undefined);
 
   protected override load(handle?: RefreshHandle): void {

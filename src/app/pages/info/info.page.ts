@@ -13,6 +13,7 @@ import { FormattedTextPipe } from '../formatted-text.pipe';
   imports: [ContentFrame, FormattedTextPipe],
 })
 export class InfoPage extends ContentPage {
+  protected override readonly resource = 'info';
   readonly pageContent = signal<InfoDocument | undefined>(undefined);
 
   protected override load(handle?: RefreshHandle): void {

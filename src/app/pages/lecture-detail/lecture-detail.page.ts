@@ -2,9 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  computed,
   ElementRef,
   OnInit,
+  computed,
   inject,
   input,
   signal,
@@ -25,9 +25,11 @@ import { close } from 'ionicons/icons';
 import { Lecture } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { DevicePlatform } from '../../platform/device-platform.adapter';
+import { changedFieldsText } from '../../model/document-changes';
 import { AgendaService } from '../../services/agenda.service';
 import { CalendarExport } from '../../services/calendar-export.service';
 import { PicksService } from '../../services/picks.service';
+import { ChangeMarksService } from '../../services/change-marks.service';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 import { allLectures } from '../lectures/lecture-groups';
@@ -64,6 +66,14 @@ export class LectureDetailPage implements OnInit {
   /** "Tag 1 · 11:30–12:30 Uhr" from the agenda; none for a lecture it gives no time. */
   protected readonly timeLine = computed(() => this.picks.timeLine(this.lecture()?.id));
   private readonly calendar = inject(CalendarExport);
+  private readonly changeMarks = inject(ChangeMarksService);
+  /** "Geändert: Raum, Beginn" while the lecture was changed lately; "Neu" when it came lately. */
+  protected readonly changeLine = computed(() => {
+    const shown = this.lecture();
+    const mark = shown && this.changeMarks.lectureMark(shown);
+    if (!mark) return undefined;
+    return mark.kind === 'new' ? 'Neu' : `Geändert: ${changedFieldsText(mark.fields)}`;
+  });
   private readonly modalController = inject(ModalController);
   private readonly debug = inject(DebugConsole);
   private readonly destroyRef = inject(DestroyRef);

@@ -1,7 +1,7 @@
 import { Component, input, output, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController } from '../../platform/overlays';
-import { Subject } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { LectureGroup } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { NetworkAdapter } from '../../platform/network.adapter';
@@ -19,6 +19,7 @@ import { LecturesPage } from './lectures.page';
 })
 class FrameStub {
   readonly backButton = input(false);
+  readonly stand = input('');
   readonly reload = output<RefreshHandle>();
   readonly back = output<void>();
 }
@@ -59,6 +60,8 @@ describe('LecturesPage', () => {
         {
           provide: AgendaService,
           useValue: {
+            replacedDocuments: () => NEVER,
+            loadTimeOf: () => undefined,
             getLectures: (handle?: RefreshHandle) => {
               const stream = new Subject<unknown>();
               loads.push({ handle, stream });
@@ -70,7 +73,11 @@ describe('LecturesPage', () => {
         { provide: ToastController, useValue: { create: vi.fn() } },
         {
           provide: NetworkAdapter,
-          useValue: { onDisconnect: () => disconnect, onConnect: () => connect },
+          useValue: {
+            onDisconnect: () => disconnect,
+            onConnect: () => connect,
+            isOnline: async () => true,
+          },
         },
         { provide: DebugConsole, useValue: debug },
         { provide: AGENDA_SCREEN, useValue: DummyAgenda },

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ConnectionStatus } from '@capacitor/network';
 import { Lecture, LectureGroup } from '../../model/documents';
 import { RefreshHandle } from '../../services/agenda.service';
 import { PicksService } from '../../services/picks.service';
+import { ChangeBadge } from '../change-badge/change-badge';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
@@ -17,15 +18,20 @@ import { groupsOfType, lecturesOf } from './lecture-groups';
   templateUrl: './lectures.page.html',
   styleUrl: './lectures.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame, FormattedTextPipe, PlainTextPipe, PickStar],
+  imports: [ContentFrame, FormattedTextPipe, PlainTextPipe, PickStar, ChangeBadge],
 })
 export class LecturesPage extends ContentPage {
+  protected override readonly resource = 'lectures';
   /** The kind of lectures to show, as the opener passed it; compared as a decimal number. */
   readonly type = input<unknown>(undefined);
   readonly items = signal<LectureGroup[]>([]);
   readonly lectures = signal<Lecture[]>([]);
   private shownType: unknown;
   private readonly picks = inject(PicksService);
+  /** Each shown lecture's change mark, in list order. */
+  protected readonly rowMarks = computed(() =>
+    this.lectures().map((lecture) => this.changeMarks.lectureMark(lecture)?.kind),
+  );
 
   override ngOnInit(): void {
     this.shownType = this.type();

@@ -13,6 +13,7 @@ import { ContentPage } from '../content-page';
   imports: [ContentFrame, ContentDocumentView],
 })
 export class PartnersPage extends ContentPage {
+  protected override readonly resource = 'partners';
   readonly pageContent = signal<ContentDocument | undefined>(undefined);
 
   protected override load(handle?: RefreshHandle): void {

@@ -288,6 +288,9 @@ class ScriptedAgendaService {
     for (const getter of GETTERS) Object.assign(this, { [getter]: () => this.next() });
   }
 
+  replacedDocuments = () => NEVER;
+  loadTimeOf = () => undefined;
+
   play(loads: ScriptedLoad[]): void {
     this.queue = [...loads];
   }
@@ -396,7 +399,11 @@ export function useHostileScreenTestBed(): (screen: HostileScreen) => Promise<vo
         { provide: ModalController, useValue: { dismiss: async () => true } },
         {
           provide: NetworkAdapter,
-          useValue: { onDisconnect: () => NEVER, onConnect: () => NEVER },
+          useValue: {
+            onDisconnect: () => NEVER,
+            onConnect: () => NEVER,
+            isOnline: async () => true,
+          },
         },
         { provide: DebugConsole, useValue: { log: () => undefined } },
         { provide: DevicePlatform, useValue: { kind: () => 'other' } },

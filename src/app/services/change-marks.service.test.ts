@@ -1,0 +1,146 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AgendaDay, AgendaEntry, LectureGroup } from '../model/documents';
+import { KeyValueStorage } from '../platform/key-value-storage.adapter';
+import { ChangeAnnouncement, ChangeMarksService, MARK_LIFETIME_MS } from './change-marks.service';
+
+const NOW = new Date(2018, 3, 19, 11, 0).getTime();
+
+function entry(thema: string, start: string, fields: Partial<AgendaEntry> = {}): AgendaEntry {
+  return { thema, startTime: `04-19-2018 ${start}`, timeString: start, room: 'Foyer', ...fields };
+}
+
+const talk = entry('Vortrag', '10:00', { isLink: true, linkPage: '12' });
+const pause = entry('Pause', '11:00');
+const days = (...entries: AgendaEntry[]): AgendaDay[] => [
+  { day: 1, date: '04-19-2018', agendas: entries },
+  { day: 2, date: '04-20-2018', agendas: [] },
+];
+const lectures = (room: string): LectureGroup[] => [
+  {
+    type: 1,
+    lectures: [
+      { id: 12, title: 'Vortrag', room },
+      { id: 14, title: 'Anderer', room: 'A' },
+    ],
+  },
+];
+
+describe('ChangeMarksService', () => {
+  let stored: Map<string, string>;
+  let marks: ChangeMarksService;
+  let told: ChangeAnnouncement[];
+
+  function start(): void {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        {
+          provide: KeyValueStorage,
+          useValue: {
+            get: async (key: string) => stored.get(key) ?? null,
+            set: async (key: string, value: string) => void stored.set(key, value),
+          },
+        },
+      ],
+    });
+    marks = TestBed.inject(ChangeMarksService);
+    told = [];
+    marks.announcements().subscribe((announcement) => told.push(announcement));
+  }
+
+  beforeEach(() => {
+    stored = new Map();
+    start();
+  });
+
+  it('marks nothing and tells nothing for a first download', async () => {
+    await marks.record('agendas', undefined, days(talk, pause), NOW);
+    marks.announce();
+    expect(marks.dayMarks(0, NOW)).toEqual({});
+    expect(told).toEqual([]);
+  });
+
+  it('marks new and changed entries, lists cancelled ones, and tells them once', async () => {
+    const moved = { ...talk, startTime: '04-19-2018 10:30', timeString: '10:30' };
+    await marks.record('agendas', days(talk, pause), days(moved, entry('Podium', '12:00')), NOW);
+
+    expect(marks.dayMarks(0, NOW)).toEqual({
+      'lecture:12#1': { kind: 'changed', fields: ['start', 'time'], at: NOW },
+      'title:Podium#1': { kind: 'new', fields: [], at: NOW },
+    });
+    expect(marks.removedEntries(0, NOW)).toEqual([
+      { key: 'title:Pause#1', time: '11:00', title: 'Pause', at: NOW },
+    ]);
+    marks.announce();
+    marks.announce();
+    expect(told).toEqual([{ summary: '1 geändert, 1 neu, 1 entfällt', dayPosition: 0 }]);
+  });
+
+  it('joins a lecture with the agenda entries that link to it, and counts it once', async () => {
+    const moved = { ...talk, startTime: '04-19-2018 10:30' };
+    await marks.record('agendas', days(talk), days(moved), NOW);
+    await marks.record('lectures', lectures('Raum Elbe'), lectures('Raum Weser'), NOW);
+
+    expect(marks.lectureMark({ id: 12 }, NOW)).toEqual({
+      kind: 'changed',
+      fields: ['room', 'start'],
+      at: NOW,
+    });
+    expect(marks.lectureMark({ id: 14 }, NOW)).toBeUndefined();
+    marks.announce();
+    expect(told).toEqual([{ summary: '1 geändert', dayPosition: 0 }]);
+  });
+
+  it('tells a change of lectures alone without a day', async () => {
+    await marks.record('lectures', lectures('Raum Elbe'), lectures('Raum Weser'), NOW);
+    marks.announce();
+    expect(told).toEqual([{ summary: '1 geändert', dayPosition: undefined }]);
+  });
+
+  it('adds later changes to a mark and keeps a new entry new', async () => {
+    const first = days(talk);
+    const second = days(talk, pause);
+    const third = days(talk, { ...pause, room: 'Saal' });
+    await marks.record('agendas', first, second, NOW);
+    await marks.record('agendas', second, third, NOW + 60_000);
+    expect(marks.dayMarks(0, NOW + 60_000)['title:Pause#1']).toEqual({
+      kind: 'new',
+      fields: ['room'],
+      at: NOW + 60_000,
+    });
+  });
+
+  it('forgets a mark 24 hours after the load that brought it', async () => {
+    await marks.record('agendas', days(talk, pause), days(talk), NOW);
+    expect(marks.removedEntries(0, NOW + MARK_LIFETIME_MS - 1)).toHaveLength(1);
+    expect(marks.removedEntries(0, NOW + MARK_LIFETIME_MS)).toEqual([]);
+  });
+
+  it('drops a cancelled entry from the list when it comes back', async () => {
+    await marks.record('agendas', days(talk, pause), days(talk), NOW);
+    await marks.record('agendas', days(talk), days(talk, pause), NOW);
+    expect(marks.removedEntries(0, NOW)).toEqual([]);
+    expect(marks.dayMarks(0, NOW)['title:Pause#1']?.kind).toBe('new');
+  });
+
+  it('keeps its marks across a restart', async () => {
+    await marks.record('agendas', days(talk), days(talk, pause), NOW);
+    start();
+    await marks.record('agendas', days(), days(), NOW);
+    expect(marks.dayMarks(0, NOW)).toEqual({
+      'title:Pause#1': { kind: 'new', fields: [], at: NOW },
+    });
+  });
+
+  it.each([
+    ['no JSON', '{'],
+    ['another shape', '{"days": 3}'],
+  ])('starts without marks when the stored ones are %s', async (_case, text) => {
+    stored.set('changeMarks', text);
+    start();
+    await marks.record('agendas', days(talk), days(talk), NOW);
+    expect(marks.dayMarks(0, NOW)).toEqual({});
+  });
+});

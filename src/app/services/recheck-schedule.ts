@@ -1,0 +1,68 @@
+import { Injectable, inject } from '@angular/core';
+import { AppStateAdapter } from '../platform/app-state.adapter';
+import { NetworkAdapter } from '../platform/network.adapter';
+
+/** Back in the foreground, the documents are checked again when the last check is this old. */
+export const FOREGROUND_RECHECK_MS = 15 * 60_000;
+/** In the foreground they are checked again this often. */
+export const INTERVAL_RECHECK_MS = 30 * 60_000;
+
+/** One run of the prefetch chain; resolves whether every load of it succeeded. */
+export type Recheck = () => Promise<boolean>;
+
+/**
+ * When the prefetch chain runs again, quietly, so that changes during the
+ * event arrive without a pull-down: back in the foreground when the last
+ * successful run is 15 minutes old, and every 30 minutes in the foreground.
+ * Never while offline, and never beside a run that has not ended.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecheckSchedule {
+  private readonly appState = inject(AppStateAdapter);
+  private readonly network = inject(NetworkAdapter);
+  private recheck: Recheck | undefined;
+  private running = false;
+  /** When the last run that asked the back end for everything ended. */
+  private lastSuccess: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Starts the schedule; `first` is the start-up run, `refreshed` whether it asked the back end. */
+  start(recheck: Recheck, first: Promise<boolean>, refreshed: boolean): void {
+    this.recheck = recheck;
+    this.appState.changes().subscribe((foreground) => {
+      if (foreground) void this.runIf(FOREGROUND_RECHECK_MS);
+    });
+    void this.track(first, refreshed);
+  }
+
+  private async runIf(minimumAge: number): Promise<void> {
+    const age = this.lastSuccess === undefined ? Infinity : Date.now() - this.lastSuccess;
+    if (this.running || !this.recheck || age < minimumAge) return;
+    if (!this.appState.isForeground() || !(await this.network.isOnline())) return;
+    // The network answer came later: another run may have started meanwhile.
+    if (this.running) return;
+    await this.track(this.recheck(), true);
+  }
+
+  private async track(run: Promise<boolean>, refreshed: boolean): Promise<void> {
+    this.running = true;
+    clearTimeout(this.timer);
+    try {
+      if ((await run) && refreshed) this.lastSuccess = Date.now();
+    } catch {
+      // A run that failed is retried at the next occasion.
+    } finally {
+      this.running = false;
+      this.timer = setTimeout(() => void this.onInterval(), INTERVAL_RECHECK_MS);
+    }
+  }
+
+  private async onInterval(): Promise<void> {
+    await this.runIf(0);
+    // Not run (offline, hidden, or already running): the next interval tries again.
+    if (!this.running) {
+      clearTimeout(this.timer);
+      this.timer = setTimeout(() => void this.onInterval(), INTERVAL_RECHECK_MS);
+    }
+  }
+}
