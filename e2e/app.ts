@@ -37,6 +37,8 @@ export async function openAgenda(page: Page, now: Date): Promise<void> {
   // The agenda replaces itself once; wait until the screen it replaced has gone.
   await expect(page.locator('page-agenda')).toHaveCount(1);
   await prefetched;
+  // The toast's code arrives once the app is idle; tests that go offline next need it.
+  await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
 }
 
 /** Every request the page sends to the back end, in order, as its `api` value. */

@@ -78,12 +78,10 @@ export abstract class ContentPage implements OnInit, OnDestroy {
       this.load(handle);
       return;
     }
-    const toast = await this.toastController.create({
-      message: OFFLINE_TOAST_TEXT,
-      duration: 3000,
-    });
-    handle.complete();
-    await toast.present();
+    const toast = this.toastController.create({ message: OFFLINE_TOAST_TEXT, duration: 3000 });
+    // Also when the toast's code never arrived (offline since the start), the control closes.
+    await toast.finally(() => handle.complete());
+    await (await toast).present();
   }
 
   onBack(): void {
