@@ -11,8 +11,8 @@ import {
   countChanges,
   describeCounts,
   lectureKeys,
-  plainText,
 } from '../src/app/model/document-changes';
+import { toPlainText as plainText } from '../src/app/model/plain-text';
 import { CONTENT_RESOURCES, ContentResource } from '../src/app/model/documents';
 import { contentFilePath, readContentFolder } from './content-files';
 
@@ -115,7 +115,10 @@ export function describeChanges(
   for (const day of days) {
     const shown = listOf(newAgendas)[day.position] ?? listOf(oldAgendas)[day.position];
     const fields = (shown ?? {}) as Record<string, unknown>;
-    lines.push(`Tag ${day.position + 1}: ${plainText(fields['heading'])}`);
+    // The heading breaks its line for the screen only.
+    const heading =
+      typeof fields['heading'] === 'string' ? fields['heading'].replace(/<br\s*\/?>/gi, ' ') : '';
+    lines.push(`Tag ${day.position + 1}: ${plainText(heading)}`);
     const entries = listOf(fields['agendas']).filter(isObject);
     const byKey = new Map(agendaEntryKeys(entries).map((key, i) => [key, entries[i]]));
     for (const change of day.changes) {

@@ -7,7 +7,6 @@ import {
   compareLectures,
   countChanges,
   describeCounts,
-  plainText,
 } from './document-changes';
 
 function entry(thema: string, start: string, fields: Partial<AgendaEntry> = {}): AgendaEntry {
@@ -291,17 +290,5 @@ describe('what attendees are told', () => {
     expect(describeCounts(counts)).toBe('2 geändert, 1 neu, 1 entfällt');
     expect(describeCounts({ changed: 0, added: 0, removed: 2 })).toBe('2 entfallen');
     expect(describeCounts({ changed: 0, added: 0, removed: 0 })).toBe('');
-  });
-
-  it.each([
-    [
-      '<b>Keynote:</b> Digitalisierung&nbsp;mit Augenma&szlig;',
-      'Keynote: Digitalisierung mit Augenmaß',
-    ],
-    ['Zeile 1<br>Zeile 2', 'Zeile 1 Zeile 2'],
-    ['Q&amp;A &#8211; &#x41;', 'Q&A – A'],
-    [42, ''],
-  ])('plain text of %j is "%s"', (formatted, plain) => {
-    expect(plainText(formatted)).toBe(plain);
   });
 });

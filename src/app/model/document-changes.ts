@@ -3,6 +3,7 @@
  * as attendees are told it. The app marks its rows with it and the organiser's
  * publish command prints it, so both always tell the same story.
  */
+import { toPlainText as plainText } from './plain-text';
 import { readDate, readDateTime, readDecimal } from './readers';
 
 /** The fields whose change an attendee is told about, in the order they are named. */
@@ -169,14 +170,6 @@ function identityOf(key: string): string {
   return key.slice(key.indexOf(':') + 1, key.lastIndexOf('#'));
 }
 
-/** A text shown as formatted text, without its markup, as a screen reader would say it. */
-export function plainText(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  return decodeEntities(value.replace(/<br\s*\/?>/gi, ' ').replace(/<[^>]*>/g, ''))
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 /** One of the two lists compared, each item with what is compared of it. */
 interface Item {
   fields: Partial<Record<ChangedField, string>>;
@@ -281,36 +274,6 @@ function calendarDay(date: string): number {
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  middot: '·',
-  ndash: '–',
-  mdash: '—',
-  auml: 'ä',
-  ouml: 'ö',
-  uuml: 'ü',
-  Auml: 'Ä',
-  Ouml: 'Ö',
-  Uuml: 'Ü',
-  szlig: 'ß',
-};
-
-function decodeEntities(value: string): string {
-  return value.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code =
-        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : +name.slice(1);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[name] ?? whole;
-  });
 }
 
 function listOf(value: unknown): unknown[] {

@@ -43,8 +43,8 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   protected readonly changeMarks = inject(ChangeMarksService);
   private readonly connectivity = new Subscription();
 
-  /** The document the screen shows. */
-  protected abstract readonly resource: ContentResource;
+  /** The document the screen shows, shown anew when a load elsewhere replaced it; none: no such document. */
+  protected readonly resource: ContentResource | undefined = undefined;
 
   /** The screen's loader; without a handle it loads in plain mode, with one in refresh mode. */
   protected abstract load(handle?: RefreshHandle): void;
