@@ -27,8 +27,10 @@ export async function rememberLogin(page: Page): Promise<void> {
  * and for the start-up prefetch to have ended, so that the test sees only the
  * requests it causes itself.
  */
-export async function openAgenda(page: Page, now: Date): Promise<void> {
-  await page.clock.setFixedTime(now);
+export async function openAgenda(page: Page, now: Date, clock: 'fixed' | 'moving' = 'fixed') {
+  // A moving clock runs on from `now`, and the test can move it on further.
+  if (clock === 'moving') await page.clock.install({ time: now });
+  else await page.clock.setFixedTime(now);
   await rememberLogin(page);
   const prefetched = page.waitForResponse((reply) => reply.url().includes('api=partners'));
   await page.goto('/');

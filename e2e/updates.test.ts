@@ -1,21 +1,12 @@
 import { Page, expect, test } from '@playwright/test';
 import type { AgendaDay, LectureGroup } from '../src/app/model/documents';
-import { berlin, rememberLogin } from './app';
+import { berlin, openAgenda } from './app';
 import { sampleAgendas, sampleLectures } from './content';
 
 const START = berlin('2018-04-19', '08:00:00');
 
 /** Opens day 1 with a clock the test moves on, and waits for the start-up prefetch to end. */
-async function openWithClock(page: Page): Promise<void> {
-  await page.clock.install({ time: START });
-  await rememberLogin(page);
-  const prefetched = page.waitForResponse((reply) => reply.url().includes('api=partners'));
-  await page.goto('/');
-  await page.getByRole('button', { name: /Zur Agenda/ }).click();
-  await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
-  await expect(page.locator('page-agenda')).toHaveCount(1);
-  await prefetched;
-}
+const openWithClock = (page: Page) => openAgenda(page, START, 'moving');
 
 /** The app leaves the foreground and comes back, as on switching to another app and back. */
 async function leaveAndReturn(page: Page, away: string): Promise<void> {
@@ -136,32 +127,28 @@ test.describe('updates during the event', () => {
   });
 
   test('an unchanged document costs a 304 on the re-check', async ({ page }) => {
-    const statuses: string[] = [];
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    // The status on the wire: the page itself sees a revalidated reply as 200.
-    const apiOf = new Map<string, string>();
+    // The status on the wire: the page itself sees a revalidated reply as 200. The two
+    // events of a request come in either order.
+    const sent: { id: string; api: string }[] = [];
+    const wireStatus = new Map<string, number>();
     cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
       const url = new URL(request.url);
-      if (url.pathname === '/api') apiOf.set(requestId, url.searchParams.get('api') ?? '');
+      if (url.pathname === '/api') sent.push({ id: requestId, api: url.searchParams.get('api')! });
     });
     cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
-      const api = apiOf.get(requestId);
-      if (api !== undefined) statuses.push(`${api} ${statusCode}`);
+      wireStatus.set(requestId, statusCode);
     });
+    const statuses = (from: number) =>
+      sent.slice(from).map(({ id, api }) => `${api} ${wireStatus.get(id) ?? 'pending'}`);
     await openWithClock(page);
-    expect(statuses).toContain('agendas 200');
-    statuses.length = 0;
+    const before = sent.length;
 
     await leaveAndReturn(page, '16:00');
-    await expect.poll(() => statuses.length).toBe(5);
-    expect(statuses).toEqual([
-      'agendas 304',
-      'lectures 304',
-      'events 304',
-      'experts 304',
-      'partners 304',
-    ]);
+    await expect
+      .poll(() => statuses(before))
+      .toEqual(['agendas 304', 'lectures 304', 'events 304', 'experts 304', 'partners 304']);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
