@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import type { AgendaDay, LectureGroup } from '../src/app/model/documents';
 import { berlin, openAgenda } from './app';
+import { expectNoSeriousViolations } from './axe';
 import { sampleAgendas, sampleLectures } from './content';
 
 const START = berlin('2018-04-19', '08:00:00');
@@ -176,4 +177,23 @@ test.describe('updates during the event', () => {
     await expect(stand).toHaveText('Stand: Do., 19.04., 08:00 Uhr · offline');
     await page.screenshot({ path: 'test-results/updates-stand-offline.png' });
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the marks, the cancelled entries and the last line read well, ${scheme}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const changed = { now: false };
+      await serveContent(page, changed);
+      await openWithClock(page);
+      changed.now = true;
+      await leaveAndReturn(page, '16:00');
+      await expect(page.locator('.cancelled-entry')).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await page.locator('page-agenda .stand').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `test-results/updates-end-of-day-${scheme}.png` });
+      await expectNoSeriousViolations(page, 'page-agenda');
+    });
+  }
 });
