@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import type { AgendaDay, LectureGroup } from '../src/app/model/documents';
-import { berlin, openAgenda } from './app';
+import { berlin, openAgenda, openMenuEntry } from './app';
 import { expectNoSeriousViolations } from './axe';
 import { sampleAgendas, sampleLectures } from './content';
 
@@ -176,6 +176,35 @@ test.describe('updates during the event', () => {
     await context.setOffline(true);
     await expect(stand).toHaveText('Stand: Do., 19.04., 08:00 Uhr · offline');
     await page.screenshot({ path: 'test-results/updates-stand-offline.png' });
+  });
+
+  test('the lecture list marks the changed lecture, and every screen ends with its time', async ({
+    page,
+  }) => {
+    const changed = { now: false };
+    await serveContent(page, changed);
+    await openWithClock(page);
+    changed.now = true;
+    await leaveAndReturn(page, '16:00');
+    await expect(page.locator('ion-toast')).toBeVisible();
+
+    await openMenuEntry(page, 'Plenumsvorträge');
+    const marked = page.locator('page-lectures .lecture-row', {
+      has: page.locator('app-change-badge'),
+    });
+    await expect(marked).toHaveCount(1);
+    await expect(marked).toContainText('Geändert');
+    await expect(marked).toContainText('Raum Weser');
+    await expect(page.locator('page-lectures .stand')).toHaveText('Stand: Do., 19.04., 08:16 Uhr');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/updates-lectures.png' });
+
+    await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+    await openMenuEntry(page, 'Event Info');
+    const stand = page.locator('page-info .stand');
+    await stand.scrollIntoViewIfNeeded();
+    await expect(stand).toHaveText(/^Stand: Do\., 19\.04\., 08:1\d Uhr$/);
+    await page.screenshot({ path: 'test-results/updates-info.png' });
   });
 
   for (const scheme of ['light', 'dark'] as const) {

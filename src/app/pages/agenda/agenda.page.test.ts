@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController } from '../../platform/overlays';
-import { NEVER, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { AgendaDay } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { NetworkAdapter } from '../../platform/network.adapter';
@@ -14,6 +14,7 @@ import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { LecturesPage } from '../lectures/lectures.page';
 import { AgendaPage } from './agenda.page';
 import { DAY_ONE_TITLE, DAY_TWO_TITLE } from './day-titles';
+import { ChangeMarksService } from '../../services/change-marks.service';
 
 const DAYS: AgendaDay[] = [
   {
@@ -44,8 +45,10 @@ describe('AgendaPage', () => {
   let connect: Subject<{ connected: boolean }>;
   let debug: { log: ReturnType<typeof vi.fn> };
   let titles: string[];
+  let replaced: Subject<string>;
 
   beforeEach(() => {
+    replaced = new Subject();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2018, 3, 19, 10, 30));
     loads = [];
@@ -61,7 +64,7 @@ describe('AgendaPage', () => {
         {
           provide: AgendaService,
           useValue: {
-            replacedDocuments: () => NEVER,
+            replacedDocuments: () => replaced,
             loadTimeOf: () => undefined,
             getAgendas: (handle?: RefreshHandle) => {
               const stream = new Subject<AgendaDay[]>();
@@ -258,5 +261,47 @@ describe('AgendaPage', () => {
       loads[1].stream.error(new Error('offline'));
       expect(pull.complete).toHaveBeenCalled();
     });
+  });
+
+  describe('a new version loaded elsewhere', () => {
+    it('is shown at once, from a plain load, with the marks computed anew', () => {
+      const page = open(0).componentInstance;
+      deliver(DAYS);
+      vi.setSystemTime(new Date(2018, 3, 19, 11, 30));
+      replaced.next('lectures');
+      expect(loads).toHaveLength(1);
+
+      replaced.next('agendas');
+      expect(loads).toHaveLength(2);
+      expect(loads[1].handle).toBeUndefined();
+      deliver(DAYS);
+      expect(page.formattedAgendas().map((e) => e.isActive)).toEqual([false, true]);
+      expect(navigator.setRoot).not.toHaveBeenCalled();
+    });
+
+    it("leaves the screen that only picks today's day alone", () => {
+      open();
+      replaced.next('agendas');
+      expect(loads).toHaveLength(1);
+    });
+
+    it('is no longer followed once the screen is gone', () => {
+      const fixture = open(0);
+      fixture.destroy();
+      replaced.next('agendas');
+      expect(loads).toHaveLength(1);
+    });
+  });
+
+  it('tells what a pull-down changed once it completed, and a plain load tells nothing', async () => {
+    const announce = vi.spyOn(TestBed.inject(ChangeMarksService), 'announce');
+    const page = open(0).componentInstance;
+    deliver(DAYS);
+    expect(announce).not.toHaveBeenCalled();
+    await page.forceReload({ complete: () => undefined });
+    loads[1].stream.next(structuredClone(DAYS));
+    expect(announce).not.toHaveBeenCalled();
+    loads[1].stream.complete();
+    expect(announce).toHaveBeenCalledOnce();
   });
 });

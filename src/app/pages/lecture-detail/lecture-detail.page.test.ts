@@ -33,9 +33,11 @@ describe('LectureDetailPage', () => {
   let debug: { log: ReturnType<typeof vi.fn> };
   let modal: { dismiss: ReturnType<typeof vi.fn> };
   let kind: DeviceKind;
+  let replaced: Subject<string>;
 
   beforeEach(() => {
     loads = [];
+    replaced = new Subject();
     debug = { log: vi.fn() };
     modal = { dismiss: vi.fn(async () => true) };
     kind = 'other';
@@ -45,6 +47,7 @@ describe('LectureDetailPage', () => {
         {
           provide: AgendaService,
           useValue: {
+            replacedDocuments: () => replaced,
             getLectures: (...args: unknown[]) => {
               const stream = new Subject<unknown>();
               loads.push({ args, stream });
@@ -78,6 +81,20 @@ describe('LectureDetailPage', () => {
   function element(fixture: ComponentFixture<LectureDetailPage>): HTMLElement {
     return fixture.nativeElement as HTMLElement;
   }
+
+  it('shows a lectures document loaded elsewhere while it is open, and stops with the dialog', () => {
+    const fixture = open(30);
+    deliver([{ lectures: [{ id: 30, title: 'Alt' }] }]);
+    replaced.next('agendas');
+    expect(loads).toHaveLength(1);
+    replaced.next('lectures');
+    loads[1].stream.next([{ lectures: [{ id: 30, title: 'Neu' }] }]);
+    loads[1].stream.complete();
+    expect(fixture.componentInstance.lecture()?.title).toBe('Neu');
+    fixture.destroy();
+    replaced.next('lectures');
+    expect(loads).toHaveLength(2);
+  });
 
   it('loads once, in plain mode', () => {
     open(12);

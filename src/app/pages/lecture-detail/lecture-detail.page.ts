@@ -85,6 +85,13 @@ export class LectureDetailPage implements OnInit {
 
   ngOnInit(): void {
     this.loadLectures();
+    // A new lectures document loaded while the dialog is open shows in it at once.
+    const replaced = this.agendaService.replacedDocuments().subscribe((resource) => {
+      if (resource !== 'lectures') return;
+      this.lectures.set([]);
+      this.loadLectures();
+    });
+    this.destroyRef.onDestroy(() => replaced.unsubscribe());
   }
 
   loadLectures(): void {
