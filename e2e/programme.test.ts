@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import ICAL from 'ical.js';
 import { readFileSync } from 'node:fs';
 import { lectureUid } from '../src/app/model/calendar';
+import { toPlainText } from '../src/app/model/plain-text';
 import { pullDown } from './app';
 import {
   agendaRow,
@@ -180,14 +181,14 @@ test.describe('reminders and the calendar in a browser', () => {
     expect(events).toEqual([
       {
         uid: lectureUid(one.id),
-        summary: one.title,
+        summary: toPlainText(one.title),
         location: 'Raum Hafen, Erdgeschoss',
         start: '2018-04-19T09:30:00.000Z',
         end: '2018-04-19T10:30:00.000Z',
       },
       {
         uid: lectureUid(two.id),
-        summary: two.title,
+        summary: toPlainText(two.title),
         location: 'Raum Speicher, Erdgeschoss',
         start: '2018-04-19T09:30:00.000Z',
         end: '2018-04-19T10:30:00.000Z',

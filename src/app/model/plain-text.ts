@@ -21,6 +21,7 @@ const ENTITIES: Record<string, string> = {
   Ouml: 'Ö',
   Uuml: 'Ü',
   szlig: 'ß',
+  shy: '\u00ad',
   euro: '€',
   bdquo: '„',
   ldquo: '“',
@@ -29,14 +30,18 @@ const ENTITIES: Record<string, string> = {
 
 export function toPlainText(formatted: unknown): string {
   if (typeof formatted !== 'string') return '';
-  return formatted
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/\s*<(br|\/p|\/div|\/li|\/h\d)\b[^>]*>\s*/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, decodeEntity)
-    .trim()
-    .replace(/([:;,.!?])?\s*\n\s*/g, (_all, mark?: string) => (mark ? `${mark} ` : ', '))
-    .replace(/\s+/g, ' ');
+  return (
+    formatted
+      .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
+      .replace(/\s*<(br|\/p|\/div|\/li|\/h\d)\b[^>]*>\s*/gi, '\n')
+      .replace(/<[^>]*>/g, '')
+      .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, decodeEntity)
+      // Soft hyphens only mark where a long word may break on a narrow screen.
+      .replace(/\u00ad/g, '')
+      .trim()
+      .replace(/([:;,.!?])?\s*\n\s*/g, (_all, mark?: string) => (mark ? `${mark} ` : ', '))
+      .replace(/\s+/g, ' ')
+  );
 }
 
 function decodeEntity(whole: string, name: string): string {

@@ -130,6 +130,7 @@ describe('toPlainText', () => {
     ],
     ['<p>Erster</p><p>Zweiter</p>', 'Erster, Zweiter'],
     ['Tag 1 &middot; M&uuml;ller &amp; S&ouml;hne &#8211; &#x4B;', 'Tag 1 · Müller & Söhne – K'],
+    ['Produkt\u00adneu&shy;heiten des Jahres', 'Produktneuheiten des Jahres'],
     ['a <script>alert(1)</script>b', 'a b'],
     ['&bogus; &#0;', '&bogus; &#0;'],
     [undefined, ''],
