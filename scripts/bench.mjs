@@ -20,6 +20,7 @@
 //   npm run bench            (builds first when www/ is missing)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import chromiumSetup from './chromium.cjs';
 
@@ -268,6 +269,7 @@ async function main() {
     const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
     if (built.status !== 0) process.exit(built.status ?? 1);
   }
+  const loadBefore = loadavg();
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -306,7 +308,13 @@ async function main() {
       requestsAtStart: medianOf(startImage.map((r) => r.requests)),
       jsHeapAfterLoadMb: +(medianOf(startImage.map((r) => r.heap)) / 1024 / 1024).toFixed(1),
     };
+    // A shared machine's other work shows in the figures: say how busy it was.
+    const load = (values) => values.map((value) => value.toFixed(1)).join(' ');
+    figures.machine = { cores: cpus().length, loadBefore: loadBefore, loadAfter: loadavg() };
     console.log(`Median of ${RUNS} runs, 390x844 @3x, touch, CPU 4x slower; ms from navigation`);
+    console.log(
+      `${cpus().length} cores; load average (1, 5, 15 min) before ${load(loadBefore)}, after ${load(loadavg())}`,
+    );
     const columns = ['first paint', 'FCP', 'rendered', 'usable', 'longest task', 'blocking'];
     console.log(`${''.padEnd(24)}${columns.map((c) => c.padStart(13)).join('')}`);
     for (const { name, key } of SCENARIOS) {

@@ -24,7 +24,7 @@ import {
 } from '@ionic/angular';
 import { prefetchOnDemandElements } from '../platform/on-demand-elements';
 import { AlertController } from '../platform/overlays';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
 import { StartscreenPage } from '../pages/startscreen/startscreen.page';

@@ -17,7 +17,7 @@ import {
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { menu } from 'ionicons/icons';
 import { prefersReducedMotion } from '../../platform/motion';
 import { defineRefresher } from '../../platform/on-demand-elements';

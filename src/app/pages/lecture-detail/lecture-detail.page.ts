@@ -20,7 +20,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { ModalController } from '../../platform/overlays';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
 import { Lecture } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';

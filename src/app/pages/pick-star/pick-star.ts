@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { star, starOutline } from 'ionicons/icons';
 import { Lecture } from '../../model/documents';
 import { toPlainText } from '../../model/plain-text';
