@@ -3,60 +3,21 @@
  * as attendees are told it. The app marks its rows with it and the organiser's
  * publish command prints it, so both always tell the same story.
  */
+import {
+  CHANGED_FIELDS,
+  ChangedField,
+  DayChanges,
+  EntryChange,
+  ItemChanges,
+  agendaEntryKeys,
+  isObject,
+  lectureKeys,
+  objectOr,
+} from './change-keys';
 import { toPlainText as plainText } from './plain-text';
-import { readDate, readDateTime, readDecimal } from './readers';
+import { readDate, readDateTime } from './readers';
 
-/** The fields whose change an attendee is told about, in the order they are named. */
-export const CHANGED_FIELDS = [
-  'room',
-  'start',
-  'end',
-  'time',
-  'title',
-  'subtitle',
-  'speakers',
-] as const;
-
-export type ChangedField = (typeof CHANGED_FIELDS)[number];
-
-export const CHANGED_FIELD_NAMES: Record<ChangedField, string> = {
-  room: 'Raum',
-  start: 'Beginn',
-  end: 'Ende',
-  time: 'Uhrzeit',
-  title: 'Titel',
-  subtitle: 'Untertitel',
-  speakers: 'Referenten',
-};
-
-/** An entry of the newer version that is new, or that changed in the named fields. */
-export interface EntryChange {
-  key: string;
-  kind: 'new' | 'changed';
-  /** Empty for a new entry. */
-  fields: ChangedField[];
-}
-
-/** An entry of the older version that the newer one no longer has. */
-export interface RemovedEntry {
-  key: string;
-  /** The shown time as plain text; empty for a lecture. */
-  time: string;
-  /** The title as plain text. */
-  title: string;
-}
-
-export interface ItemChanges {
-  changes: EntryChange[];
-  removed: RemovedEntry[];
-}
-
-/** The changes of one agenda day, by its position in the list of days. */
-export interface DayChanges extends ItemChanges {
-  position: number;
-}
-
-type Fields = Record<string, unknown>;
+export * from './change-keys';
 
 /**
  * The days that changed, in list order. A day is its position in the list; an
@@ -84,44 +45,6 @@ export function compareAgendas(before: unknown, after: unknown): DayChanges[] {
 /** The lectures that changed, across all groups; a lecture is its `id`. */
 export function compareLectures(before: unknown, after: unknown): ItemChanges {
   return compareItems(lectureItems(before), lectureItems(after), lectureKeys);
-}
-
-/**
- * The keys of a day's entries, in list order: "lecture:ID" for an entry that
- * links to a lecture, else "title:TEXT"; entries alike are told apart by their
- * place among each other ("#1", "#2", …).
- */
-export function agendaEntryKeys(entries: readonly unknown[]): string[] {
-  return numbered(entries.map((entry) => agendaEntryIdentity(objectOr(entry))));
-}
-
-/** The keys of lectures, in list order: "id:ID", else "title:TEXT", numbered like entries. */
-export function lectureKeys(lectures: readonly unknown[]): string[] {
-  return numbered(
-    lectures.map((lecture) => {
-      const fields = objectOr(lecture);
-      return fields['id'] === undefined
-        ? `title:${plainText(fields['title'])}`
-        : `id:${JSON.stringify(fields['id'])}`;
-    }),
-  );
-}
-
-/** The key prefix of the agenda entries that link to the lecture with this id. */
-export function lectureLinkKey(id: unknown): string {
-  return `lecture:${readDecimal(id)}#`;
-}
-
-/**
- * The changed fields as named to attendees: "Raum, Beginn". The shown time is
- * left out beside a changed start or end, which it only repeats.
- */
-export function changedFieldsText(fields: readonly ChangedField[]): string {
-  const timing = fields.includes('start') || fields.includes('end');
-  return CHANGED_FIELDS.filter((field) => fields.includes(field))
-    .filter((field) => !(timing && field === 'time'))
-    .map((field) => CHANGED_FIELD_NAMES[field])
-    .join(', ');
 }
 
 export interface ChangeCounts {
@@ -238,22 +161,6 @@ function lectureItems(document: unknown): Item[] & { source: unknown[] } {
   return Object.assign(items, { source: lectures });
 }
 
-function agendaEntryIdentity(entry: Fields): string {
-  const linked = entry['isLink'] === true ? entry['linkPage'] : undefined;
-  const isLecture = linked !== undefined && linked !== 'group' && linked !== 'veranstaltung';
-  const lecture = isLecture ? readDecimal(linked) : NaN;
-  return Number.isNaN(lecture) ? `title:${plainText(entry['thema'])}` : `lecture:${lecture}`;
-}
-
-function numbered(identities: string[]): string[] {
-  const seen = new Map<string, number>();
-  return identities.map((identity) => {
-    const count = (seen.get(identity) ?? 0) + 1;
-    seen.set(identity, count);
-    return `${identity}#${count}`;
-  });
-}
-
 /**
  * A moment as days after its day's date plus the time of day, so that moving a
  * day with all its entries keeps it the same; as written when either cannot be read.
@@ -278,13 +185,4 @@ function text(value: unknown): string {
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function objectOr(value: unknown): Fields {
-  return isObject(value) ? value : {};
-}
-
-/** As the screens take it: any object is an entry, so that both count entries alike. */
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null;
 }

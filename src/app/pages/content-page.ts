@@ -113,7 +113,7 @@ export abstract class ContentPage implements OnInit, OnDestroy {
       complete: () => {
         handlers.complete?.();
         // A pull-down that brought changes says so.
-        if (handle) this.changeMarks.announce();
+        if (handle) void this.changeMarks.announce();
       },
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());

@@ -57,7 +57,7 @@ describe('ChangeMarksService', () => {
 
   it('marks nothing and tells nothing for a first download', async () => {
     await marks.record('agendas', undefined, days(talk, pause), NOW);
-    marks.announce();
+    await marks.announce();
     expect(marks.dayMarks(0, NOW)).toEqual({});
     expect(told).toEqual([]);
   });
@@ -73,8 +73,8 @@ describe('ChangeMarksService', () => {
     expect(marks.removedEntries(0, NOW)).toEqual([
       { key: 'title:Pause#1', time: '11:00', title: 'Pause', at: NOW },
     ]);
-    marks.announce();
-    marks.announce();
+    await marks.announce();
+    await marks.announce();
     expect(told).toEqual([{ summary: '1 geändert, 1 neu, 1 entfällt', dayPosition: 0 }]);
   });
 
@@ -89,13 +89,13 @@ describe('ChangeMarksService', () => {
       at: NOW,
     });
     expect(marks.lectureMark({ id: 14 }, NOW)).toBeUndefined();
-    marks.announce();
+    await marks.announce();
     expect(told).toEqual([{ summary: '1 geändert', dayPosition: 0 }]);
   });
 
   it('tells a change of lectures alone without a day', async () => {
     await marks.record('lectures', lectures('Raum Elbe'), lectures('Raum Weser'), NOW);
-    marks.announce();
+    await marks.announce();
     expect(told).toEqual([{ summary: '1 geändert', dayPosition: undefined }]);
   });
 

@@ -5,13 +5,9 @@ import {
   DayChanges,
   ItemChanges,
   RemovedEntry,
-  compareAgendas,
-  compareLectures,
-  countChanges,
-  describeCounts,
-  lectureLinkKey,
   lectureKeys,
-} from '../model/document-changes';
+  lectureLinkKey,
+} from '../model/change-keys';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 
 /** How long a change stays marked after the load that brought it. */
@@ -69,6 +65,8 @@ export class ChangeMarksService {
   async record(document: MarkedDocument, before: unknown, after: unknown, now = Date.now()) {
     if (before === undefined) return;
     await this.restored;
+    // The comparison's code is needed only once a document changed.
+    const { compareAgendas, compareLectures } = await import('../model/document-changes');
     const marks = structuredClone(live(this.marks(), now));
     if (document === 'agendas') {
       const days = compareAgendas(before, after);
@@ -85,9 +83,11 @@ export class ChangeMarksService {
   }
 
   /** Tells the changes recorded since the last call, if there are any. */
-  announce(): void {
+  async announce(): Promise<void> {
     const { days, lectures } = this.pending;
+    if (days.length === 0 && lectures.changes.length === 0 && lectures.removed.length === 0) return;
     this.pending = emptyPending();
+    const { countChanges, describeCounts } = await import('../model/document-changes');
     const summary = describeCounts(countChanges(days, lectures));
     if (!summary) return;
     const positions = days.map((day) => day.position);

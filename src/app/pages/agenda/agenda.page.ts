@@ -12,7 +12,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { AgendaDay, AgendaEntry, LectureType } from '../../model/documents';
-import { agendaEntryKeys } from '../../model/document-changes';
+import { agendaEntryKeys } from '../../model/change-keys';
 import { MenuService } from '../../services/menu.service';
 import { RefreshHandle } from '../../services/agenda.service';
 import { ContentFrame } from '../content-frame/content-frame';

@@ -25,7 +25,7 @@ import { close } from 'ionicons/icons';
 import { Lecture } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { DevicePlatform } from '../../platform/device-platform.adapter';
-import { changedFieldsText } from '../../model/document-changes';
+import { changedFieldsText } from '../../model/change-keys';
 import { AgendaService } from '../../services/agenda.service';
 import { CalendarExport } from '../../services/calendar-export.service';
 import { PicksService } from '../../services/picks.service';

@@ -1,0 +1,122 @@
+/**
+ * How the entries of the agenda and the lectures are told apart across two
+ * versions, and the words for what changed: what the screens need to show the
+ * marks. The comparison itself is in `document-changes.ts`.
+ */
+import { toPlainText as plainText } from './plain-text';
+import { readDecimal } from './readers';
+
+/** The fields whose change an attendee is told about, in the order they are named. */
+export const CHANGED_FIELDS = [
+  'room',
+  'start',
+  'end',
+  'time',
+  'title',
+  'subtitle',
+  'speakers',
+] as const;
+
+export type ChangedField = (typeof CHANGED_FIELDS)[number];
+
+export const CHANGED_FIELD_NAMES: Record<ChangedField, string> = {
+  room: 'Raum',
+  start: 'Beginn',
+  end: 'Ende',
+  time: 'Uhrzeit',
+  title: 'Titel',
+  subtitle: 'Untertitel',
+  speakers: 'Referenten',
+};
+
+/** An entry of the newer version that is new, or that changed in the named fields. */
+export interface EntryChange {
+  key: string;
+  kind: 'new' | 'changed';
+  /** Empty for a new entry. */
+  fields: ChangedField[];
+}
+
+/** An entry of the older version that the newer one no longer has. */
+export interface RemovedEntry {
+  key: string;
+  /** The shown time as plain text; empty for a lecture. */
+  time: string;
+  /** The title as plain text. */
+  title: string;
+}
+
+export interface ItemChanges {
+  changes: EntryChange[];
+  removed: RemovedEntry[];
+}
+
+/** The changes of one agenda day, by its position in the list of days. */
+export interface DayChanges extends ItemChanges {
+  position: number;
+}
+
+export type Fields = Record<string, unknown>;
+
+/**
+ * The keys of a day's entries, in list order: "lecture:ID" for an entry that
+ * links to a lecture, else "title:TEXT"; entries alike are told apart by their
+ * place among each other ("#1", "#2", …).
+ */
+export function agendaEntryKeys(entries: readonly unknown[]): string[] {
+  return numbered(entries.map((entry) => agendaEntryIdentity(objectOr(entry))));
+}
+
+/** The keys of lectures, in list order: "id:ID", else "title:TEXT", numbered like entries. */
+export function lectureKeys(lectures: readonly unknown[]): string[] {
+  return numbered(
+    lectures.map((lecture) => {
+      const fields = objectOr(lecture);
+      return fields['id'] === undefined
+        ? `title:${plainText(fields['title'])}`
+        : `id:${JSON.stringify(fields['id'])}`;
+    }),
+  );
+}
+
+/** The key prefix of the agenda entries that link to the lecture with this id. */
+export function lectureLinkKey(id: unknown): string {
+  return `lecture:${readDecimal(id)}#`;
+}
+
+/**
+ * The changed fields as named to attendees: "Raum, Beginn". The shown time is
+ * left out beside a changed start or end, which it only repeats.
+ */
+export function changedFieldsText(fields: readonly ChangedField[]): string {
+  const timing = fields.includes('start') || fields.includes('end');
+  return CHANGED_FIELDS.filter((field) => fields.includes(field))
+    .filter((field) => !(timing && field === 'time'))
+    .map((field) => CHANGED_FIELD_NAMES[field])
+    .join(', ');
+}
+
+function agendaEntryIdentity(entry: Fields): string {
+  const linked = entry['isLink'] === true ? entry['linkPage'] : undefined;
+  const isLecture = linked !== undefined && linked !== 'group' && linked !== 'veranstaltung';
+  const lecture = isLecture ? readDecimal(linked) : NaN;
+  return Number.isNaN(lecture) ? `title:${plainText(entry['thema'])}` : `lecture:${lecture}`;
+}
+
+function numbered(identities: string[]): string[] {
+  const seen = new Map<string, number>();
+  return identities.map((identity) => {
+    const count = (seen.get(identity) ?? 0) + 1;
+    seen.set(identity, count);
+    return `${identity}#${count}`;
+  });
+}
+
+export function objectOr(value: unknown): Fields {
+  return isObject(value) ? value : {};
+}
+
+/** As the screens take it: any object is an entry, so that both count entries alike. */
+export function isObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null;
+}
