@@ -229,3 +229,59 @@ describe('ReminderService on a device', () => {
     expect(device.questions).toBe(0);
   });
 });
+
+describe('ReminderService in a browser', () => {
+  let toasts: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-29T07:40:00Z'));
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: PLANS_AHEAD, useValue: false },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async ({ message }: { message: string }) => ({
+              present: async () => void toasts.push(message),
+            }),
+          },
+        },
+        {
+          provide: KeyValueStorage,
+          useValue: { get: async () => '1', set: async () => undefined },
+        },
+      ],
+    });
+    TestBed.inject(EventDocuments).received('agendas', agendas());
+    TestBed.inject(EventDocuments).received('lectures', LECTURES);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function pickRoundTalk(): Promise<void> {
+    const picks = TestBed.inject(PicksService);
+    await picks.ready;
+    TestBed.inject(ReminderService);
+    picks.toggle(LECTURES[0].lectures![0]);
+    TestBed.tick();
+  }
+
+  it('shows the reminder as a toast when its moment comes while the app is open', async () => {
+    await pickRoundTalk();
+    await vi.advanceTimersByTimeAsync(9 * 60_000);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(toasts).toEqual(['In 10 Minuten: Datenqualität, Raum Hafen, Erdgeschoss']);
+  });
+
+  it('stays silent when the timer only runs once the talk has begun', async () => {
+    await pickRoundTalk();
+    // A sleeping device lets the clock run on without the timer.
+    vi.setSystemTime(new Date('2026-03-29T08:05:00Z'));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(toasts).toEqual([]);
+  });
+});

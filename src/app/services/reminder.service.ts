@@ -1,4 +1,5 @@
 import { Injectable, computed, effect, inject, untracked } from '@angular/core';
+import { REMINDER_MINUTES } from '../model/calendar-constants';
 import { Reminder, planReminders } from '../model/reminders';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { ToastController } from '../platform/overlays';
@@ -86,7 +87,9 @@ export class ReminderService {
       () => {
         const due = Date.now();
         for (const reminder of plan) {
-          if (reminder.at <= due) this.remind(reminder);
+          // A timer held back by a sleeping device never announces a talk that has begun.
+          const begins = reminder.at + REMINDER_MINUTES * 60_000;
+          if (reminder.at <= due && due < begins) this.remind(reminder);
         }
         this.arm(plan);
       },
