@@ -7,6 +7,7 @@ import { pullDown } from './app';
 import {
   agendaRow,
   openProgramme,
+  updateAgendas,
   updateLectures,
   lectureItem,
   openDayOne,
@@ -152,6 +153,24 @@ test.describe('"Mein Programm"', () => {
       .click();
     await expect(rows).toHaveCount(2);
   });
+});
+
+test('a picked talk that moved shows its new time and its change mark', async ({ page }) => {
+  const { rounds, lecture } = sampleRounds();
+  const [one] = rounds[0].entry.lectureIds!.map(lecture);
+  await openDayOne(page);
+  await openGroupListFrom(page, rounds[0].index);
+  await pickInList(page, one.title!);
+  await openProgramme(page);
+  await updateAgendas(page, (days) => {
+    const round = days[rounds[0].dayPosition].agendas![rounds[0].index];
+    round.startTime = round.startTime!.replace('11:30', '12:00');
+    round.endTime = round.endTime!.replace('12:30', '13:00');
+  });
+  await pullDown(page, 'page-programme');
+  const row = page.locator('page-programme li.pick').first();
+  await expect(row.locator('.time')).toHaveText('12:00–13:00 Uhr');
+  await expect(row.locator('app-change-badge')).toHaveText('Geändert');
 });
 
 test.describe('reminders and the calendar in a browser', () => {

@@ -1,7 +1,7 @@
 import { Page, expect } from '@playwright/test';
-import { LectureGroup, LectureType } from '../src/app/model/documents';
+import { AgendaDay, LectureGroup, LectureType } from '../src/app/model/documents';
 import { readDecimal } from '../src/app/model/readers';
-import { DAY_ONE, berlin, openAgenda, openMenuEntry, rememberLogin } from './app';
+import { DAY_ONE, berlin, openAgenda, openMenuEntry } from './app';
 import { sampleAgendas, sampleLectures } from './content';
 
 /** The sample content's group lectures and its group rounds, by agenda position. */
@@ -23,17 +23,9 @@ export async function openDayOne(page: Page): Promise<void> {
   await openAgenda(page, berlin(DAY_ONE, '10:30'));
 }
 
-/**
- * Opens the first day's agenda with a clock that runs from `time` on and can be
- * moved forward (`page.clock.fastForward`), timers and all.
- */
+/** The same with a clock that runs on and that `page.clock.fastForward` moves, timers and all. */
 export async function openDayOneWithRunningClock(page: Page, time: string): Promise<void> {
-  await page.clock.install({ time: berlin(DAY_ONE, time) });
-  await rememberLogin(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: /Zur Agenda/ }).click();
-  await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
-  await expect(page.locator('page-agenda')).toHaveCount(1);
+  await openAgenda(page, berlin(DAY_ONE, time), 'moving');
 }
 
 /** The row of a lecture in the group list, found by its plain title. */
@@ -86,4 +78,11 @@ export async function updateLectures(
   const groups = sampleLectures();
   change(groups);
   await page.route('**/api?api=lectures', (route) => route.fulfill({ json: groups }));
+}
+
+/** Serves a changed agenda from now on. */
+export async function updateAgendas(page: Page, change: (days: AgendaDay[]) => void) {
+  const days = sampleAgendas();
+  change(days);
+  await page.route('**/api?api=agendas', (route) => route.fulfill({ json: days }));
 }

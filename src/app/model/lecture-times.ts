@@ -7,8 +7,9 @@ import { AgendaEntry } from './documents';
 import { readDateTime, readDecimal } from './readers';
 
 export interface LectureTime {
-  /** Position of the day in the agenda, 0 for the first. */
+  /** Position of the day in the agenda, 0 for the first, and of the entry that gives the time. */
   dayPosition: number;
+  entryPosition: number;
   /** Milliseconds since the epoch. */
   start: number;
   end: number;
@@ -47,7 +48,14 @@ export function timedEntries(agendas: unknown): TimedEntry[] {
       if (!isRecord(entry)) return [];
       const lectureIds = lectureIdsOf(entry as AgendaEntry);
       if (lectureIds.length === 0) return [];
-      return [{ dayPosition, entryPosition, time: entryTime(entry, dayPosition), lectureIds }];
+      return [
+        {
+          dayPosition,
+          entryPosition,
+          time: entryTime(entry, dayPosition, entryPosition),
+          lectureIds,
+        },
+      ];
     });
   });
 }
@@ -80,12 +88,17 @@ export function overlaps(a: LectureTime, b: LectureTime): boolean {
   return a.start < b.end && b.start < a.end;
 }
 
-function entryTime(entry: Record<string, unknown>, dayPosition: number): LectureTime | undefined {
+function entryTime(
+  entry: Record<string, unknown>,
+  dayPosition: number,
+  entryPosition: number,
+): LectureTime | undefined {
   const start = readDateTime(entry['startTime']);
   const end = readDateTime(entry['endTime']);
   if (start === undefined || end === undefined || end < start) return undefined;
   return {
     dayPosition,
+    entryPosition,
     start,
     end,
     startText: (entry['startTime'] as string).slice(11),

@@ -1,10 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { RemindersAdapter } from '../../platform/reminders.adapter';
+import { agendaEntryKeys } from '../../model/document-changes';
+import { LectureTime } from '../../model/lecture-times';
 import { ProgrammeItem } from '../../model/programme';
 import { RefreshHandle } from '../../services/agenda.service';
 import { CalendarExport } from '../../services/calendar-export.service';
+import { ChangeMark } from '../../services/change-marks.service';
+import { EventDocuments } from '../../services/event-documents';
 import { PicksService } from '../../services/picks.service';
+import { ChangeBadge } from '../change-badge/change-badge';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
@@ -17,15 +22,31 @@ import { PickStar } from '../pick-star/pick-star';
   templateUrl: './programme.page.html',
   styleUrl: './programme.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame, FormattedTextPipe, PickStar, IonButton],
+  imports: [ContentFrame, FormattedTextPipe, PickStar, IonButton, ChangeBadge],
 })
 export class ProgrammePage extends ContentPage {
   private readonly picks = inject(PicksService);
+  private readonly documents = inject(EventDocuments);
   protected readonly sections = this.picks.programme;
   protected readonly isEmpty = computed(() => this.picks.picks().length === 0);
   protected readonly hasTimedPicks = computed(() =>
     this.sections().some((section) => section.kind === 'day'),
   );
+  /**
+   * A pick's change mark, by lecture id: its own, or that of the agenda entry
+   * that gives it its time, so that a talk whose round moved says "Geändert".
+   */
+  protected readonly marks = computed(() => {
+    const days: unknown = this.documents.agendas();
+    return new Map(
+      this.sections()
+        .flatMap((section) => section.items)
+        .map((item) => {
+          const own = this.changeMarks.lectureMark(item.lecture)?.kind;
+          return [item.pick.id, own ?? (item.time && this.entryMark(days, item.time))];
+        }),
+    );
+  });
   /** On a device the reminders are planned ahead; a browser needs the calendar for them. */
   protected readonly plansAhead = inject(RemindersAdapter).plansAhead;
   private readonly calendar = inject(CalendarExport);
@@ -50,6 +71,13 @@ export class ProgrammePage extends ContentPage {
 
   onRemove(item: ProgrammeItem): void {
     this.picks.remove(item.pick.id);
+  }
+
+  private entryMark(days: unknown, time: LectureTime): ChangeMark['kind'] | undefined {
+    const entries: unknown = Array.isArray(days) ? days[time.dayPosition]?.agendas : undefined;
+    if (!Array.isArray(entries)) return undefined;
+    const key = agendaEntryKeys(entries)[time.entryPosition];
+    return this.changeMarks.dayMarks(time.dayPosition)[key]?.kind;
   }
 
   protected timeText(item: ProgrammeItem): string {
