@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { RemindersAdapter } from '../../platform/reminders.adapter';
-import { agendaEntryKeys } from '../../model/document-changes';
+import { agendaEntryKeys } from '../../model/change-keys';
 import { LectureTime } from '../../model/lecture-times';
 import { ProgrammeItem } from '../../model/programme';
 import { RefreshHandle } from '../../services/agenda.service';
