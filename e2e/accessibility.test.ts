@@ -1,15 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { berlin, openAgenda, openMenuEntry } from './app';
 import { expectNoSeriousViolations } from './axe';
-import {
-  openDayOne,
-  openGroupListFrom,
-  openProgramme,
-  pickInList,
-  restartToAgenda,
-  sampleRounds,
-  updateLectures,
-} from './programme';
+import { pickBothOfFirstRound, openProgramme, restartToAgenda, updateLectures } from './programme';
 
 const DAY_ONE = berlin('2018-04-19', '10:00:00');
 
@@ -67,12 +59,7 @@ test.describe('accessibility', () => {
   test('the picks: stars in the list, "Mein Programm" with an overlap and a vanished pick', async ({
     page,
   }) => {
-    const { rounds, lecture } = sampleRounds();
-    const [one, two] = rounds[0].entry.lectureIds!.map(lecture);
-    await openDayOne(page);
-    await openGroupListFrom(page, rounds[0].index);
-    await pickInList(page, one.title!);
-    await pickInList(page, two.title!);
+    const { two } = await pickBothOfFirstRound(page);
     await expectNoSeriousViolations(page);
     await updateLectures(page, (groups) => {
       groups[0].lectures = groups[0].lectures!.filter((l) => l.id !== two.id);

@@ -11,6 +11,7 @@ import {
   updateLectures,
   lectureItem,
   openDayOne,
+  pickBothOfFirstRound,
   openDayOneWithRunningClock,
   openGroupListFrom,
   pickInList,
@@ -52,13 +53,7 @@ test.describe('the attendee\u2019s picks', () => {
   });
 
   test('two picks in one round both show under it, as an overlap', async ({ page }) => {
-    const { rounds, lecture } = sampleRounds();
-    const [first] = rounds;
-    const [one, two] = first.entry.lectureIds!.map(lecture);
-    await openDayOne(page);
-    await openGroupListFrom(page, first.index);
-    await pickInList(page, one.title!);
-    await pickInList(page, two.title!);
+    const { round: first } = await pickBothOfFirstRound(page);
     await restartToAgenda(page);
     const choices = agendaRow(page, first.index).locator('.choice');
     await expect(choices).toHaveText([
@@ -177,12 +172,7 @@ test.describe('reminders and the calendar in a browser', () => {
   test('"In Kalender" downloads korvant-programm.ics with an event per timed pick', async ({
     page,
   }) => {
-    const { rounds, lecture } = sampleRounds();
-    const [one, two] = rounds[0].entry.lectureIds!.map(lecture);
-    await openDayOne(page);
-    await openGroupListFrom(page, rounds[0].index);
-    await pickInList(page, one.title!);
-    await pickInList(page, two.title!);
+    const { one, two } = await pickBothOfFirstRound(page);
     await openProgramme(page);
     const programme = page.locator('page-programme');
     await expect(programme.locator('.calendar-note')).toContainText(

@@ -86,3 +86,18 @@ export async function updateAgendas(page: Page, change: (days: AgendaDay[]) => v
   change(days);
   await page.route('**/api?api=agendas', (route) => route.fulfill({ json: days }));
 }
+
+/**
+ * Opens day 1 before the rounds and picks both talks of the first round, which
+ * therefore overlap; gives the round and its two lectures.
+ */
+export async function pickBothOfFirstRound(page: Page) {
+  const { rounds, lecture } = sampleRounds();
+  const [round] = rounds;
+  const [one, two] = round.entry.lectureIds!.map(lecture);
+  await openDayOne(page);
+  await openGroupListFrom(page, round.index);
+  await pickInList(page, one.title!);
+  await pickInList(page, two.title!);
+  return { round, one, two };
+}

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStorage } from '../platform/key-value-storage.adapter';
+import { memoryStorage } from './testing/memory-storage';
 import { EventDocuments } from './event-documents';
 import { PICKS_KEY, PicksService } from './picks.service';
 
@@ -19,16 +19,7 @@ describe('PicksService', () => {
 
   function configure(): void {
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        {
-          provide: KeyValueStorage,
-          useValue: {
-            get: async (key: string) => stored.get(key) ?? null,
-            set: async (key: string, value: string) => void stored.set(key, value),
-          },
-        },
-      ],
+      providers: [provideZonelessChangeDetection(), memoryStorage(stored)],
     });
   }
 

@@ -4,6 +4,7 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { AgendaDay, LectureGroup } from '../model/documents';
 import { inBerlinTime } from '../model/testing/berlin-time';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
+import { memoryStorage } from './testing/memory-storage';
 import { ToastController } from '../platform/overlays';
 import {
   LOCAL_NOTIFICATIONS,
@@ -113,13 +114,7 @@ describe('ReminderService on a device', () => {
           useValue: async () => device.plugin as unknown as LocalNotificationsPlugin,
         },
         { provide: ToastController, useValue: { create: vi.fn() } },
-        {
-          provide: KeyValueStorage,
-          useValue: {
-            get: async (key: string) => stored.get(key) ?? null,
-            set: async (key: string, value: string) => void stored.set(key, value),
-          },
-        },
+        memoryStorage(stored),
       ],
     });
     documents = TestBed.inject(EventDocuments);
