@@ -13,6 +13,7 @@ import { NetworkAdapter } from '../platform/network.adapter';
 import { responses, until } from './testing/cache-test-support';
 import { AgendaService, RefreshHandle } from './agenda.service';
 import { API_BASE_URL } from './api-base-url';
+import { ChangeMarksService } from './change-marks.service';
 import { ResponseCache } from './response-cache';
 
 const BASE = 'https://event.example/api';
@@ -317,6 +318,71 @@ describe('AgendaService with the response cache', () => {
         requests: 1,
       });
       expect(await get(AGENDAS_KEY, responses())).toMatchObject({ value: odd });
+    });
+  });
+
+  describe('a reply that replaces the stored document', () => {
+    it.each([
+      ['a different agenda', NEW, ['record agendas', 'replaced agendas', 'complete']],
+      ['the same agenda again', OLD, ['complete']],
+    ])(
+      '%s: marks the changes, then tells the screens, then completes',
+      async (_case, reply, seen) => {
+        const service = configure();
+        const events: string[] = [];
+        vi.spyOn(TestBed.inject(ChangeMarksService), 'record').mockImplementation(async (doc) => {
+          events.push(`record ${doc}`);
+        });
+        service.replacedDocuments().subscribe((resource) => events.push(`replaced ${resource}`));
+        await storeEntry(AGENDAS_KEY, OLD, HOUR, 'agendas');
+
+        const stream = service.getAgendas(handle);
+        stream.subscribe({ complete: () => events.push('complete') });
+        await run(stream, 'answers', AGENDAS_KEY, reply);
+
+        expect(events).toEqual(seen);
+      },
+    );
+
+    it('still tells the screens when marking the changes failed', async () => {
+      const service = configure();
+      vi.spyOn(TestBed.inject(ChangeMarksService), 'record').mockRejectedValue(
+        new Error('no code'),
+      );
+      const replaced: string[] = [];
+      service.replacedDocuments().subscribe((resource) => replaced.push(resource));
+      await storeEntry(`${BASE}?api=info`, { text: 'alt', impressum: '' }, HOUR, 'infos');
+
+      const outcome = await run(
+        service.getInfo(handle),
+        'answers',
+        `${BASE}?api=info`,
+        GOOD.getInfo,
+      );
+
+      expect(outcome.end).toBe('complete');
+      expect(replaced).toEqual(['info']);
+    });
+
+    it('asks the browser to revalidate its copy in refresh mode only', async () => {
+      const service = configure();
+      service.getAgendas(handle).subscribe();
+      await until(() => {
+        const [request] = http.match(AGENDAS_KEY);
+        if (!request) return false;
+        expect(request.request.cache).toBe('no-cache');
+        request.flush(JSON.stringify(NEW));
+        return true;
+      });
+      await storeEntry(`${BASE}?api=info`, { text: 'alt', impressum: '' }, 13 * HOUR, 'infos');
+      service.getInfo().subscribe();
+      await until(() => {
+        const [request] = http.match(`${BASE}?api=info`);
+        if (!request) return false;
+        expect(request.request.cache).toBe('default');
+        request.flush(JSON.stringify(GOOD.getInfo));
+        return true;
+      });
     });
   });
 });

@@ -100,10 +100,14 @@ export class AgendaService {
   private async onReplaced({ key, previous, value }: Replacement): Promise<void> {
     const resource = CONTENT_RESOURCES.find((candidate) => this.urlOf(candidate) === key);
     if (!resource) return;
-    if (resource === 'agendas' || resource === 'lectures') {
-      await this.changeMarks.record(resource, previous, value);
+    try {
+      if (resource === 'agendas' || resource === 'lectures') {
+        await this.changeMarks.record(resource, previous, value);
+      }
+    } finally {
+      // Unmarked if marking failed, the new version still shows.
+      this.replaced$.next(resource);
     }
-    this.replaced$.next(resource);
   }
 }
 
