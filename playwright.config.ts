@@ -10,6 +10,8 @@ export const E2E_PASSWORD = 'e2e-Passwort & Co';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The WebKit set has its own runner (npm run test:webkit).
+  testIgnore: 'webkit/**',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : undefined,
   retries: 0,

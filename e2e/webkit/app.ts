@@ -1,0 +1,70 @@
+import { mkdirSync } from 'node:fs';
+import { test as base, inject } from 'vitest';
+import { WebKitPage } from './webkit-page';
+
+export const webkit = inject('webkit');
+
+const SHOTS = 'test-results/webkit';
+
+/**
+ * A test with a fresh WebKit window (empty storage) as `page`. Whatever the page
+ * recorded through `window.onerror` or an unhandled rejection fails the test.
+ */
+export const test = base.extend<{ page: WebKitPage }>({
+  page: async ({ skip }, use) => {
+    if (!webkit.available) return skip(webkit.reason);
+    const page = await WebKitPage.open(webkit.driverUrl, webkit.browser, webkit.baseURL);
+    try {
+      await use(page);
+    } catch (error) {
+      await page.close();
+      throw error;
+    }
+    const errors = await page.close();
+    if (errors.length > 0) throw new Error(`Errors in the page:\n${errors.join('\n')}`);
+  },
+});
+
+/**
+ * Marks the device as logged in, as an earlier login would, and starts the app. The mark
+ * is set on a file of the app's origin rather than on the app: an app started and
+ * reloaded at once can leave its service worker's installation hanging in WebKitGTK.
+ */
+export async function rememberLogin(page: WebKitPage): Promise<void> {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate("localStorage.setItem('CapacitorStorage.success', '1')");
+  await page.goto('/');
+}
+
+/** Opens the app logged in at the Berlin time given, taps the start image and waits for the rows. */
+export async function openAgenda(page: WebKitPage, berlinTime: string): Promise<void> {
+  await page.setFixedTime(berlinTime);
+  await rememberLogin(page);
+  await page.locator('button.start-image').click();
+  await page.locator('page-agenda app-agenda-row').waitFor();
+  // The agenda replaces itself once with the screen of the day.
+  await waitForCount(page, 'page-agenda', 1);
+}
+
+export async function openMenuEntry(page: WebKitPage, title: string): Promise<void> {
+  await page.locator('ion-button.menu-button').click();
+  await page.waitForFunction("document.querySelector('ion-menu')?.isOpen()");
+  await page.locator('ion-menu .menu-entry', { hasText: title }).click();
+  await page.waitForFunction("!document.querySelector('ion-menu.show-menu')");
+}
+
+export async function waitForCount(page: WebKitPage, css: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    `document.querySelectorAll(${JSON.stringify(css)}).length === ${count}`,
+  );
+}
+
+/** Saves the window as test-results/webkit/<name>.png (390x844), once overlays have settled. */
+export async function screenshot(page: WebKitPage, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await waitForCount(page, 'ion-loading', 0);
+  await page.waitForFunction(
+    "document.getAnimations().every((animation) => animation.playState !== 'running')",
+  );
+  await page.screenshot(`${SHOTS}/${name}.png`);
+}

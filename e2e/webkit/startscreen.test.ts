@@ -1,0 +1,29 @@
+import { expect } from 'vitest';
+import { WEBKIT_PASSWORD } from './back-end';
+import { screenshot, test } from './app';
+
+test('a wrong and then the right password open the start image, which stays after a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const field = page.locator('input[name="password"]');
+  await field.fill('falsch');
+  await screenshot(page, 'login');
+  await page.locator('ion-button', { hasText: 'Einloggen' }).click();
+  const alert = page.locator('ion-alert', { hasText: 'Fehler!' });
+  await alert.waitFor();
+  expect(await alert.allTexts()).toEqual([expect.stringContaining('falsches Passwort')]);
+  await screenshot(page, 'login-wrong-password');
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await alert.waitFor('hidden');
+
+  await field.fill(WEBKIT_PASSWORD);
+  await page.locator('ion-button', { hasText: 'Einloggen' }).click();
+  await page.locator('button.start-image').waitFor();
+  expect(await page.evaluate("return localStorage.getItem('CapacitorStorage.success')")).toBe('1');
+  await screenshot(page, 'start-image');
+
+  await page.reload();
+  await page.locator('button.start-image').waitFor();
+  expect(await page.locator('input[name="password"]').count()).toBe(0);
+});
