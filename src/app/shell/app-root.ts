@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnDestroy,
@@ -15,7 +16,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonMenu,
   IonNav,
   IonTitle,
@@ -24,11 +24,11 @@ import {
 } from '@ionic/angular';
 import { prefetchOnDemandElements } from '../platform/on-demand-elements';
 import { AlertController } from '../platform/overlays';
-import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
 import { StartscreenPage } from '../pages/startscreen/startscreen.page';
 import { DevicePlatform } from '../platform/device-platform.adapter';
+import { defineIconElement } from '../platform/icon-element';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { ScreenNavigator } from '../platform/screen-navigator';
 import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
@@ -58,13 +58,15 @@ import { MenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonNav,
   ],
+  // The icon is Ionic's plain element (platform/icon-element.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppRoot implements OnInit, OnDestroy {
   readonly rootPage = StartscreenPage;
+  protected readonly closeIcon = close;
   /**
    * The start screen is given to the navigation a task later than the root is made:
    * together they would be one long task, during which the phone neither paints nor
@@ -113,7 +115,7 @@ export class AppRoot implements OnInit, OnDestroy {
     readonly alertController: AlertController,
   ) {
     /* eslint-enable @angular-eslint/prefer-inject */
-    addIcons({ close });
+    defineIconElement();
     void nextTask().then(() => this.navRoot.set(this.rootPage));
     this.initializeApp();
     this.pages = buildMenuPages();

@@ -12,13 +12,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonTitle,
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons/components';
 import { menu } from 'ionicons/icons';
+import { defineIconElement } from '../../platform/icon-element';
 import { prefersReducedMotion } from '../../platform/motion';
 import { defineRefresher } from '../../platform/on-demand-elements';
 import { RefreshHandle } from '../../services/agenda.service';
@@ -37,9 +36,10 @@ const SCROLL_DURATION = 300;
   templateUrl: './content-frame.html',
   styleUrl: './content-frame.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
   // The pull-down control is used as Ionic's plain element, which is defined
-  // once its code has arrived, so that it is not part of the first download.
+  // once its code has arrived, so that it is not part of the first download; the
+  // icon as well (platform/icon-element.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ContentFrame {
@@ -50,11 +50,12 @@ export class ContentFrame {
   /** The pull-down control handed over as the refresh handle. */
   readonly reload = output<RefreshHandle>();
   readonly back = output<void>();
+  protected readonly menuIcon = menu;
   private readonly menuController = inject(MenuController);
   private readonly content = viewChild(IonContent);
 
   constructor() {
-    addIcons({ menu });
+    defineIconElement();
     // Without its code (offline before it ever arrived) the screen has no pull-down.
     void defineRefresher().catch(() => undefined);
   }

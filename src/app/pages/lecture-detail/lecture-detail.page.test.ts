@@ -237,7 +237,7 @@ describe('LectureDetailPage', () => {
       expect(close?.getAttribute('aria-label')).toContain('Vortrag schließen');
       if (text) expect(close?.getAttribute('aria-label')).toContain(text);
       expect(close?.textContent?.trim()).toBe(text);
-      expect(close?.querySelector('ion-icon[name="close"]') !== null).toBe(icon);
+      expect(close?.querySelector('ion-icon') !== null).toBe(icon);
     });
 
     it.each([

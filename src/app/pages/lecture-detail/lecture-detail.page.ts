@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -10,21 +11,13 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { ModalController } from '../../platform/overlays';
-import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
 import { Lecture } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { DevicePlatform } from '../../platform/device-platform.adapter';
+import { defineIconElement } from '../../platform/icon-element';
 import { changedFieldsText } from '../../model/change-keys';
 import { AgendaService } from '../../services/agenda.service';
 import { CalendarExport } from '../../services/calendar-export.service';
@@ -47,18 +40,20 @@ import { PickStar } from '../pick-star/pick-star';
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     FormattedTextPipe,
     PlainTextPipe,
     PickStar,
   ],
+  // The icon is Ionic's plain element (platform/icon-element.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LectureDetailPage implements OnInit {
   /** The id as the opener passed it; only an identical id matches, 7 is not "7". */
   readonly lectureId = input<unknown>(undefined, { alias: 'LectureNum' });
   readonly lectures = signal<Lecture[]>([]);
   readonly lecture = signal<Lecture | undefined>(undefined);
+  protected readonly closeIcon = close;
   /** iOS users expect a worded way back; elsewhere the close icon is the convention. */
   protected readonly closeAsText = inject(DevicePlatform).kind() === 'ios';
   private readonly agendaService = inject(AgendaService);
@@ -80,7 +75,7 @@ export class LectureDetailPage implements OnInit {
   private readonly closeButton = viewChild('closeButton', { read: ElementRef });
 
   constructor() {
-    addIcons({ close });
+    defineIconElement();
   }
 
   ngOnInit(): void {

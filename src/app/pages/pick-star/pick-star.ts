@@ -1,9 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons/components';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { star, starOutline } from 'ionicons/icons';
 import { Lecture } from '../../model/documents';
 import { toPlainText } from '../../model/plain-text';
+import { defineIconElement } from '../../platform/icon-element';
 import { PicksService } from '../../services/picks.service';
 
 /** The "Merken" / "Gemerkt" control of a lecture, beside its row or in its dialog. */
@@ -18,18 +24,20 @@ import { PicksService } from '../../services/picks.service';
       [attr.aria-label]="label()"
       (click)="onToggle()"
     >
-      <ion-icon [name]="picked() ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
+      <ion-icon [icon]="icon()" aria-hidden="true"></ion-icon>
       <span class="state" aria-hidden="true">{{ state() }}</span>
     </button>
   `,
   styleUrl: './pick-star.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  // The icon is Ionic's plain element (platform/icon-element.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PickStar {
   readonly lecture = input.required<Lecture>();
   private readonly picks = inject(PicksService);
   protected readonly picked = computed(() => this.picks.isPicked(this.lecture().id));
+  protected readonly icon = computed(() => (this.picked() ? star : starOutline));
   protected readonly state = computed(() => (this.picked() ? 'Gemerkt' : 'Merken'));
   protected readonly label = computed(() => {
     const title = toPlainText(this.lecture().title);
@@ -37,7 +45,7 @@ export class PickStar {
   });
 
   constructor() {
-    addIcons({ star, starOutline });
+    defineIconElement();
   }
 
   protected onToggle(): void {
