@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { recordApiRequests } from './app';
+import { openMenuEntry, recordApiRequests } from './app';
 
 test('boots, hides the splash and prefetches the five documents in order', async ({ page }) => {
   const requests = recordApiRequests(page);
@@ -46,6 +46,9 @@ test('offline after one visit: the app and its documents come from the device', 
   await offline.getByRole('button', { name: 'Zur Agenda' }).click();
   await expect(offline.locator('page-agenda app-agenda-row').first()).toBeVisible();
   expect(answered).toEqual([]);
+  // A screen whose code is fetched on first use opens too.
+  await openMenuEntry(offline, 'Mein Programm');
+  await expect(offline.locator('page-programme h1')).toHaveText('Mein Programm');
   await context.close();
 });
 

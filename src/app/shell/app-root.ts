@@ -43,7 +43,7 @@ import { ReminderService } from '../services/reminder.service';
 import { RecheckSchedule } from '../services/recheck-schedule';
 import { ResponseCache } from '../services/response-cache';
 import { ChangeToast } from './change-toast';
-import { MenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
+import { MenuEntry, OwnMenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
 
 @Component({
   selector: 'app-root',
@@ -77,11 +77,11 @@ export class AppRoot implements OnInit, OnDestroy {
   readonly activePage = signal('');
   readonly pages: readonly MenuEntry[];
   /** Set apart below `pages`, which stay the eight entries they are. */
-  readonly ownPages: readonly MenuEntry[] = buildOwnMenuPages();
+  readonly ownPages: readonly OwnMenuEntry[] = buildOwnMenuPages();
   protected readonly menuSections: readonly {
     kind: 'menu-entry' | 'own-entry';
     label: string | null;
-    entries: readonly MenuEntry[];
+    entries: readonly (MenuEntry | OwnMenuEntry)[];
   }[];
   /** The menu is never offered on the start screen, so the password gate holds. */
   protected readonly menuEnabled = signal(false);
@@ -201,8 +201,12 @@ export class AppRoot implements OnInit, OnDestroy {
     return chain;
   }
 
-  onLoad(entry: MenuEntry): void {
-    this.navigator.setRoot(entry.component, entry.extras);
+  onLoad(entry: MenuEntry | OwnMenuEntry): void {
+    if ('load' in entry) {
+      void entry.load().then((screen) => this.navigator.setRoot(screen, entry.extras));
+    } else {
+      this.navigator.setRoot(entry.component, entry.extras);
+    }
     this.activePage.set(entry.title);
     void this.closeMenu();
   }
@@ -256,6 +260,8 @@ export class AppRoot implements OnInit, OnDestroy {
       whenIdle(prefetchOnDemandElements);
       // Plans the picks' reminders anew, on a device also those of earlier runs.
       whenIdle(() => this.injector.get(ReminderService));
+      // Fetched ahead, so that the attendee's own screens open also without a network.
+      whenIdle(() => this.ownPages.forEach((entry) => void entry.load().catch(() => undefined)));
     });
   }
 
@@ -272,7 +278,7 @@ export class AppRoot implements OnInit, OnDestroy {
     });
   }
 
-  protected isActive(entry: MenuEntry): boolean {
+  protected isActive(entry: MenuEntry | OwnMenuEntry): boolean {
     return entry.title === this.activePage();
   }
 }

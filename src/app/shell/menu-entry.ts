@@ -6,7 +6,6 @@ import { ExpertsPage } from '../pages/experts/experts.page';
 import { InfoPage } from '../pages/info/info.page';
 import { LecturesPage } from '../pages/lectures/lectures.page';
 import { PartnersPage } from '../pages/partners/partners.page';
-import { ProgrammePage } from '../pages/programme/programme.page';
 import { DAY_ONE_TITLE, DAY_TWO_TITLE } from '../pages/agenda/day-titles';
 
 export interface MenuEntry {
@@ -38,7 +37,18 @@ export function buildMenuPages(): MenuEntry[] {
   ];
 }
 
+/** An entry of the menu's second section, whose screen's code is fetched on first use. */
+export interface OwnMenuEntry extends Omit<MenuEntry, 'component'> {
+  load: () => Promise<Type<unknown>>;
+}
+
 /** The menu's second section, below the eight entries: the attendee's own screens. */
-export function buildOwnMenuPages(): MenuEntry[] {
-  return [{ title: 'Mein Programm', component: ProgrammePage, extras: { class: 'extras' } }];
+export function buildOwnMenuPages(): OwnMenuEntry[] {
+  return [
+    {
+      title: 'Mein Programm',
+      load: () => import('../pages/programme/programme.page').then((page) => page.ProgrammePage),
+      extras: { class: 'extras' },
+    },
+  ];
 }
