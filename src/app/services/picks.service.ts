@@ -1,9 +1,8 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { Lecture } from '../model/documents';
+import { AgendaEntry, Lecture } from '../model/documents';
 import { LectureTime, formatLectureTime, lectureTimes, timeOf } from '../model/lecture-times';
 import { Pick, buildProgramme, lectureIndex, pickOf, roundChoices } from '../model/programme';
-import { AgendaEntry } from '../model/documents';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { EventDocuments } from './event-documents';
 
