@@ -1,7 +1,7 @@
 // Load figures of the demo back end beside a bare node:http server that holds the very
 // bytes (status, headers, body) the back end sent for each case, so the ratio shows what
 // the back end costs beyond writing a reply. Each case: autocannon, 100 connections,
-// 10 s, 127.0.0.1 only. Then the agenda once more during a flood of wrong logins, each
+// 10 s, 127.0.0.1 only, three times for each server in turn, the median counting. Then the agenda once more during a flood of wrong logins, each
 // from an address of its own (the back end trusts X-Forwarded-For from loopback here),
 // so that no login limit per address stops the flood before the password checks do.
 //
@@ -21,6 +21,11 @@ const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8221);
 const BARE_PORT = BACKEND_PORT + 1;
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = 100;
+/**
+ * Runs per case and server, taking turns, of which the median counts: the machine's
+ * other work comes and goes within seconds.
+ */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Threads of the load tool: one alone cannot keep up with the bare server. */
 const WORKERS = 2;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
@@ -62,13 +67,17 @@ async function main() {
     await waitFor(BARE_PORT);
 
     console.log(
-      `load: ${loadAverage()} (1, 5, 15 min), ${DURATION} s per run, ${CONNECTIONS} connections`,
+      `load: ${loadAverage()} (1, 5, 15 min), ${CONNECTIONS} connections, ` +
+        `median of ${ROUNDS} runs of ${DURATION} s each, taking turns`,
     );
     const rows = [];
     for (const c of cases) {
-      const backend = await measure(BACKEND_PORT, c);
-      const bare = await measure(BARE_PORT, c);
-      rows.push({ case: c.name, backend, bare });
+      const runs = { backend: [], bare: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        runs.backend.push(await measure(BACKEND_PORT, c));
+        runs.bare.push(await measure(BARE_PORT, c));
+      }
+      rows.push({ case: c.name, backend: median(runs.backend), bare: median(runs.bare) });
     }
     const agenda = cases[0];
     const flood = spawn(
@@ -84,6 +93,7 @@ async function main() {
     const underFlood = await measure(BACKEND_PORT, agenda);
     const logins = JSON.parse(await floodFigures);
     print(rows, underFlood, logins);
+    console.log(`load at the end: ${loadAverage()}`);
   } finally {
     stop();
   }
@@ -123,6 +133,11 @@ async function measure(port, { path, encoding }) {
   });
   const failed = result.non2xx + result.errors + result.timeouts;
   return { rps: result.requests.average, p99: result.latency.p99, failed };
+}
+
+/** The run of the median requests per second. */
+function median(runs) {
+  return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
 }
 
 function print(rows, underFlood, logins) {
