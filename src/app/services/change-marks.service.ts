@@ -111,11 +111,6 @@ export class ChangeMarksService {
     return live(this.marks(), now).days[position]?.removed ?? [];
   }
 
-  /** The marks of the lectures by key (see `lectureKeys`). */
-  lectureMarks(now = Date.now()): Readonly<Record<string, ChangeMark>> {
-    return live(this.marks(), now).lectures;
-  }
-
   /**
    * A lecture's mark, its own joined with those of the agenda entries that
    * link to it: a moved talk changed its start in the agenda.
