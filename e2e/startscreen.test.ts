@@ -60,6 +60,8 @@ test('a wrong and then the right password open the start image, which stays and 
   await page.reload();
   await expect(startImage(page)).toBeVisible();
   await expect(page.locator('ion-content.login')).toHaveCount(0);
+  // Android offers its own install: no hint to add the app to the home screen.
+  await expect(page.locator('.home-screen-hint')).toHaveCount(0);
 
   await startImage(page).click();
   await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();

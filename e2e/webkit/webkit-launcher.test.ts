@@ -49,6 +49,7 @@ describe('where WebKit cannot start, the set says why and how to install it', ()
     expect(run.status).toBe(0);
     const said = run.stdout.split('\n').filter((line) => line.startsWith('WebKit tests skipped'));
     expect(said).toEqual([expect.stringContaining(INSTALL_HINT)]);
-    expect(run.stdout).toMatch(/Tests +1 skipped \(1\)/);
+    // Every test of the file skipped, none run.
+    expect(run.stdout).toMatch(/Tests +(\d+) skipped \(\1\)/);
   });
 });

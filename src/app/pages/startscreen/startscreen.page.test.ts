@@ -7,6 +7,7 @@ import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
 import { FirstScreen } from '../../services/first-screen';
+import { HomeScreen } from '../../platform/home-screen.adapter';
 import { AgendaPage } from '../agenda/agenda.page';
 import { StartscreenPage } from './startscreen.page';
 
@@ -317,5 +318,53 @@ describe('StartscreenPage', () => {
       .querySelector<HTMLButtonElement>('button.start-image')!
       .click();
     expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith(AgendaPage);
+  });
+
+  describe('the hint to add the app to the home screen', () => {
+    let values: Record<string, string>;
+    let onIphoneSafari: boolean;
+
+    beforeEach(() => {
+      values = {};
+      onIphoneSafari = true;
+      storage.get.mockImplementation(async (key: string) => values[key] ?? null);
+      storage.set.mockImplementation(async (key: string, value: string) => {
+        values[key] = value;
+      });
+      TestBed.overrideProvider(HomeScreen, {
+        useValue: { isSafariTabOnIphone: () => onIphoneSafari },
+      });
+    });
+
+    const hint = (fixture: ComponentFixture<StartscreenPage>) =>
+      (fixture.nativeElement as HTMLElement).querySelector('.home-screen-hint');
+
+    it.each([
+      ['over the start image in Safari on an iPhone', true, '1', undefined, true],
+      ['not over the login form', true, undefined, undefined, false],
+      ['not once it was closed', true, '1', '1', false],
+      ['not elsewhere (another phone, the installed app)', false, '1', undefined, false],
+    ])('shows %s', async (_case, iphone, login, dismissed, expected) => {
+      onIphoneSafari = iphone;
+      if (login) values['success'] = login;
+      if (dismissed) values['homeScreenHintDismissed'] = dismissed;
+      const fixture = await open();
+      expect(hint(fixture) !== null).toBe(expected);
+    });
+
+    it('comes with the start image after a login; closed, it stays closed', async () => {
+      validateUser.mockReturnValue(of(reply('{"success":true}')));
+      const fixture = await open();
+      await signIn(fixture);
+      expect(hint(fixture)?.textContent).toContain(
+        'damit Agenda und Anmeldung auch ohne Netz erhalten bleiben',
+      );
+
+      hint(fixture)!.querySelector<HTMLButtonElement>('button.hint-close')!.click();
+      await settle(fixture);
+      expect(hint(fixture)).toBeNull();
+      expect(navigator.setRoot).not.toHaveBeenCalled();
+      expect(await open().then(hint)).toBeNull();
+    });
   });
 });

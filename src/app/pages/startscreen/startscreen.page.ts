@@ -6,6 +6,7 @@ import {
   Injector,
   OnInit,
   afterNextRender,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -17,6 +18,7 @@ import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
 import { FirstScreen } from '../../services/first-screen';
+import { HomeScreenHintService } from '../../services/home-screen-hint.service';
 import { AgendaPage } from '../agenda/agenda.page';
 import { WRONG_PASSWORD_MESSAGE, failureMessage, isAcceptingReply } from './login-outcome';
 
@@ -34,6 +36,11 @@ const LOGGED_IN = '1';
 })
 export class StartscreenPage implements OnInit {
   readonly loginSucceed = signal(false);
+  private readonly homeScreenHintDue = signal(false);
+  /** Only over the start image: the login form needs the whole screen. */
+  protected readonly showsHomeScreenHint = computed(
+    () => this.loginSucceed() && this.homeScreenHintDue(),
+  );
   private readonly auth = inject(AuthService);
   private readonly storage = inject(KeyValueStorage);
   private readonly loadingController = inject(LoadingController);
@@ -43,8 +50,12 @@ export class StartscreenPage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly firstScreen = inject(FirstScreen);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly homeScreenHint = inject(HomeScreenHintService);
 
   ngOnInit(): void {
+    void this.homeScreenHint.isDue().then((due) => {
+      if (!this.destroyRef.destroyed) this.homeScreenHintDue.set(due);
+    });
     void this.storage
       .get(LOGIN_KEY)
       .then((stored) => {
@@ -91,6 +102,11 @@ export class StartscreenPage implements OnInit {
 
   onImageClick(): void {
     this.navigator.setRoot(AgendaPage);
+  }
+
+  onDismissHomeScreenHint(): void {
+    this.homeScreenHintDue.set(false);
+    void this.homeScreenHint.dismiss();
   }
 
   /** Once the form or the image can paint, the splash leaves and later work may start. */
