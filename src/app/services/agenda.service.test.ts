@@ -8,7 +8,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { get, set } from 'idb-keyval';
-import { Observable } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { responses, until } from './testing/cache-test-support';
 import { AgendaService, RefreshHandle } from './agenda.service';
@@ -336,8 +336,10 @@ describe('AgendaService with the response cache', () => {
         service.replacedDocuments().subscribe((resource) => events.push(`replaced ${resource}`));
         await storeEntry(AGENDAS_KEY, OLD, HOUR, 'agendas');
 
-        const stream = service.getAgendas(handle);
-        stream.subscribe({ complete: () => events.push('complete') });
+        // One subscription: a second one would start a second load racing the first.
+        const stream = service
+          .getAgendas(handle)
+          .pipe(tap({ complete: () => events.push('complete') }));
         await run(stream, 'answers', AGENDAS_KEY, reply);
 
         expect(events).toEqual(seen);
