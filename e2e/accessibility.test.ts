@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { berlin, openAgenda, openMenuEntry } from './app';
+import { berlin, openAgenda, openMenuEntry, pullDown } from './app';
 import { expectNoSeriousViolations } from './axe';
 import { pickBothOfFirstRound, openProgramme, restartToAgenda, updateLectures } from './programme';
 
@@ -31,6 +31,15 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expectNoSeriousViolations(page, 'ion-menu');
+  });
+
+  test('the agenda after a pull-down', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    await pullDown(page);
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    await expect(page.locator('page-agenda ion-refresher ion-spinner').first()).toBeAttached();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expectNoSeriousViolations(page);
   });
 
   for (const [title, screen] of [
