@@ -38,7 +38,7 @@ test.describe('the attendee\u2019s picks', () => {
     await expect(lectureItem(page, one.title!).locator('.pick-star')).toHaveText(/Gemerkt/);
     const box = (await lectureItem(page, one.title!).locator('.pick-star').boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
-    await page.screenshot({ path: `${SHOTS}/h13-lectures-stars.png` });
+    await page.screenshot({ path: `${SHOTS}/picks-lectures-stars.png` });
 
     await restartToAgenda(page);
     const round = agendaRow(page, first.index);
@@ -62,7 +62,7 @@ test.describe('the attendee\u2019s picks', () => {
       'Überschneidung: 2 Vorträge dieser Runde gewählt',
     ]);
     await agendaRow(page, first.index).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/h13-agenda-choices.png` });
+    await page.screenshot({ path: `${SHOTS}/picks-agenda-choices.png` });
   });
 });
 
@@ -79,10 +79,10 @@ test.describe('"Mein Programm"', () => {
     await expect(menu.locator('.own-entry.active')).toHaveText('Mein Programm');
     await expect(menu.locator('.menu-entry.active')).toHaveCount(0);
     await expect(menu.locator('.own-entry')).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: `${SHOTS}/h13-menu.png` });
+    await page.screenshot({ path: `${SHOTS}/picks-menu.png` });
     await menu.getByRole('button', { name: 'Menü schließen' }).click();
     await expect(menu).not.toHaveClass(/show-menu/);
-    await page.screenshot({ path: `${SHOTS}/h13-programme-empty.png` });
+    await page.screenshot({ path: `${SHOTS}/picks-programme-empty.png` });
   });
 
   test('lists picks by time, flags the overlap, and keeps a vanished pick as "entfällt"', async ({
@@ -107,14 +107,14 @@ test.describe('"Mein Programm"', () => {
     await expect(rows.nth(0).locator('.overlap')).toHaveText(`Überschneidung mit ${two.title}`);
     await expect(rows.nth(1).locator('.overlap')).toHaveText(`Überschneidung mit ${one.title}`);
     await expect(rows.nth(2).locator('.overlap')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/h13-programme.png` });
+    await page.screenshot({ path: `${SHOTS}/picks-programme.png` });
 
     await rows.nth(2).locator('.pick-row').click();
     const dialog = page.locator('page-lecture-detail');
     await expect(dialog.locator('.time')).toHaveText('Tag 2 · 11:30–12:30 Uhr');
     await expect(dialog.getByRole('button', { name: /^Gemerkt:/ })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Vortrag schließen' })).toBeFocused();
-    await page.screenshot({ path: `${SHOTS}/h13-dialog.png` });
+    await page.screenshot({ path: `${SHOTS}/picks-dialog.png` });
     await dialog.getByRole('button', { name: 'Zurück' }).click();
     await expect(dialog).toHaveCount(0);
 
@@ -141,7 +141,7 @@ test.describe('"Mein Programm"', () => {
       two.title!,
     ]);
     await expect(programme.locator('.section-heading').last()).toHaveText('Entfallen');
-    await page.screenshot({ path: `${SHOTS}/h13-programme-gone.png` });
+    await page.screenshot({ path: `${SHOTS}/picks-programme-gone.png` });
     await rows
       .nth(2)
       .getByRole('button', { name: /^Entfernen/ })
@@ -179,7 +179,7 @@ test.describe('reminders and the calendar in a browser', () => {
       'Erinnerungen auf dem Telefon bekommen Sie mit dem Kalendereintrag',
     );
     await programme.locator('.calendar').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/h13-programme-calendar.png` });
+    await page.screenshot({ path: `${SHOTS}/picks-programme-calendar.png` });
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
