@@ -1,5 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { test as base, inject } from 'vitest';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, inject } from 'vitest';
+import { ColorScheme } from './webkit-launcher';
 import { WebKitPage } from './webkit-page';
 
 export const webkit = inject('webkit');
@@ -10,10 +12,12 @@ const SHOTS = 'test-results/webkit';
  * A test with a fresh WebKit window (empty storage) as `page`. Whatever the page
  * recorded through `window.onerror` or an unhandled rejection fails the test.
  */
-export const test = base.extend<{ page: WebKitPage }>({
-  page: async ({ skip }, use) => {
+export const test = base.extend<{ colorScheme: ColorScheme; page: WebKitPage }>({
+  colorScheme: 'light',
+  page: async ({ colorScheme, skip }, use) => {
     if (!webkit.available) return skip(webkit.reason);
-    const page = await WebKitPage.open(webkit.driverUrl, webkit.browser, webkit.baseURL);
+    const { driverUrl, browser, baseURL } = webkit;
+    const page = await WebKitPage.open(driverUrl, browser, baseURL, colorScheme);
     try {
       await use(page);
     } catch (error) {
@@ -49,7 +53,7 @@ export async function openAgenda(page: WebKitPage, berlinTime: string): Promise<
 export async function openMenuEntry(page: WebKitPage, title: string): Promise<void> {
   await page.locator('ion-button.menu-button').click();
   await page.waitForFunction("document.querySelector('ion-menu')?.isOpen()");
-  await page.locator('ion-menu .menu-entry', { hasText: title }).click();
+  await page.locator('ion-menu .menu-list button', { hasText: title }).click();
   await page.waitForFunction("!document.querySelector('ion-menu.show-menu')");
 }
 
@@ -67,4 +71,24 @@ export async function screenshot(page: WebKitPage, name: string): Promise<void> 
     "document.getAnimations().every((animation) => animation.playState !== 'running')",
   );
   await page.screenshot(`${SHOTS}/${name}.png`);
+}
+
+/** Text content of a formatted field as the browser shows it, soft hyphens left out. */
+export function plain(page: WebKitPage, html: string | undefined): Promise<string> {
+  return page.evaluate(
+    `const template = document.createElement('template');
+     template.innerHTML = arguments[0];
+     return template.content.textContent.replace(/\\u00ad/g, '').replace(/\\s+/g, ' ').trim();`,
+    html ?? '',
+  );
+}
+
+/** Waits until the browser has saved a download of this name; hands back its text. */
+export async function downloadedFile(name: string): Promise<string> {
+  if (!webkit.available) throw new Error(webkit.reason);
+  const file = path.join(webkit.downloadDir, name);
+  await expect.poll(() => existsSync(file)).toBe(true);
+  const text = readFileSync(file, 'utf8');
+  rmSync(file);
+  return text;
 }

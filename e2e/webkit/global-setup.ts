@@ -4,7 +4,14 @@ import { startBackEnd } from './back-end';
 import { defaultOptions, startWebKit, webkitPort } from './webkit-launcher';
 
 export type WebKitContext =
-  | { available: true; driverUrl: string; browser: string; baseURL: string; offlinePort: number }
+  | {
+      available: true;
+      driverUrl: string;
+      browser: string;
+      downloadDir: string;
+      baseURL: string;
+      offlinePort: number;
+    }
   | { available: false; reason: string };
 
 declare module 'vitest' {
@@ -29,6 +36,7 @@ export default async function setup(project: TestProject) {
       available: true,
       driverUrl: webkit.driverUrl,
       browser: webkit.browser,
+      downloadDir: webkit.downloadDir,
       baseURL: backEnd.url,
       // The driver has the port after the back end's.
       offlinePort: port + 2,

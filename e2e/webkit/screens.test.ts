@@ -4,7 +4,7 @@ import { readDecimal } from '../../src/app/model/readers';
 import { markEntries } from '../../src/app/pages/agenda/agenda-day';
 import { sampleAgendas, sampleLectures, wallClock } from '../content';
 import { WebKitPage } from './webkit-page';
-import { openAgenda, openMenuEntry, screenshot, test, waitForCount } from './app';
+import { openAgenda, openMenuEntry, plain, screenshot, test, waitForCount } from './app';
 
 /** A quarter of an hour into an entry of day 1 that has a follower, as Berlin time. */
 function momentInsideAnEntry() {
@@ -15,16 +15,6 @@ function momentInsideAnEntry() {
   // The test runs in Europe/Berlin too, so that both read the moment alike.
   markEntries(entries, new Date(berlinTime).getTime());
   return { berlinTime, entries };
-}
-
-/** Text content of a formatted field, as the browser shows it. */
-function plain(page: WebKitPage, html: string | undefined): Promise<string> {
-  return page.evaluate(
-    `const template = document.createElement('template');
-     template.innerHTML = arguments[0];
-     return template.content.textContent.replace(/\\u00ad/g, '').replace(/\\s+/g, ' ').trim();`,
-    html ?? '',
-  );
 }
 
 const rowsOf = (page: WebKitPage) => page.locator('page-agenda app-agenda-row');

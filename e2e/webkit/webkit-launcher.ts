@@ -2,7 +2,8 @@
 // WebKitWebDriver on a virtual display. MiniBrowser has no headless mode, and without a
 // window manager its window cannot be as narrow as a phone.
 import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const INSTALL_HINT =
@@ -25,6 +26,8 @@ export interface RunningWebKit {
   available: true;
   driverUrl: string;
   browser: string;
+  /** Where the browser saves downloads. */
+  downloadDir: string;
   stop(): Promise<void>;
 }
 
@@ -64,10 +67,18 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKitStart> 
   }
 
   const started: ChildProcess[] = [];
+  const home = mkdtempSync(path.join(tmpdir(), 'korvant-webkit-'));
   const stop = async () => {
     for (const child of started.reverse()) await end(child);
+    rmSync(home, { recursive: true, force: true });
   };
-  const env = { ...process.env, DISPLAY: `:${options.display}` };
+  const downloadDir = path.join(home, 'downloads');
+  const env = {
+    ...process.env,
+    DISPLAY: `:${options.display}`,
+    // Downloads go to the user's download folder, read from here: a folder of the run's own.
+    XDG_CONFIG_HOME: writeUserDirs(home, downloadDir),
+  };
   if (existsSync(`/tmp/.X${options.display}-lock`)) {
     return unavailable(`display :${options.display} is in use (WEBKIT_DISPLAY picks another)`);
   }
@@ -90,15 +101,17 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKitStart> 
     );
     const probe = await requestSession(driverUrl, browser, options.sessionTimeoutMs);
     await fetch(`${driverUrl}/session/${probe}`, { method: 'DELETE' });
-    return { available: true, driverUrl, browser, stop };
+    return { available: true, driverUrl, browser, downloadDir, stop };
   } catch (error) {
     await stop();
     return unavailable(error instanceof Error ? error.message : String(error));
   }
 }
 
+export type ColorScheme = 'light' | 'dark';
+
 /** The W3C capabilities of a phone-sized MiniBrowser in the event's time zone. */
-export function sessionCapabilities(browser: string): object {
+export function sessionCapabilities(browser: string, colorScheme: ColorScheme = 'light'): object {
   return {
     capabilities: {
       alwaysMatch: {
@@ -113,6 +126,7 @@ export function sessionCapabilities(browser: string): object {
             // Safari's own identification: Ionic then takes its iOS look, as on an iPhone.
             `--user-agent=${IPHONE_SAFARI}`,
             '--features=+StorageAPI,+StorageAPIEstimate',
+            ...(colorScheme === 'dark' ? ['--dark-mode'] : []),
           ],
         },
       },
@@ -129,13 +143,14 @@ export async function requestSession(
   driverUrl: string,
   browser: string,
   timeoutMs: number,
+  colorScheme: ColorScheme = 'light',
 ): Promise<string> {
   let reply: Response;
   try {
     reply = await fetch(`${driverUrl}/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(sessionCapabilities(browser)),
+      body: JSON.stringify(sessionCapabilities(browser, colorScheme)),
       signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (error) {
@@ -152,6 +167,15 @@ export async function requestSession(
     throw new Error(`WebKitWebDriver refused a session: ${body.value?.message ?? reply.status}`);
   }
   return body.value.sessionId;
+}
+
+/** A configuration folder whose user-dirs.dirs names the download folder; gives its path. */
+function writeUserDirs(home: string, downloadDir: string): string {
+  const config = path.join(home, 'config');
+  mkdirSync(config);
+  mkdirSync(downloadDir);
+  writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloadDir}"\n`);
+  return config;
 }
 
 function unavailable(why: string): WebKitStart {

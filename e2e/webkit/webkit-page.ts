@@ -3,7 +3,7 @@
 // runs before the page's own: each document gets an error record and the test's clock
 // as soon as it answers, and the record is read before every navigation.
 import { writeFileSync } from 'node:fs';
-import { poll, requestSession } from './webkit-launcher';
+import { ColorScheme, poll, requestSession } from './webkit-launcher';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 const TIMEOUT_MS = 10_000;
@@ -29,8 +29,13 @@ export class WebKitPage {
     this.baseURL = baseURL;
   }
 
-  static async open(driverUrl: string, browser: string, baseURL: string): Promise<WebKitPage> {
-    const id = await requestSession(driverUrl, browser, 30_000);
+  static async open(
+    driverUrl: string,
+    browser: string,
+    baseURL: string,
+    colorScheme: ColorScheme = 'light',
+  ): Promise<WebKitPage> {
+    const id = await requestSession(driverUrl, browser, 30_000, colorScheme);
     return new WebKitPage(`${driverUrl}/session/${id}`, baseURL);
   }
 
