@@ -11,6 +11,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AGENDA_SCREEN } from '../pages/agenda-screen';
 import { AgendaPage } from '../pages/agenda/agenda.page';
+import { prefersReducedMotion } from '../platform/motion';
 import { nextTask } from '../platform/next-task';
 import { AppUpdates } from './app-updates';
 import { provideIonic } from './ionic-providers';
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({
       useSetInputAPI: true,
       hardwareBackButton: true,
+      // Menus, dialogs and alerts then appear without sliding or fading.
       animated: !prefersReducedMotion(),
     }),
     { provide: AGENDA_SCREEN, useValue: AgendaPage },
@@ -39,8 +41,3 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(nextTask),
   ],
 };
-
-/** Menus, dialogs and alerts then appear without sliding or fading. */
-function prefersReducedMotion(): boolean {
-  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
