@@ -3,6 +3,7 @@
  * lecture gives it that entry's day and time, and a group round gives it to
  * every lecture its `lectureIds` lists. Shared by the app and the content check.
  */
+import { isRecord } from './document-shape';
 import { AgendaEntry } from './documents';
 import { readDateTime, readDecimal } from './readers';
 
@@ -104,10 +105,6 @@ function entryTime(
     startText: (entry['startTime'] as string).slice(11),
     endText: (entry['endTime'] as string).slice(11),
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isNumber(value: unknown): value is number {

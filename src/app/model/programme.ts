@@ -2,6 +2,7 @@
  * The attendee's own programme: the picked lectures in time order, grouped by
  * day, with their overlaps, and what a group round shows of them.
  */
+import { isRecord } from './document-shape';
 import { AgendaEntry, Lecture } from './documents';
 import { LectureTime, lectureIdsOf, overlaps, timeOf } from './lecture-times';
 import { toPlainText } from './plain-text';
@@ -122,8 +123,4 @@ function byTime(a: ProgrammeItem, b: ProgrammeItem): number {
     a.time!.end - b.time!.end ||
     a.pick.title.localeCompare(b.pick.title, 'de')
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
