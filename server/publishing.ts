@@ -9,8 +9,12 @@ import {
   compareAgendas,
   compareLectures,
   countChanges,
+  dayEntries,
   describeCounts,
+  documentLectures,
   lectureKeys,
+  listOf,
+  objectOr,
 } from '../src/app/model/document-changes';
 import { toPlainText as plainText } from '../src/app/model/plain-text';
 import { CONTENT_RESOURCES, ContentResource } from '../src/app/model/documents';
@@ -114,12 +118,12 @@ export function describeChanges(
   const lines: string[] = [];
   for (const day of days) {
     const shown = listOf(newAgendas)[day.position] ?? listOf(oldAgendas)[day.position];
-    const fields = (shown ?? {}) as Record<string, unknown>;
+    const fields = objectOr(shown);
     // The heading breaks its line for the screen only.
     const heading =
       typeof fields['heading'] === 'string' ? fields['heading'].replace(/<br\s*\/?>/gi, ' ') : '';
     lines.push(`Tag ${day.position + 1}: ${plainText(heading)}`);
-    const entries = listOf(fields['agendas']).filter(isObject);
+    const entries = dayEntries(shown);
     const byKey = new Map(agendaEntryKeys(entries).map((key, i) => [key, entries[i]]));
     for (const change of day.changes) {
       const entry = byKey.get(change.key) ?? {};
@@ -131,9 +135,7 @@ export function describeChanges(
   }
   if (lectures.changes.length > 0 || lectures.removed.length > 0) {
     lines.push('Vorträge');
-    const all = listOf(newLectures)
-      .filter(isObject)
-      .flatMap((group) => listOf(group['lectures']).filter(isObject));
+    const all = documentLectures(newLectures);
     const byKey = new Map(lectureKeys(all).map((key, i) => [key, all[i]]));
     for (const change of lectures.changes) {
       lines.push(changeLine(change, plainText(byKey.get(change.key)?.['title'])));
@@ -212,12 +214,4 @@ async function replaceAtomically(
     await rm(beside, { force: true });
     throw error;
   }
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }

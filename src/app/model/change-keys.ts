@@ -112,6 +112,22 @@ function numbered(identities: string[]): string[] {
   });
 }
 
+/** The entries of an agenda day, as they are keyed: the objects of its `agendas` list. */
+export function dayEntries(day: unknown): Fields[] {
+  return listOf(objectOr(day)['agendas']).filter(isObject);
+}
+
+/** Every lecture of a lectures document as they are keyed: group by group, in list order. */
+export function documentLectures(document: unknown): Fields[] {
+  return listOf(document)
+    .filter(isObject)
+    .flatMap((group) => listOf(group['lectures']).filter(isObject));
+}
+
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
 export function objectOr(value: unknown): Fields {
   return isObject(value) ? value : {};
 }

@@ -10,8 +10,10 @@ import {
   EntryChange,
   ItemChanges,
   agendaEntryKeys,
-  isObject,
+  dayEntries,
+  documentLectures,
   lectureKeys,
+  listOf,
   objectOr,
 } from './change-keys';
 import { toPlainText as plainText } from './plain-text';
@@ -127,7 +129,7 @@ function compareItems(
 
 function dayItems(day: unknown): Item[] & { source: unknown[] } {
   const fields = objectOr(day);
-  const entries = listOf(fields['agendas']).filter(isObject);
+  const entries = dayEntries(day);
   const items = entries.map((entry) => ({
     fields: {
       room: text(entry['room']),
@@ -145,9 +147,7 @@ function dayItems(day: unknown): Item[] & { source: unknown[] } {
 }
 
 function lectureItems(document: unknown): Item[] & { source: unknown[] } {
-  const lectures = listOf(document)
-    .filter(isObject)
-    .flatMap((group) => listOf(group['lectures']).filter(isObject));
+  const lectures = documentLectures(document);
   const items = lectures.map((lecture) => ({
     fields: {
       room: text(lecture['room']),
@@ -181,8 +181,4 @@ function calendarDay(date: string): number {
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
