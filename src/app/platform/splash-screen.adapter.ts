@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { prefersReducedMotion } from './motion';
 
 /**
  * How long the browser's splash covers the app at most, counted from start-up: the
@@ -36,8 +37,7 @@ export class SplashScreenAdapter {
     if (Capacitor.isNativePlatform()) return;
     const splash = this.document.getElementById('splash');
     if (!splash || splash.classList.contains('splash-hidden')) return;
-    const view = this.document.defaultView;
-    if (view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    if (prefersReducedMotion()) {
       splash.remove();
       return;
     }
