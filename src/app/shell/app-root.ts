@@ -203,11 +203,18 @@ export class AppRoot implements OnInit, OnDestroy {
 
   onLoad(entry: MenuEntry | OwnMenuEntry): void {
     if ('load' in entry) {
-      void entry.load().then((screen) => this.navigator.setRoot(screen, entry.extras));
+      // Its code not fetched (offline before it ever arrived): the screen shown stays marked.
+      void entry.load().then(
+        (screen) => {
+          this.navigator.setRoot(screen, entry.extras);
+          this.activePage.set(entry.title);
+        },
+        () => undefined,
+      );
     } else {
       this.navigator.setRoot(entry.component, entry.extras);
+      this.activePage.set(entry.title);
     }
-    this.activePage.set(entry.title);
     void this.closeMenu();
   }
 

@@ -92,6 +92,25 @@ describe('the menu mark', () => {
   });
 
   it.each([
+    ['arrives', true, 'Mein Programm', 1],
+    ['cannot be fetched', false, 'Gruppenvorträge', 0],
+  ])(
+    'an own entry whose code %s: the mark on the screen shown, %j',
+    async (_case, arrives, marked, opened) => {
+      const { root } = start();
+      root.onLoad(root.pages[2]);
+      navigator.setRoot.mockClear();
+      const screen = class ProgrammeScreen {};
+      const load = arrives ? async () => screen : async () => Promise.reject(new Error('offline'));
+      root.onLoad({ ...root.ownPages[0], load });
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(root.activePage()).toBe(marked);
+      expect(navigator.setRoot).toHaveBeenCalledTimes(opened);
+      expect(menuCtrl.close).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each([
     [DAY_ONE, [DAY_ONE]],
     [DAY_TWO, [DAY_TWO]],
     ['Irgendein anderer Titel', []],
