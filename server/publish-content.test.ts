@@ -97,6 +97,19 @@ describe('publishing content', () => {
     expect(await readdir(historyDir(content)).catch(() => [])).toEqual([]);
   });
 
+  it('names a draft folder that does not exist, and lists no changes', async () => {
+    const { root, content } = await folders();
+    const before = await snapshot(content);
+    const { printed, warned, out } = recorder();
+    const missing = path.join(root, 'drfat');
+
+    expect(await publish(missing, content, false, out)).toBe(1);
+
+    expect(printed).toEqual([]);
+    expect(warned).toEqual([`the content folder ${missing} does not exist`, 'Nothing published.']);
+    expect(await snapshot(content)).toEqual(before);
+  });
+
   it('rolls back byte for byte, one publishing at a time', async () => {
     const { content, draft } = await folders();
     const original = await snapshot(content);

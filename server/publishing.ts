@@ -18,7 +18,7 @@ import {
 } from '../src/app/model/document-changes';
 import { toPlainText as plainText } from '../src/app/model/plain-text';
 import { CONTENT_RESOURCES, ContentResource } from '../src/app/model/documents';
-import { contentFilePath, readContentFolder } from './content-files';
+import { contentFilePath, folderProblem, readContentFolder } from './content-files';
 
 export interface Output {
   print(line: string): void;
@@ -41,6 +41,13 @@ export async function publish(
   dryRun: boolean,
   out: Output,
 ): Promise<number> {
+  // A mistyped folder would otherwise read as a draft that cancels everything.
+  const missing = await folderProblem(draftDir);
+  if (missing) {
+    out.warn(missing);
+    out.warn('Nothing published.');
+    return 1;
+  }
   const draft = await readContentFolder(draftDir);
   const problems = checkContent(draft);
   const published = await readContentFolder(contentDir);
