@@ -63,12 +63,13 @@ export async function waitForCount(page: WebKitPage, css: string, count: number)
   );
 }
 
-/** Saves the window as test-results/webkit/<name>.png (390x844), once overlays have settled. */
+/** Saves the window as test-results/webkit/<name>.png (390x844), once overlays and images have settled. */
 export async function screenshot(page: WebKitPage, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await waitForCount(page, 'ion-loading', 0);
   await page.waitForFunction(
-    "document.getAnimations().every((animation) => animation.playState !== 'running')",
+    "document.getAnimations().every((animation) => animation.playState !== 'running') && " +
+      '[...document.images].every((image) => image.complete)',
   );
   await page.screenshot(`${SHOTS}/${name}.png`);
 }
