@@ -96,6 +96,17 @@ describe('LectureDetailPage', () => {
     expect(loads).toHaveLength(2);
   });
 
+  it('shows the new version when the load it started before the replacement ends later', () => {
+    const page = open(30).componentInstance;
+    replaced.next('lectures');
+    loads[0].stream.next([{ lectures: [{ id: 30, title: 'Alt' }] }]);
+    loads[0].stream.complete();
+    loads[1].stream.next([{ lectures: [{ id: 30, title: 'Neu' }] }]);
+    loads[1].stream.complete();
+    expect(page.lecture()?.title).toBe('Neu');
+    expect(page.lectures()).toHaveLength(1);
+  });
+
   it('loads once, in plain mode', () => {
     open(12);
     expect(loads).toHaveLength(1);

@@ -14,6 +14,7 @@ import {
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { ModalController } from '../../platform/overlays';
 import { close } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 import { Lecture } from '../../model/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { DevicePlatform } from '../../platform/device-platform.adapter';
@@ -73,6 +74,7 @@ export class LectureDetailPage implements OnInit {
   private readonly debug = inject(DebugConsole);
   private readonly destroyRef = inject(DestroyRef);
   private readonly closeButton = viewChild('closeButton', { read: ElementRef });
+  private loading: Subscription | undefined;
 
   constructor() {
     defineIconElement();
@@ -83,6 +85,8 @@ export class LectureDetailPage implements OnInit {
     // A new lectures document loaded while the dialog is open shows in it at once.
     const replaced = this.agendaService.replacedDocuments().subscribe((resource) => {
       if (resource !== 'lectures') return;
+      // A load still running may bring the older version: only the new load adds its lectures.
+      this.loading?.unsubscribe();
       this.lectures.set([]);
       this.loadLectures();
     });
@@ -101,6 +105,7 @@ export class LectureDetailPage implements OnInit {
         this.lecture.set(this.lectures().find((lecture) => lecture.id === wanted));
       },
     });
+    this.loading = subscription;
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
