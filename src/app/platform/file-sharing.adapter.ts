@@ -40,7 +40,8 @@ export class FileSharing {
     this.document.body.append(link);
     link.click();
     link.remove();
-    // The download has taken the file by the next task.
-    view.setTimeout(() => view.URL.revokeObjectURL(url), 1000);
+    // Safari on an iPhone first asks whether to download or add the file and reads it
+    // only after the answer, so the address stays valid for a minute; the file is small.
+    view.setTimeout(() => view.URL.revokeObjectURL(url), 60_000);
   }
 }
