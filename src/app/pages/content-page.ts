@@ -79,9 +79,10 @@ export abstract class ContentPage implements OnInit, OnDestroy {
       return;
     }
     const toast = this.toastController.create({ message: OFFLINE_TOAST_TEXT, duration: 3000 });
-    // Also when the toast's code never arrived (offline since the start), the control closes.
-    await toast.finally(() => handle.complete());
-    await (await toast).present();
+    // Also when the toast's code never arrived (offline since the start), the control
+    // closes; there is then no toast to show.
+    const shown = await toast.finally(() => handle.complete()).catch(() => undefined);
+    await shown?.present();
   }
 
   onBack(): void {

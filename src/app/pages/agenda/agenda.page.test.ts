@@ -245,6 +245,15 @@ describe('AgendaPage', () => {
       expect(debug.log).toHaveBeenCalledWith('disconnected');
     });
 
+    it('closes the control and does not fail when the toast cannot be made', async () => {
+      const page = open(0).componentInstance;
+      disconnect.next({ connected: false });
+      toastController.create.mockRejectedValueOnce(new Error('no code offline'));
+      const pull = handle();
+      await expect(page.forceReload(pull)).resolves.toBeUndefined();
+      expect(pull.complete).toHaveBeenCalledOnce();
+    });
+
     it('reloads again after a connect event', async () => {
       const page = open(0).componentInstance;
       disconnect.next({ connected: false });
