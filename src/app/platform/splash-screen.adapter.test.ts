@@ -37,14 +37,21 @@ describe('SplashScreenAdapter', () => {
   const present = () => document.getElementById('splash') !== null;
 
   describe('in a browser', () => {
-    it('fades the splash out once uncovered, and removes it when the fade has ended', () => {
+    it('fades the splash out once uncovered, and is done when the fade has ended', async () => {
       motion(false);
-      TestBed.inject(SplashScreenAdapter).uncover();
+      let gone = false;
+      const done = TestBed.inject(SplashScreenAdapter)
+        .uncover()
+        .then(() => (gone = true));
 
       expect(splash.classList.contains('splash-hidden')).toBe(true);
+      await Promise.resolve();
       expect(present()).toBe(true);
+      expect(gone).toBe(false);
       splash.dispatchEvent(new Event('transitionend'));
       expect(present()).toBe(false);
+      await done;
+      expect(gone).toBe(true);
     });
 
     it('removes the splash also when its fade never reports its end', () => {
@@ -54,10 +61,11 @@ describe('SplashScreenAdapter', () => {
       expect(present()).toBe(false);
     });
 
-    it('removes the splash at once when the attendee asked for less motion', () => {
+    it('removes the splash at once when the attendee asked for less motion', async () => {
       motion(true);
-      TestBed.inject(SplashScreenAdapter).uncover();
+      const gone = TestBed.inject(SplashScreenAdapter).uncover();
       expect(present()).toBe(false);
+      await expect(gone).resolves.toBeUndefined();
     });
 
     it('leaves the splash to the start screen when the start-up hides the splash', () => {

@@ -21,10 +21,11 @@ const FADE_FALLBACK_MS = 400;
 @Injectable({ providedIn: 'root' })
 export class SplashScreenAdapter {
   private readonly document = inject(DOCUMENT);
+  private gone: Promise<void> | undefined;
 
   constructor() {
     // A browser has no launcher that would ever drop the splash on its own.
-    if (!Capacitor.isNativePlatform()) setTimeout(() => this.uncover(), BROWSER_SPLASH_MAX_MS);
+    if (!Capacitor.isNativePlatform()) setTimeout(() => void this.uncover(), BROWSER_SPLASH_MAX_MS);
   }
 
   /** Hides the device's splash; in a browser the start screen decides (`uncover`). */
@@ -32,18 +33,30 @@ export class SplashScreenAdapter {
     if (Capacitor.isNativePlatform()) void SplashScreen.hide().catch(() => undefined);
   }
 
-  /** The start screen shows its content: the browser's splash fades out, or goes at once. */
-  uncover(): void {
-    if (Capacitor.isNativePlatform()) return;
+  /**
+   * The start screen shows its content: the browser's splash fades out, or goes at
+   * once. Resolves when it is gone, so that later work does not hold up its fade.
+   */
+  uncover(): Promise<void> {
+    this.gone ??= this.removeBrowserSplash();
+    return this.gone;
+  }
+
+  private async removeBrowserSplash(): Promise<void> {
     const splash = this.document.getElementById('splash');
-    if (!splash || splash.classList.contains('splash-hidden')) return;
+    if (Capacitor.isNativePlatform() || !splash) return;
     if (prefersReducedMotion()) {
       splash.remove();
       return;
     }
     splash.classList.add('splash-hidden');
-    const remove = () => splash.remove();
-    splash.addEventListener('transitionend', remove, { once: true });
-    setTimeout(remove, FADE_FALLBACK_MS);
+    await new Promise<void>((resolve) => {
+      const remove = () => {
+        splash.remove();
+        resolve();
+      };
+      splash.addEventListener('transitionend', remove, { once: true });
+      setTimeout(remove, FADE_FALLBACK_MS);
+    });
   }
 }

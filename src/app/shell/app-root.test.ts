@@ -57,7 +57,7 @@ describe('AppRoot start-up', () => {
     const ready = new Promise<void>((resolve) => (becomeReady = resolve));
     platform = { ready: () => ready, onBackButton: vi.fn() };
     statusBar = { styleDefault: () => log.push('styleDefault') };
-    splash = { hide: vi.fn(() => log.push('hide')), uncover: vi.fn() };
+    splash = { hide: vi.fn(() => log.push('hide')), uncover: vi.fn(async () => undefined) };
     cache = {
       setDefaultTTL: (seconds) => log.push(`setDefaultTTL ${seconds}`),
       setOfflineInvalidate: (invalidate) => log.push(`setOfflineInvalidate ${invalidate}`),

@@ -123,8 +123,8 @@ export class AppRoot implements OnInit, OnDestroy {
       { kind: 'menu-entry', label: null, entries: this.pages },
       { kind: 'own-entry', label: 'Ihr Programm', entries: this.ownPages },
     ];
-    void this.firstScreen.shown.then(() => {
-      this.splashScreen.uncover();
+    void this.firstScreen.shown.then(async () => {
+      await this.splashScreen.uncover();
       this.buildLaterParts();
     });
     this.registerBackButton();

@@ -53,7 +53,7 @@ describe('the menu mark', () => {
           useValue: { ready: () => new Promise(() => undefined), onBackButton: vi.fn() },
         },
         { provide: StatusBarAdapter, useValue: {} },
-        { provide: SplashScreenAdapter, useValue: {} },
+        { provide: SplashScreenAdapter, useValue: { uncover: async () => undefined } },
         { provide: ResponseCache, useValue: {} },
         {
           provide: NetworkAdapter,
