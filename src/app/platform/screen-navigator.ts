@@ -4,6 +4,13 @@ import { ModalController } from './overlays';
 
 export type ScreenParams = Record<string, unknown>;
 
+/** A screen whose code is fetched on first use, standing in for its class. */
+export interface LazyScreen {
+  load(): Promise<Type<unknown>>;
+}
+
+export type ScreenRef = Type<unknown> | LazyScreen;
+
 /**
  * The app's one navigation. Every screen change replaces the root, so the
  * history never holds more than one screen; the lecture detail opens as a
@@ -13,12 +20,29 @@ export type ScreenParams = Record<string, unknown>;
 export class ScreenNavigator {
   private readonly modalController = inject(ModalController);
   private nav: IonNav | undefined;
+  /** Counts screen changes: a screen whose code arrives late never replaces a later one. */
+  private changes = 0;
 
   attach(nav: IonNav): void {
     this.nav = nav;
   }
 
-  setRoot(component: Type<unknown>, params: ScreenParams = {}): void {
+  setRoot(screen: ScreenRef, params: ScreenParams = {}): void {
+    const change = ++this.changes;
+    if (typeof screen === 'function') {
+      this.show(screen, params);
+      return;
+    }
+    // Its code not fetched (offline before it ever arrived): the screen shown stays.
+    void screen.load().then(
+      (component) => {
+        if (change === this.changes) this.show(component, params);
+      },
+      () => undefined,
+    );
+  }
+
+  private show(component: Type<unknown>, params: ScreenParams): void {
     // No transition: a root replacement should feel like an instant switch,
     // and the agenda replaces itself once before it shows a day.
     void this.nav?.setRoot(component, screenInputs(params), { animated: false });

@@ -35,6 +35,7 @@ import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { nextTask } from '../platform/next-task';
 import { whenIdle } from '../platform/when-idle';
+import { prefetchContentScreens } from '../pages/content-screen-refs';
 import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
 import { ChangeMarksService } from '../services/change-marks.service';
@@ -264,6 +265,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private buildLaterParts(): void {
     whenIdle(() => {
       this.menuBuilt.set(true);
+      whenIdle(prefetchContentScreens);
       whenIdle(prefetchOnDemandElements);
       // Plans the picks' reminders anew, on a device also those of earlier runs.
       whenIdle(() => this.injector.get(ReminderService));

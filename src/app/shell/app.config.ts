@@ -10,7 +10,7 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AGENDA_SCREEN } from '../pages/agenda-screen';
-import { AgendaPage } from '../pages/agenda/agenda.page';
+import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { prefersReducedMotion } from '../platform/motion';
 import { nextTask } from '../platform/next-task';
 import { AppUpdates } from './app-updates';
@@ -30,7 +30,7 @@ export const appConfig: ApplicationConfig = {
       // Menus, dialogs and alerts then appear without sliding or fading.
       animated: !prefersReducedMotion(),
     }),
-    { provide: AGENDA_SCREEN, useValue: AgendaPage },
+    { provide: AGENDA_SCREEN, useValue: CONTENT_SCREENS.agenda },
     // The app shell offline, in browsers; a packaged app carries its files itself.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),

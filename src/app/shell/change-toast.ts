@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AgendaPage } from '../pages/agenda/agenda.page';
+import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { ToastController } from '../platform/overlays';
 import { ScreenNavigator } from '../platform/screen-navigator';
 import { ChangeAnnouncement, ChangeMarksService } from '../services/change-marks.service';
@@ -36,7 +36,8 @@ export class ChangeToast {
       buttons: [
         {
           text: 'Anzeigen',
-          handler: () => this.navigator.setRoot(AgendaPage, day === undefined ? {} : { day }),
+          handler: () =>
+            this.navigator.setRoot(CONTENT_SCREENS.agenda, day === undefined ? {} : { day }),
         },
       ],
     });

@@ -1,39 +1,47 @@
 import { Type } from '@angular/core';
 import { LectureType } from '../model/documents';
-import { AgendaPage } from '../pages/agenda/agenda.page';
-import { EveningeventPage } from '../pages/eveningevent/eveningevent.page';
-import { ExpertsPage } from '../pages/experts/experts.page';
-import { InfoPage } from '../pages/info/info.page';
-import { LecturesPage } from '../pages/lectures/lectures.page';
-import { PartnersPage } from '../pages/partners/partners.page';
+import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { DAY_ONE_TITLE, DAY_TWO_TITLE } from '../pages/agenda/day-titles';
+import { ScreenRef } from '../platform/screen-navigator';
 
 export interface MenuEntry {
   /** The label, and the key by which the entry is marked. */
   title: string;
-  component: Type<unknown>;
+  component: ScreenRef;
   /** Navigation parameters of the target; `class` is the entry's style class. */
   extras: { class: 'secondary' | 'extras'; day?: number; type?: LectureType };
 }
 
 export function buildMenuPages(): MenuEntry[] {
   return [
-    { title: DAY_ONE_TITLE, component: AgendaPage, extras: { class: 'secondary', day: 0 } },
-    { title: DAY_TWO_TITLE, component: AgendaPage, extras: { class: 'secondary', day: 1 } },
+    {
+      title: DAY_ONE_TITLE,
+      component: CONTENT_SCREENS.agenda,
+      extras: { class: 'secondary', day: 0 },
+    },
+    {
+      title: DAY_TWO_TITLE,
+      component: CONTENT_SCREENS.agenda,
+      extras: { class: 'secondary', day: 1 },
+    },
     {
       title: 'Gruppenvorträge',
-      component: LecturesPage,
+      component: CONTENT_SCREENS.lectures,
       extras: { class: 'extras', type: LectureType.GROUP },
     },
     {
       title: 'Plenumsvorträge',
-      component: LecturesPage,
+      component: CONTENT_SCREENS.lectures,
       extras: { class: 'extras', type: LectureType.PLENUM },
     },
-    { title: 'Abendveranstaltung', component: EveningeventPage, extras: { class: 'extras' } },
-    { title: 'Meet the Experts', component: ExpertsPage, extras: { class: 'extras' } },
-    { title: 'Partner Lounge', component: PartnersPage, extras: { class: 'extras' } },
-    { title: 'Event Info', component: InfoPage, extras: { class: 'extras' } },
+    {
+      title: 'Abendveranstaltung',
+      component: CONTENT_SCREENS.eveningevent,
+      extras: { class: 'extras' },
+    },
+    { title: 'Meet the Experts', component: CONTENT_SCREENS.experts, extras: { class: 'extras' } },
+    { title: 'Partner Lounge', component: CONTENT_SCREENS.partners, extras: { class: 'extras' } },
+    { title: 'Event Info', component: CONTENT_SCREENS.info, extras: { class: 'extras' } },
   ];
 }
 

@@ -11,6 +11,7 @@ import { LecturesPage } from '../pages/lectures/lectures.page';
 import { PartnersPage } from '../pages/partners/partners.page';
 import { DevicePlatform } from '../platform/device-platform.adapter';
 import { NetworkAdapter } from '../platform/network.adapter';
+import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { ScreenNavigator } from '../platform/screen-navigator';
 import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
@@ -24,8 +25,17 @@ const DAY_ONE = 'Impulstag für Ihre Digitalisierungsstrategie';
 const DAY_TWO = 'Anwendertag für NIMBRA, OSTRIK und QUELLO';
 
 describe('the menu table', () => {
-  it('holds the eight entries in display order', () => {
-    expect(buildMenuPages()).toEqual([
+  it('holds the eight entries in display order, each reaching its screen', async () => {
+    const entries = await Promise.all(
+      buildMenuPages().map(async (entry) => ({
+        ...entry,
+        component:
+          typeof entry.component === 'function'
+            ? 'not fetched on demand'
+            : await entry.component.load(),
+      })),
+    );
+    expect(entries).toEqual([
       { title: DAY_ONE, component: AgendaPage, extras: { class: 'secondary', day: 0 } },
       { title: DAY_TWO, component: AgendaPage, extras: { class: 'secondary', day: 1 } },
       { title: 'Gruppenvorträge', component: LecturesPage, extras: { class: 'extras', type: 1 } },
@@ -87,7 +97,10 @@ describe('the menu mark', () => {
     const groups = root.pages[2];
     root.onLoad(groups);
     expect(root.activePage()).toBe('Gruppenvorträge');
-    expect(navigator.setRoot).toHaveBeenCalledWith(LecturesPage, { class: 'extras', type: 1 });
+    expect(navigator.setRoot).toHaveBeenCalledWith(CONTENT_SCREENS.lectures, {
+      class: 'extras',
+      type: 1,
+    });
     expect(menuCtrl.close).toHaveBeenCalled();
   });
 

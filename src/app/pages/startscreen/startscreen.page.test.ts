@@ -8,7 +8,7 @@ import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
 import { FirstScreen } from '../../services/first-screen';
 import { HomeScreen } from '../../platform/home-screen.adapter';
-import { AgendaPage } from '../agenda/agenda.page';
+import { CONTENT_SCREENS } from '../content-screen-refs';
 import { StartscreenPage } from './startscreen.page';
 
 const WRONG = 'falsches Passwort';
@@ -317,7 +317,7 @@ describe('StartscreenPage', () => {
     (fixture.nativeElement as HTMLElement)
       .querySelector<HTMLButtonElement>('button.start-image')!
       .click();
-    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith(AgendaPage);
+    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith(CONTENT_SCREENS.agenda);
   });
 
   describe('the hint to add the app to the home screen', () => {

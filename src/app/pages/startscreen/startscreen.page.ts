@@ -19,7 +19,7 @@ import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
 import { FirstScreen } from '../../services/first-screen';
 import { HomeScreenHintService } from '../../services/home-screen-hint.service';
-import { AgendaPage } from '../agenda/agenda.page';
+import { CONTENT_SCREENS } from '../content-screen-refs';
 import { WRONG_PASSWORD_MESSAGE, failureMessage, isAcceptingReply } from './login-outcome';
 
 /** Stored once the event password was accepted; the password itself is never kept. */
@@ -101,7 +101,7 @@ export class StartscreenPage implements OnInit {
   }
 
   onImageClick(): void {
-    this.navigator.setRoot(AgendaPage);
+    this.navigator.setRoot(CONTENT_SCREENS.agenda);
   }
 
   onDismissHomeScreenHint(): void {
