@@ -1,3 +1,4 @@
+import type { Type } from '@angular/core';
 import type { LazyScreen } from '../platform/screen-navigator';
 
 type ContentScreens = typeof import('./content-screens');
@@ -7,7 +8,10 @@ function loadContentScreens(): Promise<ContentScreens> {
 }
 
 function lazyScreen(name: keyof ContentScreens): LazyScreen {
-  return { load: () => loadContentScreens().then((screens) => screens[name]) };
+  const screen: { loaded?: Type<unknown>; load(): Promise<Type<unknown>> } = {
+    load: () => loadContentScreens().then((screens) => (screen.loaded = screens[name])),
+  };
+  return screen;
 }
 
 /**
@@ -26,5 +30,5 @@ export const CONTENT_SCREENS = {
 
 /** Fetched ahead, so that the content screens open at once, and also without a network. */
 export function prefetchContentScreens(): void {
-  void loadContentScreens().catch(() => undefined);
+  for (const screen of Object.values(CONTENT_SCREENS)) void screen.load().catch(() => undefined);
 }

@@ -60,6 +60,11 @@ describe('ScreenNavigator', () => {
     expect(nav.setRoot.mock.calls.map(([component]) => component)).toEqual([SecondScreen]);
   });
 
+  it('changes at once to a screen whose code has arrived', () => {
+    navigator.setRoot({ loaded: SecondScreen, load: async () => SecondScreen });
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(SecondScreen, {}, { animated: false });
+  });
+
   it('keeps the screen shown when the code cannot be fetched', async () => {
     const first = lateScreen(FirstScreen);
     navigator.setRoot(first.screen);

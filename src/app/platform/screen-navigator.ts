@@ -6,6 +6,8 @@ export type ScreenParams = Record<string, unknown>;
 
 /** A screen whose code is fetched on first use, standing in for its class. */
 export interface LazyScreen {
+  /** The class, once its code has arrived: the screen then changes at once. */
+  readonly loaded?: Type<unknown>;
   load(): Promise<Type<unknown>>;
 }
 
@@ -29,14 +31,12 @@ export class ScreenNavigator {
 
   setRoot(screen: ScreenRef, params: ScreenParams = {}): void {
     const change = ++this.changes;
-    if (typeof screen === 'function') {
-      this.show(screen, params);
-      return;
-    }
+    if (typeof screen === 'function') return this.show(screen, params);
+    if (screen.loaded) return this.show(screen.loaded, params);
     // Its code not fetched (offline before it ever arrived): the screen shown stays.
     void screen.load().then(
-      (component) => {
-        if (change === this.changes) this.show(component, params);
+      (loaded) => {
+        if (change === this.changes) this.show(loaded, params);
       },
       () => undefined,
     );
