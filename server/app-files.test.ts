@@ -123,16 +123,22 @@ describe("the page's content security policy", () => {
     expect(policy).toContain("script-src 'self'");
   });
 
-  it('follows a new build of index.html without a restart', async () => {
-    const dir = await builtApp();
-    const { app } = testServer({ appDir: dir });
-    const policy = async () => String((await app.inject('/')).headers['content-security-policy']);
-    expect(await policy()).toContain("style-src-attr 'none'");
+  it('follows a new build of index.html without a restart, as the page does', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const dir = await builtApp();
+      const { app } = testServer({ appDir: dir });
+      const policy = async () => String((await app.inject('/')).headers['content-security-policy']);
+      expect(await policy()).toContain("style-src-attr 'none'");
 
-    const index = path.join(dir, 'index.html');
-    await writeFile(index, '<div style="display:none"></div>');
-    await utimes(index, new Date(), new Date(Date.now() + 5000));
-    expect(await policy()).toContain('aqNNdDLnnrDOnTNdkJpYlAxKVJtLt9CtFLklmInuUAE=');
+      const index = path.join(dir, 'index.html');
+      await writeFile(index, '<div style="display:none"></div>');
+      await utimes(index, new Date(), new Date(Date.now() + 5000));
+      vi.advanceTimersByTime(RECHECK_MS + 1);
+      expect(await policy()).toContain('aqNNdDLnnrDOnTNdkJpYlAxKVJtLt9CtFLklmInuUAE=');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

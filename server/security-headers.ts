@@ -1,7 +1,8 @@
 import { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { RECHECK_MS } from './app-files';
 
 /**
  * Angular and Ionic put their components' styles into style elements from their
@@ -44,17 +45,27 @@ export function contentSecurityPolicy(indexHtml: string): string {
   return `${CONTENT_SECURITY_POLICY}; ${styleAttributes}`;
 }
 
-/** The policy for the app's index.html, read anew whenever a build has replaced it. */
-function pagePolicy(appDir: string): () => string {
+/**
+ * The policy for the app's index.html. Like the page itself (`RECHECK_MS` in
+ * app-files.ts), it looks at the file at most once a second, so a new build
+ * counts within a second and a page request costs no look at the disk.
+ */
+function pagePolicy(appDir: string): () => Promise<string> {
   const indexFile = path.join(appDir, 'index.html');
   let known = { modified: -1, policy: '' };
-  return () => {
-    const modified = statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  let looked = { at: -Infinity, policy: Promise.resolve('') };
+  const look = async (): Promise<string> => {
+    const modified = (await stat(indexFile).catch(() => undefined))?.mtimeMs ?? 0;
     if (modified !== known.modified) {
-      const html = modified ? readFileSync(indexFile, 'utf8') : '';
+      const html = modified ? await readFile(indexFile, 'utf8').catch(() => '') : '';
       known = { modified, policy: contentSecurityPolicy(html) };
     }
     return known.policy;
+  };
+  return () => {
+    const now = Date.now();
+    if (now - looked.at >= RECHECK_MS) looked = { at: now, policy: look() };
+    return looked.policy;
   };
 }
 
@@ -74,7 +85,7 @@ export function addSecurityHeaders(app: FastifyInstance, appDir: string): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') || WORKER_SCRIPT.test(request.url)) {
-      reply.header('content-security-policy', policy());
+      reply.header('content-security-policy', await policy());
     }
     return payload;
   });
