@@ -47,6 +47,28 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/app/pages/testing/**'],
+    rules: {
+      // The package's index reaches every Ionic element: code that imports it keeps
+      // them all in the first download, even those only later screens and the side
+      // menu show. Each element comes from its own entry point instead.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each element from its entry point, e.g. '@ionic/angular/ion-button'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

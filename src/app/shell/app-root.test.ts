@@ -48,7 +48,7 @@ describe('AppRoot start-up', () => {
   let alertController: object;
   let scheduled: { recheck: Recheck; first: Promise<boolean>; refreshed: boolean } | undefined;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     scheduled = undefined;
     log = [];
     loads = [];
@@ -99,6 +99,8 @@ describe('AppRoot start-up', () => {
       ],
     });
     TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    // The root's deferred menu block makes its set-up asynchronous.
+    await TestBed.compileComponents();
   });
 
   function create(): ComponentFixture<AppRoot> {

@@ -52,7 +52,7 @@ describe('the menu mark', () => {
   let navigator: { attach: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
   let menuCtrl: { close: ReturnType<typeof vi.fn> };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     navigator = { attach: vi.fn(), setRoot: vi.fn() };
     menuCtrl = { close: vi.fn(async () => true) };
     TestBed.configureTestingModule({
@@ -80,6 +80,8 @@ describe('the menu mark', () => {
       ],
     });
     TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    // The root's deferred menu block makes its set-up asynchronous.
+    await TestBed.compileComponents();
   });
 
   function start() {

@@ -30,7 +30,7 @@ import {
 import { dayLabels } from './day-titles';
 import { AgendaRow } from './agenda-row';
 import { FormattedTextPipe } from '../formatted-text.pipe';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ChangeBadge } from '../change-badge/change-badge';
 
 /**

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { RemindersAdapter } from '../../platform/reminders.adapter';
 import { agendaEntryKeys } from '../../model/change-keys';
 import { LectureTime } from '../../model/lecture-times';

@@ -10,7 +10,10 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton, IonContent, IonItem, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { AlertController, LoadingController } from '../../platform/overlays';
 import { map } from 'rxjs';
 import { contentReady } from '../../platform/content-ready';
