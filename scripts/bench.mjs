@@ -13,13 +13,17 @@
 //   longest task    the longest task before "usable", and their total blocking time
 //                   (each task's time beyond 50 ms)
 //
+// Beside them, the yardstick: a static page with the same three parts of the login
+// form and no script, on loopback and on slow 4G, read with the same definitions.
+//
 // JavaScript counts apart what is fetched until the start screen is rendered and what
 // the app fetches afterwards when idle. The heap is read once the start screen has
 // settled (menu built, no request open), after a forced garbage collection.
 //
 //   npm run bench            (builds first when www/ is missing)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import chromiumSetup from './chromium.cjs';
@@ -29,12 +33,39 @@ const { CHROMIUM_ARGS, chromiumPath } = chromiumSetup;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+const STATIC_PORT = PORT + 1;
 const PASSWORD = 'bench-password';
 const SLOW_4G = {
   latency: 562,
   downloadThroughput: (1.47 * 1024 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
+
+/**
+ * The yardstick: a static page with the login form's three parts (logo, field,
+ * button) and no script, from a plain Node server. How fast it is tells how fast
+ * the machine was, and how far the app is from a page that does nothing but paint.
+ */
+const STATIC_FORM = `<!doctype html><html lang="de"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>KORVANT</title>
+<style>body{margin:0;font-family:sans-serif;background:#0b4f8a}
+page-startscreen{display:flex;flex-direction:column;gap:16px;padding:48px 24px}
+img{align-self:center}input,button{font:inherit;padding:14px;border-radius:8px;border:1px solid #666}
+button{background:#fff;color:#0b4f8a}</style></head><body><page-startscreen>
+<img src="logo.png" alt="KORVANT" width="220" height="44">
+<input type="password" aria-label="Passwort"><button>Einloggen</button>
+</page-startscreen></body></html>`;
+
+async function startStaticServer() {
+  const logo = readFileSync('www/assets/imgs/Korvant_logo.png');
+  const server = createServer((request, response) => {
+    const isLogo = request.url === '/logo.png';
+    response.writeHead(200, { 'content-type': isLogo ? 'image/png' : 'text/html; charset=utf-8' });
+    response.end(isLogo ? logo : STATIC_FORM);
+  });
+  await new Promise((resolve) => server.listen(STATIC_PORT, '127.0.0.1', resolve));
+  return server;
+}
 
 async function startServer() {
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
@@ -77,6 +108,7 @@ async function newPhone(browser, { serviceWorkers = 'block', loggedIn = true } =
         tasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask' });
   });
+  await context.addInitScript(watchStartScreen);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -85,41 +117,60 @@ async function newPhone(browser, { serviceWorkers = 'block', loggedIn = true } =
 }
 
 /**
+ * Watches, from before the app's first script, for the moments "rendered" and "usable"
+ * (see the top of this file), checking once per frame as the page paints them. The
+ * watch runs in the page itself: Playwright's own page script, which its waiting
+ * functions install, costs some 30 ms of the main thread at 4x, and those would fall
+ * into the start being measured.
+ */
+function watchStartScreen() {
+  const moments = {};
+  Object.defineProperty(window, '__benchStart', { value: moments });
+  const startScreen = () => document.querySelector('page-startscreen');
+  const rendered = () => {
+    const start = startScreen();
+    const content = start?.querySelector('.start-image, input');
+    const ionic = start
+      ? [...start.querySelectorAll('*')].filter((e) => e.localName.startsWith('ion-'))
+      : [];
+    return Boolean(content) && ionic.every((element) => element.classList.contains('hydrated'));
+  };
+  const usable = () => {
+    const splash = document.getElementById('splash');
+    if (splash && Number(getComputedStyle(splash).opacity) > 0) return false;
+    const target = startScreen()?.querySelector('.start-image, input');
+    if (!target) return false;
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return Boolean(hit) && target.contains(hit);
+  };
+  const check = () => {
+    if (moments.renderedMs === undefined && rendered()) moments.renderedMs = performance.now();
+    if (moments.renderedMs !== undefined && usable()) moments.usableMs = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
  * Navigates and times the start screen: first paint, rendered, usable (see the top of
  * this file), and the long tasks before it was usable.
  */
-async function startTimes(page) {
-  await page.goto(ORIGIN, { waitUntil: 'commit' });
-  const rendered = await page.waitForFunction(
-    () => {
-      const start = document.querySelector('page-startscreen');
-      const content = start?.querySelector('.start-image, input');
-      const ionic = start
-        ? [...start.querySelectorAll('*')].filter((e) => e.localName.startsWith('ion-'))
-        : [];
-      return content && ionic.every((element) => element.classList.contains('hydrated'))
-        ? performance.now()
-        : false;
-    },
-    null,
-    { polling: 'raf', timeout: 30000 },
-  );
-  const usable = await page.waitForFunction(
-    () => {
-      const splash = document.getElementById('splash');
-      if (splash && Number(getComputedStyle(splash).opacity) > 0) return false;
-      const target = document.querySelector(
-        'page-startscreen .start-image, page-startscreen input',
-      );
-      if (!target) return false;
-      const box = target.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return hit && target.contains(hit) ? performance.now() : false;
-    },
-    null,
-    { polling: 'raf', timeout: 30000 },
-  );
-  const times = { renderedMs: await rendered.jsonValue(), usableMs: await usable.jsonValue() };
+async function startTimes(page, cdp, origin = ORIGIN) {
+  await page.goto(origin, { waitUntil: 'commit' });
+  // Asked through the DevTools protocol, so that no script of Playwright's runs meanwhile.
+  const deadline = Date.now() + 30000;
+  let times;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__benchStart',
+      returnByValue: true,
+    });
+    times = result.value;
+    if (times?.usableMs !== undefined) break;
+    if (Date.now() > deadline) throw new Error('the start screen never became usable');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   return page.evaluate((times) => {
     const paint = (name) => performance.getEntriesByName(name)[0]?.startTime;
     const before = window.__benchLongTasks.filter((task) => task.start < times.usableMs);
@@ -142,7 +193,7 @@ async function settled(page) {
 async function measureStart(browser, { network, loggedIn }) {
   const { context, page, cdp } = await newPhone(browser, { loggedIn });
   if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
-  const times = await startTimes(page);
+  const times = await startTimes(page, cdp);
   await settled(page);
   // Transferred sizes include the reply's headers, as on the wire.
   const scripts = await page.evaluate((renderedAt) => {
@@ -170,6 +221,14 @@ async function measureStart(browser, { network, loggedIn }) {
   return { ...times, ...scripts, heap: usedSize };
 }
 
+async function measureStatic(browser, { network }) {
+  const { context, page, cdp } = await newPhone(browser, { loggedIn: false });
+  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  const times = await startTimes(page, cdp, `http://127.0.0.1:${STATIC_PORT}`);
+  await context.close();
+  return times;
+}
+
 /**
  * One online visit (to the agenda when logged in), the app closed, then a start with
  * no network, from the service worker.
@@ -195,7 +254,7 @@ async function measureOfflineStart(browser, { loggedIn }) {
   await page.close();
   const cdp = await context.newCDPSession(offline);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const times = await startTimes(offline);
+  const times = await startTimes(offline, cdp);
   await context.close();
   return times;
 }
@@ -255,6 +314,13 @@ const SCENARIOS = [
   },
 ];
 
+const YARDSTICKS = [
+  { name: 'static page, loopback', key: 'staticLoopback', measure: measureStatic },
+  { name: 'static page, slow 4G', key: 'staticSlow4g', measure: measureStatic, network: SLOW_4G },
+];
+
+const MEASURED = [...SCENARIOS, ...YARDSTICKS];
+
 const TIMES = [
   'firstPaintMs',
   'firstContentfulPaintMs',
@@ -270,6 +336,7 @@ async function main() {
     if (built.status !== 0) process.exit(built.status ?? 1);
   }
   const loadBefore = loadavg();
+  const staticServer = await startStaticServer();
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -278,19 +345,19 @@ async function main() {
   try {
     // The scenarios take turns, so that a busy moment of the machine does not fall
     // on one scenario only.
-    const results = Object.fromEntries(SCENARIOS.map((scenario) => [scenario.key, []]));
+    const results = Object.fromEntries(MEASURED.map((scenario) => [scenario.key, []]));
     const tap = [];
     // A browser's first page is slower than any later one: not counted.
     await measureStart(browser, SCENARIOS[0]);
     for (let run = 0; run < RUNS; run++) {
-      for (const scenario of SCENARIOS)
+      for (const scenario of MEASURED)
         results[scenario.key].push(await scenario.measure(browser, scenario));
       tap.push(await measureTapToAgenda(browser));
     }
     const medianOf = (values) => median(values.filter((value) => value !== undefined));
     const kb = (bytes) => +(bytes / 1024).toFixed(1);
     const scenarios = Object.fromEntries(
-      SCENARIOS.map(({ key }) => [
+      MEASURED.map(({ key }) => [
         key,
         Object.fromEntries(
           TIMES.map((time) => [time, Math.round(medianOf(results[key].map((r) => r[time])))]),
@@ -317,7 +384,7 @@ async function main() {
     );
     const columns = ['first paint', 'FCP', 'rendered', 'usable', 'longest task', 'blocking'];
     console.log(`${''.padEnd(24)}${columns.map((c) => c.padStart(13)).join('')}`);
-    for (const { name, key } of SCENARIOS) {
+    for (const { name, key } of MEASURED) {
       const row = TIMES.map((time) => String(scenarios[key][time]).padStart(13)).join('');
       console.log(`${name.padEnd(24)}${row}`);
     }
@@ -334,6 +401,7 @@ async function main() {
     console.log(JSON.stringify(figures));
   } finally {
     await browser.close();
+    staticServer.close();
     process.kill(-server.pid);
   }
 }
