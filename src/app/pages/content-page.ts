@@ -38,7 +38,7 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   protected readonly debug = inject(DebugConsole);
   private readonly network = inject(NetworkAdapter);
   private readonly toastController = inject(ToastController);
-  private readonly destroyRef = inject(DestroyRef);
+  protected readonly destroyRef = inject(DestroyRef);
   private readonly agendaScreen = inject(AGENDA_SCREEN);
   protected readonly changeMarks = inject(ChangeMarksService);
   private readonly connectivity = new Subscription();

@@ -31,6 +31,7 @@ import { dayLabels } from './day-titles';
 import { AgendaRow } from './agenda-row';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { IonButton } from '@ionic/angular/ion-button';
+import { afterNextPaint } from '../../platform/next-task';
 import { ChangeBadge } from '../change-badge/change-badge';
 
 /**
@@ -131,11 +132,15 @@ export class AgendaPage extends ContentPage {
     const position = entryToShow(shown, this.formattedAgendas(), Date.now());
     if (position < 0) return;
     this.laidOutBefore.set(position + 1);
+    // Measured once the rows have painted, so that the rows do not wait for a layout
+    // made only to measure them.
     afterNextRender(
-      () => {
-        const row = this.rows()[position]?.nativeElement as Element | undefined;
-        if (row) void this.frame()?.bringIntoView(row);
-      },
+      () =>
+        void afterNextPaint().then(() => {
+          if (this.destroyRef.destroyed) return;
+          const row = this.rows()[position]?.nativeElement as Element | undefined;
+          if (row) void this.frame()?.bringIntoView(row);
+        }),
       { injector: this.injector },
     );
   }
