@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { berlin, openAgenda } from './app';
+import { berlin, openAgenda, rememberLogin } from './app';
 
 const MENU = [
   ['Impulstag für Ihre Digitalisierungsstrategie', 'page-agenda', 'zu Anwendertag'],
@@ -66,6 +66,28 @@ test.describe('side menu', () => {
     await menu.getByText('Event Info', { exact: true }).dispatchEvent('click');
     await expect(page.locator('page-info')).toBeVisible();
     await expect(menu).not.toHaveClass(/show-menu/);
+  });
+
+  test('opens after a tap that came before its code', async ({ page }) => {
+    await rememberLogin(page);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/chunk-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      // The menu's own code: the one script that names its opening event.
+      if (body.includes('ionWillOpen')) await held;
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Zur Agenda' }).click();
+    await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
+
+    release();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
   });
 
   test('cannot be opened from the start screen', async ({ page }) => {

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   inject,
   input,
   output,
@@ -15,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { menu } from 'ionicons/icons';
+import { elementPresent } from '../../platform/element-present';
 import { defineIconElement } from '../../platform/icon-element';
 import { prefersReducedMotion } from '../../platform/motion';
 import { defineRefresher } from '../../platform/on-demand-elements';
@@ -51,6 +53,7 @@ export class ContentFrame {
   protected readonly menuIcon = menu;
   private readonly menuController = inject(MenuController);
   private readonly content = viewChild(IonContent);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     defineIconElement();
@@ -77,7 +80,8 @@ export class ContentFrame {
     this.reload.emit(event.target as HTMLIonRefresherElement);
   }
 
+  /** The side menu comes after the start screen: a tap before it stands opens it once it does. */
   protected onMenu(): void {
-    void this.menuController.toggle('main');
+    void elementPresent('ion-menu', this.destroyRef).then(() => this.menuController.toggle('main'));
   }
 }
