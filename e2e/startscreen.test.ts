@@ -1,6 +1,6 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { E2E_PASSWORD } from '../playwright.config';
-import { DAY_ONE, berlin } from './app';
+import { DAY_ONE, berlin, rememberLogin } from './app';
 
 const UNREACHABLE =
   'Der Server ist nicht erreichbar. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.';
@@ -112,3 +112,42 @@ for (const [state, answer, message] of FAILURES) {
     expect(await storedLogin(page)).toBeUndefined();
   });
 }
+
+/** The page's requests for the start image, as they go out to the network. */
+function startImageRequests(page: Page): string[] {
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/assets/imgs/startscreen.jpg')) requests.push(request.url());
+  });
+  return requests;
+}
+
+test("a device that has logged in fetches the start image once, before the app's script has come", async ({
+  page,
+}) => {
+  await rememberLogin(page);
+  const images = startImageRequests(page);
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/main-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => images.length).toBe(1);
+
+  release();
+  const image = startImage(page).locator('img');
+  await expect(image).toBeVisible();
+  await expect
+    .poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth))
+    .toBe(1080);
+  expect(images).toHaveLength(1);
+});
+
+test('a device that has not logged in does not fetch the start image', async ({ page }) => {
+  const images = startImageRequests(page);
+  await page.goto('/');
+  await expect(passwordField(page)).toBeVisible();
+  expect(images).toEqual([]);
+});

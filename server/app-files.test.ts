@@ -103,6 +103,10 @@ describe('the built app', () => {
 });
 
 describe("the page's content security policy", () => {
+  const partition = (entries: string[]) => [
+    entries.filter((entry) => entry.startsWith('script-src ')),
+    entries.filter((entry) => !entry.startsWith('script-src ')),
+  ];
   const policyOf = async (dir: string) =>
     String((await testServer({ appDir: dir }).app.inject('/')).headers['content-security-policy']);
 
@@ -121,6 +125,35 @@ describe("the page's content security policy", () => {
       directive,
     ]);
     expect(policy).toContain("script-src 'self'");
+  });
+
+  it.each([
+    [
+      'no inline script',
+      '<script src="main-JW2EMCNN.js" type="module"></script>',
+      "script-src 'self'",
+    ],
+    [
+      'an inline script',
+      '<script>start()</script><script src="main-JW2EMCNN.js" type="module"></script>',
+      "script-src 'self' 'sha256-DIm7WJS6ZKDYe5qFLPy+h4JFI9Bol5QmYC57mt3Fb00='",
+    ],
+    [
+      'a changed inline script',
+      '<script>start(1)</script>',
+      "script-src 'self' 'sha256-C8SfGBGJsmbsuuRA9C16YhP3phiX+27EEOWp/JTKBQQ='",
+    ],
+    [
+      'an inline script written twice, with CRLF line breaks',
+      '<script>\r\nstart()\r\n</script><script>\nstart()\n</script>',
+      "script-src 'self' 'sha256-Vr57vMWq2hNgrKy/aFxYtLAB3PwHlV8B/NfZeGEgedw='",
+    ],
+  ])('with %s allows only those inline scripts', async (_case, html, directive) => {
+    const dir = await builtApp();
+    await writeFile(path.join(dir, 'index.html'), html);
+    const [scripts, others] = partition((await policyOf(dir)).split('; '));
+    expect(scripts).toEqual([directive]);
+    expect(others).toEqual(partition(contentSecurityPolicy(INDEX).split('; '))[1]);
   });
 
   it('follows a new build of index.html without a restart, as the page does', async () => {

@@ -6,8 +6,8 @@ import { RECHECK_MS } from './app-files';
 
 /**
  * Angular and Ionic put their components' styles into style elements from their
- * scripts, hence the one 'unsafe-inline'. Style attributes are narrowed further by
- * `contentSecurityPolicy`.
+ * scripts, hence the one 'unsafe-inline'. Style attributes are narrowed further, and
+ * the page's own inline scripts allowed by their hashes, by `contentSecurityPolicy`.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -30,19 +30,30 @@ export const COMMON_HEADERS = {
 } as const;
 
 /**
- * The policy for the page `indexHtml`: of inline style attributes only its own are
- * allowed, by their hashes (the splash's, which paints before any stylesheet has
- * arrived). Write them without character references: the hash is of the value as
- * it stands in the file.
+ * The policy for the page `indexHtml`: of inline scripts and inline style attributes
+ * only its own are allowed, by their hashes (the splash's style, which paints before
+ * any stylesheet has arrived, and the script that starts the start image's download).
+ * Write them without character references: the hash is of the text as it stands in
+ * the file.
  */
 export function contentSecurityPolicy(indexHtml: string): string {
-  const hashes = [...indexHtml.matchAll(/\sstyle="([^"]*)"/g)].map(
-    ([, value]) => `'sha256-${createHash('sha256').update(value).digest('base64')}'`,
-  );
-  const styleAttributes = hashes.length
-    ? `style-src-attr 'unsafe-hashes' ${[...new Set(hashes)].join(' ')}`
+  // The browser reads every line break as a line feed before it hashes.
+  const html = indexHtml.replace(/\r\n?/g, '\n');
+  const scripts = hashesOf(html, /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g);
+  const styles = hashesOf(html, /\sstyle="([^"]*)"/g);
+  const styleAttributes = styles.length
+    ? `style-src-attr 'unsafe-hashes' ${styles.join(' ')}`
     : "style-src-attr 'none'";
-  return `${CONTENT_SECURITY_POLICY}; ${styleAttributes}`;
+  const scriptSources = ["script-src 'self'", ...scripts].join(' ');
+  return `${CONTENT_SECURITY_POLICY.replace("script-src 'self'", scriptSources)}; ${styleAttributes}`;
+}
+
+/** The distinct SHA-256 sources of what `pattern`'s first group finds in `html`. */
+function hashesOf(html: string, pattern: RegExp): string[] {
+  const hashes = [...html.matchAll(pattern)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
+  return [...new Set(hashes)];
 }
 
 /**
