@@ -43,6 +43,26 @@ export async function openAgenda(page: Page, now: Date, clock: 'fixed' | 'moving
   await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
 }
 
+/**
+ * Holds back the replies to requests for `url` (those whose body `held` picks, when
+ * given) until the returned function is called.
+ */
+export async function holdReplies(
+  page: Page,
+  url: string,
+  held: (body: string) => boolean = () => true,
+): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (held(body)) await released;
+    await route.fulfill({ response, body });
+  });
+  return release;
+}
+
 /** Every request the page sends to the back end, in order, as its `api` value. */
 export function recordApiRequests(page: Page): string[] {
   const seen: string[] = [];

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { berlin, openAgenda, rememberLogin } from './app';
+import { berlin, holdReplies, openAgenda, rememberLogin } from './app';
 
 const MENU = [
   ['Impulstag für Ihre Digitalisierungsstrategie', 'page-agenda', 'zu Anwendertag'],
@@ -70,15 +70,10 @@ test.describe('side menu', () => {
 
   test('opens after a tap that came before its code', async ({ page }) => {
     await rememberLogin(page);
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/chunk-*.js', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      // The menu's own code: the one script that names its opening event.
-      if (body.includes('ionWillOpen')) await held;
-      await route.fulfill({ response, body });
-    });
+    // The menu's own code: the one script that names its opening event.
+    const release = await holdReplies(page, '**/chunk-*.js', (body) =>
+      body.includes('ionWillOpen'),
+    );
     await page.goto('/');
     await page.getByRole('button', { name: 'Zur Agenda' }).click();
     await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();

@@ -1,6 +1,6 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { E2E_PASSWORD } from '../playwright.config';
-import { DAY_ONE, berlin, rememberLogin } from './app';
+import { DAY_ONE, berlin, holdReplies, rememberLogin } from './app';
 
 const UNREACHABLE =
   'Der Server ist nicht erreichbar. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.';
@@ -127,12 +127,7 @@ test("a device that has logged in fetches the start image once, before the app's
 }) => {
   await rememberLogin(page);
   const images = startImageRequests(page);
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/main-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdReplies(page, '**/main-*.js');
   await page.goto('/', { waitUntil: 'commit' });
   await expect.poll(() => images.length).toBe(1);
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openMenuEntry, recordApiRequests } from './app';
+import { holdReplies, openMenuEntry, recordApiRequests } from './app';
 
 test('boots, hides the splash and prefetches the five documents in order', async ({ page }) => {
   const requests = recordApiRequests(page);
@@ -59,12 +59,7 @@ test('the splash paints before the stylesheet has come, and leaves once the form
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
   });
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/styles-*.css', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdReplies(page, '**/styles-*.css');
   await page.goto('/', { waitUntil: 'commit' });
 
   const splash = page.locator('#splash');
