@@ -2,7 +2,7 @@
  * The attendee's own programme: the picked lectures in time order, grouped by
  * day, with their overlaps, and what a group round shows of them.
  */
-import { isRecord } from './document-shape';
+import { documentLectures } from './change-keys';
 import { AgendaEntry, Lecture } from './documents';
 import { LectureTime, lectureIdsOf, overlaps, timeOf } from './lecture-times';
 import { toPlainText } from './plain-text';
@@ -36,12 +36,8 @@ export interface ProgrammeSection {
 export function lectureIndex(document: unknown): Map<unknown, Lecture> | undefined {
   if (!Array.isArray(document)) return undefined;
   const index = new Map<unknown, Lecture>();
-  for (const group of document) {
-    const lectures: unknown = isRecord(group) ? group['lectures'] : undefined;
-    if (!Array.isArray(lectures)) continue;
-    for (const lecture of lectures) {
-      if (isRecord(lecture) && !index.has(lecture['id'])) index.set(lecture['id'], lecture);
-    }
+  for (const lecture of documentLectures(document)) {
+    if (!index.has(lecture['id'])) index.set(lecture['id'], lecture);
   }
   return index;
 }
