@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AgendaDay, AgendaEntry, LectureGroup } from '../model/documents';
-import { KeyValueStorage } from '../platform/key-value-storage.adapter';
+import { memoryStorage } from './testing/memory-storage';
 import { ChangeAnnouncement, ChangeMarksService, MARK_LIFETIME_MS } from './change-marks.service';
 
 const NOW = new Date(2018, 3, 19, 11, 0).getTime();
@@ -34,16 +34,7 @@ describe('ChangeMarksService', () => {
   function start(): void {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        {
-          provide: KeyValueStorage,
-          useValue: {
-            get: async (key: string) => stored.get(key) ?? null,
-            set: async (key: string, value: string) => void stored.set(key, value),
-          },
-        },
-      ],
+      providers: [provideZonelessChangeDetection(), memoryStorage(stored)],
     });
     marks = TestBed.inject(ChangeMarksService);
     told = [];
