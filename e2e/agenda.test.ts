@@ -64,8 +64,6 @@ test.describe('agenda', () => {
 
   test('an offline pull-down shows the toast and sends no request', async ({ page, context }) => {
     await openAgenda(page, berlin('2018-04-19', '10:00:00'));
-    // The toast's code is fetched once the start screen stands, as on any device used before.
-    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
     const requests = recordApiRequests(page);
     await context.setOffline(true);
     await pullDown(page);
