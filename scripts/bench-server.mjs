@@ -10,7 +10,6 @@
 // Each role is a process of its own, so that the load tool does not take the servers' CPU.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg } from 'node:os';
@@ -100,16 +99,13 @@ async function main() {
 }
 
 function startBackend() {
-  const salt = randomBytes(16);
-  const hash = scryptSync(PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
-  const passwordHash = [
-    'scrypt',
-    16384,
-    8,
-    1,
-    salt.toString('base64'),
-    hash.toString('base64'),
-  ].join('$');
+  // Hashed by the server's own command, so the checks cost what they cost in service.
+  const hashed = spawnSync(process.execPath, ['--import', 'tsx', 'server/hash-password.ts'], {
+    input: PASSWORD,
+    encoding: 'utf8',
+  });
+  if (hashed.status !== 0) throw new Error(`hash-password failed: ${hashed.stderr}`);
+  const passwordHash = hashed.stdout.trim();
   return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
