@@ -100,7 +100,7 @@ async function main() {
 
 function startBackend() {
   // Hashed by the server's own command, so the checks cost what they cost in service.
-  const hashed = spawnSync(process.execPath, ['--import', 'tsx', 'server/hash-password.ts'], {
+  const hashed = spawnSync(process.execPath, ['--import', 'tsx', 'server/login/hash-password.ts'], {
     input: PASSWORD,
     encoding: 'utf8',
   });

@@ -7,14 +7,14 @@ import Fastify, {
 } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { Socket } from 'node:net';
-import { apiRoutes } from './api-routes';
-import { requestLine, textLogStream } from './log-lines';
-import { appFiles } from './app-files';
-import { ContentStore } from './content-store';
-import { passwordCheck } from './password';
-import { redactPassword } from './query';
-import { COMMON_HEADERS, addSecurityHeaders } from './security-headers';
-import { Settings } from './settings';
+import { apiRoutes } from './api/api-routes';
+import { requestLine, textLogStream } from './settings/log-lines';
+import { appFiles } from './app-files/app-files';
+import { ContentStore } from './documents/content-store';
+import { passwordCheck } from './login/password';
+import { redactPassword } from './api/query';
+import { COMMON_HEADERS, addSecurityHeaders } from './app-files/security-headers';
+import { Settings } from './settings/settings';
 
 export interface LogOptions {
   /** Where the log lines go; standard output when not given. */

@@ -1,8 +1,8 @@
 import { checkContent } from '../src/app/model/content-check';
 import { buildServer } from './app';
-import { readContentFolder } from './content-files';
-import { startBanner } from './log-lines';
-import { PasswordSetting, readSettings } from './settings';
+import { readContentFolder } from './documents/content-files';
+import { startBanner } from './settings/log-lines';
+import { PasswordSetting, readSettings } from './settings/settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();

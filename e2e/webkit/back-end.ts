@@ -1,6 +1,6 @@
 import { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
-import { readSettings } from '../../server/settings';
+import { readSettings } from '../../server/settings/settings';
 
 export const WEBKIT_PASSWORD = 'e2e-Passwort & Co';
 

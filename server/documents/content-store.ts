@@ -1,8 +1,8 @@
 import { FastifyBaseLogger } from 'fastify';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { shapeProblems } from '../src/app/model/document-shape';
-import { ContentResource } from '../src/app/model/documents';
+import { shapeProblems } from '../../src/app/model/document-shape';
+import { ContentResource } from '../../src/app/model/documents';
 import { contentFilePath, fileVersion, readContentFile } from './content-files';
 import { shiftAgendaDates } from './date-shift';
 

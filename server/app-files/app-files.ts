@@ -3,13 +3,13 @@ import { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileVersion } from './content-files';
+import { fileVersion } from '../documents/content-files';
 import {
   RepresentationCache,
   Representations,
   makeRepresentations,
   sendRepresentation,
-} from './representations';
+} from '../documents/representations';
 
 export const APP_NOT_BUILT = 'App not built: run npm run build';
 

@@ -3,10 +3,10 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
-import { buildServer } from './app';
-import { Settings } from './settings';
+import { buildServer } from '../app';
+import { Settings } from '../settings/settings';
 
-export const SAMPLE_CONTENT_DIR = path.join(__dirname, 'content');
+export const SAMPLE_CONTENT_DIR = path.join(__dirname, '..', 'content');
 export const TEST_PASSWORD = 'Kundentag 2018';
 
 const cleanups: (() => Promise<unknown>)[] = [];

@@ -2,8 +2,8 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { AddressInfo, connect } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_RESOURCES } from '../src/app/model/documents';
-import { SAMPLE_CONTENT_DIR, tempDir, testServer } from './test-support';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { SAMPLE_CONTENT_DIR, tempDir, testServer } from '../testing/test-support';
 
 async function sampleDoc(resource: string): Promise<unknown> {
   return JSON.parse(await readFile(path.join(SAMPLE_CONTENT_DIR, `${resource}.json`), 'utf8'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startBanner, textLine } from './log-lines';
-import { TEST_PASSWORD, testServer } from './test-support';
+import { TEST_PASSWORD, testServer } from '../testing/test-support';
 
 const at = new Date(2026, 11, 24, 8, 5, 9).getTime();
 

@@ -1,4 +1,4 @@
-import { readDate, readDateTime } from '../src/app/model/readers';
+import { readDate, readDateTime } from '../../src/app/model/readers';
 
 const DAY_MS = 86_400_000;
 

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { LOG_FORMATS, LOG_LEVELS, LogFormat, LogLevel } from './log-lines';
-import { ScryptHash, generatePassword, parsePasswordHash } from './password';
+import { ScryptHash, generatePassword, parsePasswordHash } from '../login/password';
 
 export type PasswordSetting =
   { kind: 'plain'; password: string; generated: boolean } | { kind: 'hash'; hash: ScryptHash };
@@ -31,8 +31,8 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-const DEFAULT_CONTENT_DIR = path.resolve(__dirname, 'content');
-const DEFAULT_APP_DIR = path.resolve(__dirname, '..', 'www');
+const DEFAULT_CONTENT_DIR = path.resolve(__dirname, '..', 'content');
+const DEFAULT_APP_DIR = path.resolve(__dirname, '..', '..', 'www');
 /** Hundreds of attendees may share the venue's one address; see server/README.md. */
 const DEFAULT_LOGIN_RATE_LIMIT = 30;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shiftAgendaDates } from './date-shift';
-import { testServer } from './test-support';
+import { testServer } from '../testing/test-support';
 
 const agenda = () => [
   {

@@ -1,7 +1,7 @@
-import { checkContent } from '../src/app/model/content-check';
-import { CONTENT_RESOURCES } from '../src/app/model/documents';
-import { folderProblem, readContentFolder } from './content-files';
-import { readContentDir } from './settings';
+import { checkContent } from '../../src/app/model/content-check';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { folderProblem, readContentFolder } from '../documents/content-files';
+import { readContentDir } from '../settings/settings';
 
 // npm run check-content [DIR]: exits 1 when the folder's documents have problems.
 async function main(): Promise<void> {

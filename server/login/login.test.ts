@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING, TOO_MANY_AT_ONCE } from './api-routes';
+import {
+  PASSWORD_CHECKS_AT_ONCE,
+  PASSWORD_CHECKS_WAITING,
+  TOO_MANY_AT_ONCE,
+} from '../api/api-routes';
 import { hashPassword, parsePasswordHash } from './password';
-import { PasswordSetting, Settings } from './settings';
-import { TEST_PASSWORD, testServer } from './test-support';
+import { PasswordSetting, Settings } from '../settings/settings';
+import { TEST_PASSWORD, testServer } from '../testing/test-support';
 
 const login = (pw: string) => `/api?api=login&pw=${encodeURIComponent(pw)}`;
 

@@ -2,12 +2,12 @@ import { execFile } from 'node:child_process';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AgendaDay } from '../src/app/model/documents';
-import { CONTENT_RESOURCES } from '../src/app/model/documents';
+import type { AgendaDay } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { historyDir, publish, rollBack } from './publishing';
-import { SAMPLE_CONTENT_DIR, tempDir, testServer } from './test-support';
+import { SAMPLE_CONTENT_DIR, tempDir, testServer } from '../testing/test-support';
 
-const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const TSX = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 
 /** A published content folder and a draft beside it, both copies of the sample content. */
 async function folders() {

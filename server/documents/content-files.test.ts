@@ -1,9 +1,9 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkContent } from '../src/app/model/content-check';
+import { checkContent } from '../../src/app/model/content-check';
 import { readContentFolder } from './content-files';
-import { SAMPLE_CONTENT_DIR, tempDir } from './test-support';
+import { SAMPLE_CONTENT_DIR, tempDir } from '../testing/test-support';
 
 describe('the sample content', () => {
   it('passes the content check without a warning', async () => {

@@ -1,6 +1,6 @@
 import { copyFile, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { checkContent } from '../src/app/model/content-check';
+import { checkContent } from '../../src/app/model/content-check';
 import {
   EntryChange,
   RemovedEntry,
@@ -15,10 +15,10 @@ import {
   lectureKeys,
   listOf,
   objectOr,
-} from '../src/app/model/document-changes';
-import { toPlainText as plainText } from '../src/app/model/plain-text';
-import { CONTENT_RESOURCES, ContentResource } from '../src/app/model/documents';
-import { contentFilePath, folderProblem, readContentFolder } from './content-files';
+} from '../../src/app/model/document-changes';
+import { toPlainText as plainText } from '../../src/app/model/plain-text';
+import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
+import { contentFilePath, folderProblem, readContentFolder } from '../documents/content-files';
 
 export interface Output {
   print(line: string): void;

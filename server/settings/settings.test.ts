@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { hashPassword } from './password';
+import { hashPassword } from '../login/password';
 import { readSettings } from './settings';
 
 const read = (env: Record<string, string>) => {
@@ -14,8 +14,8 @@ describe('readSettings', () => {
     expect(settings).toMatchObject({
       host: '127.0.0.1',
       port: 8100,
-      contentDir: path.join(__dirname, 'content'),
-      appDir: path.join(__dirname, '..', 'www'),
+      contentDir: path.join(__dirname, '..', 'content'),
+      appDir: path.join(__dirname, '..', '..', 'www'),
       shiftAgendaDates: true,
       contentMaxAge: 60,
       loginRateLimit: 30,

@@ -1,5 +1,5 @@
 import { publish, rollBack } from './publishing';
-import { readContentDir } from './settings';
+import { readContentDir } from '../settings/settings';
 
 const USAGE = [
   'npm run publish-content DRAFT_DIR              check the draft, show the changes, publish',

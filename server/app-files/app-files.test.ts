@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { RECHECK_MS } from './app-files';
 import { contentSecurityPolicy } from './security-headers';
-import { tempDir, testServer } from './test-support';
+import { tempDir, testServer } from '../testing/test-support';
 
 const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
 

@@ -2,16 +2,19 @@ import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parsePasswordHash, passwordCheck } from './password';
-import { SAMPLE_CONTENT_DIR, tempDir } from './test-support';
+import { parsePasswordHash, passwordCheck } from '../login/password';
+import { SAMPLE_CONTENT_DIR, tempDir } from '../testing/test-support';
 
-const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const TSX = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 
 /** Runs a server command as `npm run` would, with `input` piped to it. */
 function run(script: string, args: string[], input = '') {
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    const child = execFile(TSX, [path.join(__dirname, script), ...args], (error, stdout, stderr) =>
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    const child = execFile(
+      TSX,
+      [path.join(__dirname, '..', script), ...args],
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
     child.stdin?.end(input);
   });
@@ -19,7 +22,7 @@ function run(script: string, args: string[], input = '') {
 
 describe('npm run check-content', () => {
   it('passes the sample content', async () => {
-    const { code, stdout } = await run('check-content.ts', [SAMPLE_CONTENT_DIR]);
+    const { code, stdout } = await run('publishing/check-content.ts', [SAMPLE_CONTENT_DIR]);
     expect(stdout.trim()).toBe('Content OK: 6 documents checked');
     expect(code).toBe(0);
   });
@@ -27,7 +30,7 @@ describe('npm run check-content', () => {
   it('prints the problems of a folder and fails', async () => {
     const dir = await tempDir(true);
     await writeFile(path.join(dir, 'events.json'), '[]');
-    const { code, stderr } = await run('check-content.ts', [dir]);
+    const { code, stderr } = await run('publishing/check-content.ts', [dir]);
     expect(stderr.trim()).toBe('events.json: must be an object { ... }, found a list');
     expect(code).toBe(1);
   });
@@ -54,14 +57,14 @@ describe('npm run check-content', () => {
   ])('reports %s in one line', async (_case, name, bytes, line) => {
     const dir = await tempDir(true);
     await writeFile(path.join(dir, name), bytes);
-    const { code, stderr } = await run('check-content.ts', [dir]);
+    const { code, stderr } = await run('publishing/check-content.ts', [dir]);
     expect(stderr.trim()).toBe(line);
     expect(code).toBe(1);
   });
 
   it('reports a missing folder in one line', async () => {
     const dir = path.join(await tempDir(), 'inhalt');
-    const { code, stderr } = await run('check-content.ts', [dir]);
+    const { code, stderr } = await run('publishing/check-content.ts', [dir]);
     expect(stderr.trim()).toBe(`the content folder ${dir} does not exist`);
     expect(code).toBe(1);
   });
@@ -73,7 +76,7 @@ describe('npm run hash-password', () => {
     ['a line from Windows', 'Grüße & 🎉\r\nnext line\r\n'],
     ['input without a line break', 'Grüße & 🎉'],
   ])('prints a hash of %s', async (_case, input) => {
-    const { code, stdout } = await run('hash-password.ts', [], input);
+    const { code, stdout } = await run('login/hash-password.ts', [], input);
     expect(code).toBe(0);
     const hash = parsePasswordHash(stdout.trim());
     if (hash instanceof Error) throw hash;
@@ -83,7 +86,7 @@ describe('npm run hash-password', () => {
   });
 
   it('refuses an empty password', async () => {
-    const { code, stdout } = await run('hash-password.ts', [], '\n');
+    const { code, stdout } = await run('login/hash-password.ts', [], '\n');
     expect(code).toBe(1);
     expect(stdout).toBe('');
   });

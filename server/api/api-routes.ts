@@ -1,10 +1,14 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONTENT_RESOURCES, ContentResource } from '../src/app/model/documents';
-import { ContentAnswer, ContentStore } from './content-store';
-import { BUSY, FailureLimit, TaskQueue } from './login-guard';
-import { PasswordCheck } from './password';
+import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
+import { ContentAnswer, ContentStore } from '../documents/content-store';
+import { BUSY, FailureLimit, TaskQueue } from '../login/login-guard';
+import { PasswordCheck } from '../login/password';
 import { Query, parseQuery, singleValue } from './query';
-import { RepresentationCache, makeRepresentations, sendRepresentation } from './representations';
+import {
+  RepresentationCache,
+  makeRepresentations,
+  sendRepresentation,
+} from '../documents/representations';
 
 export interface ApiOptions {
   store: ContentStore;

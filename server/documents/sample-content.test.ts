@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { toPlainText } from '../src/app/model/plain-text';
-import { SAMPLE_CONTENT_DIR } from './test-support';
+import { toPlainText } from '../../src/app/model/plain-text';
+import { SAMPLE_CONTENT_DIR } from '../testing/test-support';
 
 const NAMES = ['agendas', 'lectures', 'events', 'experts', 'partners', 'info'];
 /** Fields an attendee never sees as text; the back end moves the dates to the present. */
@@ -36,7 +36,7 @@ describe('the sample content', () => {
 
   it('names the same partners as the collage', () => {
     const collage = readFileSync(
-      path.join(__dirname, '..', 'tools', 'images', 'partners.html'),
+      path.join(__dirname, '..', '..', 'tools', 'images', 'partners.html'),
       'utf8',
     );
     const pictured = [...collage.matchAll(/<!-- \d+ ([^:]+):/g)].map(([, name]) =>

@@ -1,7 +1,7 @@
 import { open, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tempDir, testServer } from './test-support';
+import { tempDir, testServer } from '../testing/test-support';
 
 const GOOD = { heading: 'Abendveranstaltung', content: '<p>Begrüßung im Foyer</p>' };
 const GOOD_TEXT = JSON.stringify(GOOD, null, 2);
