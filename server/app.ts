@@ -16,6 +16,13 @@ import { redactPassword } from './api/query';
 import { COMMON_HEADERS, addSecurityHeaders } from './app-files/security-headers';
 import { Settings } from './settings/settings';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The documents as read and checked at start and since: `ready()` once all six are good. */
+    contentStore: ContentStore;
+  }
+}
+
 export interface LogOptions {
   /** Where the log lines go; standard output when not given. */
   stream?: { write(line: string): void };
@@ -47,8 +54,14 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     return sendError(reply, status);
   });
 
+  const store = new ContentStore(settings.contentDir, settings.shiftAgendaDates, app.log);
+  app.decorate('contentStore', store);
+  // A document first asked for after its file turned bad is then served as it was at start.
+  app.addHook('onReady', async () => {
+    await store.readAll();
+  });
   app.register(apiRoutes, {
-    store: new ContentStore(settings.contentDir, settings.shiftAgendaDates, app.log),
+    store,
     checkPassword: passwordCheck(
       settings.password.kind === 'plain'
         ? { plain: settings.password.password }

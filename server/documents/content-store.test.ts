@@ -175,3 +175,36 @@ describe('a content file that turns bad', () => {
     expect(linesAbout(log(), 'events.json')).toEqual([]);
   });
 });
+
+describe('the documents read at start', () => {
+  it('serves the good version read at start of a file that turned bad before anyone asked for it', async () => {
+    const dir = await tempDir(true);
+    const { app } = testServer({ contentDir: dir });
+    await app.ready();
+    const started = JSON.parse(await readFile(path.join(dir, 'partners.json'), 'utf8')) as unknown;
+
+    await writeFile(path.join(dir, 'partners.json'), Buffer.from('{"heading": "Partner', 'latin1'));
+    const reply = await app.inject('/api?api=partners');
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(started);
+  });
+
+  it('tells whether every document had a good version, and what is wrong with the others', async () => {
+    const dir = await tempDir(true);
+    await writeFile(path.join(dir, 'info.json'), '[]');
+    const { app } = testServer({ contentDir: dir });
+    await app.ready();
+
+    expect(app.contentStore.ready()).toBe(false);
+    expect(app.contentStore.status().info).toEqual({
+      good: false,
+      problem: expect.stringMatching(/must be an object/),
+    });
+    expect(app.contentStore.status().agendas).toEqual({ good: true });
+
+    await writeFile(path.join(dir, 'info.json'), '{"text": "t", "impressum": "i"}');
+    await app.inject('/api?api=info');
+    expect(app.contentStore.ready()).toBe(true);
+  });
+});

@@ -2,7 +2,7 @@ import { FastifyBaseLogger } from 'fastify';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { shapeProblems } from '../../src/app/model/document-shape';
-import { ContentResource } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
 import { contentFilePath, fileVersion, readContentFile } from './content-files';
 import { shiftAgendaDates } from './date-shift';
 
@@ -13,6 +13,9 @@ export interface ContentBody {
 }
 
 export type ContentAnswer = ({ available: true } & ContentBody) | { available: false };
+
+/** Per document, whether attendees are served a good version, and what is wrong with the file if not. */
+export type ContentStatus = Record<ContentResource, { good: boolean; problem?: string }>;
 
 /** Where the store tells the organiser that a file turned bad. */
 export type ProblemLog = Pick<FastifyBaseLogger, 'warn' | 'error'>;
@@ -29,6 +32,8 @@ interface Known {
   seen: string;
   /** The last version that was a document, served while the file is bad. */
   good: GoodVersion | undefined;
+  /** What is wrong with the version seen; undefined while it is good. */
+  problem?: string;
   /** What is wrong with the version seen, until the log has been told. */
   unreported?: { file: string; problem: string; settlesAtMs: number };
 }
@@ -59,6 +64,34 @@ export class ContentStore {
     private readonly shiftAgenda: boolean,
     private readonly log: ProblemLog,
   ) {}
+
+  /**
+   * Reads and checks every document, so that each one read good at start stays in
+   * service when its file turns bad before anyone asked for it. The server calls it
+   * once before it takes requests.
+   */
+  async readAll(now = new Date()): Promise<ContentStatus> {
+    await Promise.all(CONTENT_RESOURCES.map((resource) => this.current(resource, now.getTime())));
+    for (const known of this.known.values()) this.reportWhenSettled(known, now.getTime());
+    return this.status();
+  }
+
+  /** Whether every document has had a good version since the start (for a readiness check). */
+  ready(): boolean {
+    return Object.values(this.status()).every((document) => document.good);
+  }
+
+  /** What the store last saw of each document; a document not yet read counts as not good. */
+  status(): ContentStatus {
+    const status = {} as ContentStatus;
+    for (const resource of CONTENT_RESOURCES) {
+      const known = this.known.get(resource);
+      status[resource] = known?.problem
+        ? { good: known.good !== undefined, problem: known.problem }
+        : { good: known?.good !== undefined };
+    }
+    return status;
+  }
 
   async answer(resource: ContentResource, now = new Date()): Promise<ContentAnswer> {
     const known = await this.current(resource, now.getTime());
@@ -103,6 +136,7 @@ export class ContentStore {
     return this.remember(resource, {
       seen,
       good: latest?.good,
+      problem,
       unreported: { file, problem, settlesAtMs },
     });
   }
