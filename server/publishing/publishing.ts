@@ -1,6 +1,6 @@
-import { copyFile, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { readdir, readlink, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { checkContent } from '../../src/app/model/content-check';
+import { ContentDocuments, UnreadableFile, checkContent } from '../../src/app/model/content-check';
 import {
   EntryChange,
   RemovedEntry,
@@ -18,22 +18,49 @@ import {
 } from '../../src/app/model/document-changes';
 import { toPlainText as plainText } from '../../src/app/model/plain-text';
 import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
-import { contentFilePath, folderProblem, readContentFolder } from '../documents/content-files';
+import { folderProblem } from '../documents/content-files';
+import { readContentText } from '../documents/content-text';
+import { withPublishLock } from './publish-lock';
+import {
+  ContentBytes,
+  Replaced,
+  copyVersion,
+  historyDir,
+  linkedFiles,
+  moveFolder,
+  readContentBytes,
+  swapIn,
+  versionName,
+  versionsDir,
+  versionsIn,
+  writeVersion,
+} from './versions';
+
+export { historyDir, versionsDir } from './versions';
+export type { ContentBytes } from './versions';
+export { PublishBusy, withPublishLock } from './publish-lock';
 
 export interface Output {
   print(line: string): void;
   warn(line: string): void;
 }
 
-/** The folder that keeps each replaced version, beside the content folder. */
-export function historyDir(contentDir: string): string {
-  return path.join(path.dirname(contentDir), `${path.basename(contentDir)}-history`);
+export interface PublishOptions {
+  out: Output;
+  /** Check and show the changes only. */
+  dryRun?: boolean;
+  /** Named to a second publisher who finds the content folder busy. */
+  who?: string;
+  /** How long to wait for another publishing or rollback to finish; 0 stops at once. */
+  waitMs?: number;
 }
 
+/** The command line waits for a publishing already running, which takes well under this. */
+export const COMMAND_LINE_WAIT_MS = 10_000;
+
 /**
- * Checks the draft, prints what attendees will see change and, unless the
- * check found problems or `dryRun` is set, puts the draft's documents in place
- * of the published ones. Resolves to the exit code.
+ * Reads the draft folder once and publishes exactly what it read (see publishDraft).
+ * Resolves to the exit code.
  */
 export async function publish(
   draftDir: string,
@@ -48,23 +75,72 @@ export async function publish(
     out.warn('Nothing published.');
     return 1;
   }
-  const draft = await readContentFolder(draftDir);
-  const problems = checkContent(draft);
-  const published = await readContentFolder(contentDir);
+  let draft: ContentBytes;
+  try {
+    draft = await readContentBytes(draftDir);
+  } catch (error) {
+    out.warn(`Nothing published: the draft cannot be read (${reason(error)}).`);
+    return 1;
+  }
+  return publishDraft(draft, contentDir, {
+    out,
+    dryRun,
+    who: 'npm run publish-content',
+    waitMs: COMMAND_LINE_WAIT_MS,
+  });
+}
+
+/**
+ * Checks the draft's bytes (all six documents: a missing one is a problem), prints
+ * what attendees will see change and, unless the check found problems or it is a dry
+ * run, makes exactly these bytes the published set, as a whole. A failure leaves the
+ * published set as it was and says so in one line. Resolves to the exit code.
+ */
+export async function publishDraft(
+  draft: ContentBytes,
+  contentDir: string,
+  options: PublishOptions,
+): Promise<number> {
+  const { out, who = 'a publisher', waitMs = 0 } = options;
+  try {
+    return await withPublishLock(
+      contentDir,
+      who,
+      () => publishLocked(draft, contentDir, options),
+      waitMs,
+    );
+  } catch (error) {
+    out.warn(`Nothing published: ${reason(error)}; the published content is as it was.`);
+    return 1;
+  }
+}
+
+async function publishLocked(
+  draft: ContentBytes,
+  contentDir: string,
+  { out, dryRun = false }: PublishOptions,
+): Promise<number> {
+  await tidyVersions(contentDir);
+  const published = await readContentBytes(contentDir);
+  const draftDocs = documentsOf(draft);
+  const publishedDocs = documentsOf(published);
+  const problems = checkContent(draftDocs);
   for (const line of describeChanges(
-    published.agendas,
-    draft.agendas,
-    published.lectures,
-    draft.lectures,
+    publishedDocs.agendas,
+    draftDocs.agendas,
+    publishedDocs.lectures,
+    draftDocs.lectures,
   )) {
     out.print(line);
   }
-  const changedFiles = await differingFiles(draftDir, contentDir);
+  const changedFiles = CONTENT_RESOURCES.filter((resource) => {
+    const bytes = draft[resource];
+    return bytes !== undefined && !published[resource]?.equals(bytes);
+  });
   const others = changedFiles.filter(
     (resource) => resource !== 'agendas' && resource !== 'lectures',
   );
-  if (others.length > 0)
-    out.print(`Also changed: ${others.map((name) => `${name}.json`).join(', ')}`);
+  if (others.length > 0) out.print(`Also changed: ${fileNames(others)}`);
 
   if (problems.length > 0) {
     for (const problem of problems) out.warn(problem);
@@ -79,38 +155,149 @@ export async function publish(
     out.print('Nothing to publish: the draft equals the published content.');
     return 0;
   }
-  const kept = await keepPublishedVersion(contentDir);
-  for (const resource of changedFiles) {
-    await replaceAtomically(
-      contentDir,
-      resource,
-      await readFile(contentFilePath(draftDir, resource)),
+  const linked = await linkedFiles(contentDir);
+  if (linked.length > 0) {
+    out.warn(
+      `Nothing published: ${linked.join(', ')} in the content folder is a link, and publishing ` +
+        'replaces the folder as a whole: put the file itself there, or set CONTENT_DIR to the ' +
+        'folder the link points into.',
     );
+    return 1;
   }
-  out.print(`Published ${changedFiles.map((name) => `${name}.json`).join(', ')}.`);
-  out.print(`The replaced version is kept in ${kept}.`);
+  const versions = versionsDir(contentDir);
+  const version = await writeVersion(versions, versionName(await versionsIn(versions)), draft);
+  const keptName = versionName(await versionsIn(historyDir(contentDir)));
+  const kept = path.join(historyDir(contentDir), keptName);
+  let replaced: Replaced;
+  try {
+    replaced = await swapIn(contentDir, version, kept);
+  } catch (error) {
+    await rm(version, { recursive: true, force: true });
+    throw error;
+  }
+  out.print(`Published ${fileNames(changedFiles)}.`);
+  try {
+    if (await keepReplaced(replaced, kept)) out.print(`The replaced version is kept in ${kept}.`);
+  } catch (error) {
+    out.warn(`The replaced version could not be kept in ${kept}: ${reason(error)}.`);
+  }
   return 0;
 }
 
-/** Puts back the version the last publishing replaced, and drops it from the history. */
-export async function rollBack(contentDir: string, out: Output): Promise<number> {
-  const versions = await historyVersions(contentDir);
-  const latest = versions.at(-1);
+/** Moves (or, for a folder the app does not own, copies) the replaced set into the history. */
+async function keepReplaced(replaced: Replaced, kept: string): Promise<boolean> {
+  if (replaced.kind === 'folder') return true;
+  if (replaced.kind === 'ours') {
+    await moveFolder(replaced.dir, kept);
+    return true;
+  }
+  if (!replaced.dir) return false;
+  await copyVersion(replaced.dir, path.dirname(kept), path.basename(kept));
+  return true;
+}
+
+/**
+ * Puts back the version the last publishing replaced, checked like a draft (a damaged
+ * one is refused), and drops it from the history.
+ */
+export async function rollBack(
+  contentDir: string,
+  out: Output,
+  { who = 'npm run publish-content -- --rollback', waitMs = COMMAND_LINE_WAIT_MS } = {},
+): Promise<number> {
+  try {
+    return await withPublishLock(contentDir, who, () => rollBackLocked(contentDir, out), waitMs);
+  } catch (error) {
+    out.warn(`Not rolled back: ${reason(error)}; the published content is as it was.`);
+    return 1;
+  }
+}
+
+async function rollBackLocked(contentDir: string, out: Output): Promise<number> {
+  await tidyVersions(contentDir);
+  const latest = (await versionsIn(historyDir(contentDir))).at(-1);
   if (!latest) {
     out.warn(`Nothing to roll back: ${historyDir(contentDir)} holds no earlier version.`);
     return 1;
   }
-  const version = path.join(historyDir(contentDir), latest);
-  const restored: string[] = [];
-  for (const resource of CONTENT_RESOURCES) {
-    const bytes = await readFile(contentFilePath(version, resource)).catch(() => undefined);
-    if (bytes === undefined) continue;
-    await replaceAtomically(contentDir, resource, bytes);
-    restored.push(`${resource}.json`);
+  const from = path.join(historyDir(contentDir), latest);
+  const set = await readContentBytes(from);
+  const problems = checkContent(documentsOf(set));
+  if (problems.length > 0) {
+    for (const problem of problems) out.warn(problem);
+    out.warn(
+      `Not rolled back: the version of ${latest} in ${from} has ${problems.length} problem(s); ` +
+        'the published content is as it was.',
+    );
+    return 1;
   }
-  await rm(version, { recursive: true, force: true });
-  out.print(`Restored ${restored.join(', ')} from the version of ${latest}.`);
+  const versions = versionsDir(contentDir);
+  const version = await writeVersion(versions, versionName(await versionsIn(versions)), set);
+  let replaced: Replaced;
+  try {
+    replaced = await swapIn(contentDir, version, path.join(versions, `.${latest}.rolled-back`));
+  } catch (error) {
+    await rm(version, { recursive: true, force: true });
+    throw error;
+  }
+  if (replaced.kind === 'ours') await rm(replaced.dir, { recursive: true, force: true });
+  if (replaced.kind === 'folder') await rm(replaced.movedTo, { recursive: true, force: true });
+  await rm(from, { recursive: true, force: true });
+  const restored = CONTENT_RESOURCES.filter((resource) => set[resource] !== undefined);
+  out.print(`Restored ${fileNames(restored)} from the version of ${latest}.`);
   return 0;
+}
+
+/**
+ * What a crash between the steps of a publishing left among the versions: a version
+ * older than the published one was replaced and belongs in the history; one that is
+ * newer, or half written, was never published.
+ */
+async function tidyVersions(contentDir: string): Promise<void> {
+  const versions = versionsDir(contentDir);
+  const live = await readlink(contentDir).then(
+    (target) => path.resolve(path.dirname(path.resolve(contentDir)), target),
+    () => undefined,
+  );
+  const names = await versionsIn(versions);
+  const liveName = live && path.dirname(live) === versions ? path.basename(live) : undefined;
+  for (const name of names) {
+    if (name === liveName) continue;
+    const dir = path.join(versions, name);
+    if (liveName !== undefined && name < liveName) {
+      await moveFolder(dir, path.join(historyDir(contentDir), name));
+    } else {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+  for (const entry of await readdir(versions).catch(() => [] as string[])) {
+    if (entry.startsWith('.'))
+      await rm(path.join(versions, entry), { recursive: true, force: true });
+  }
+}
+
+/** The bytes as the content check takes them: read as the back end would read them. */
+function documentsOf(set: ContentBytes): ContentDocuments {
+  const docs: ContentDocuments = {};
+  for (const resource of CONTENT_RESOURCES) {
+    const bytes = set[resource];
+    if (bytes === undefined) continue;
+    const text = readContentText(bytes);
+    docs[resource] = text.ok ? text.doc : new UnreadableFile(text.problem);
+  }
+  return docs;
+}
+
+function fileNames(resources: readonly ContentResource[]): string {
+  return resources.map((name) => `${name}.json`).join(', ');
+}
+
+/** An error in an organiser's words, in one line. */
+function reason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ENOSPC') return 'the disk is full';
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0];
 }
 
 /** What attendees will see change, per day and for the lectures, in the app's words. */
@@ -161,64 +348,4 @@ function changeLine(change: EntryChange, what: string): string {
 
 function removedLine(removed: RemovedEntry): string {
   return `  Entfällt | ${`${removed.time} ${removed.title}`.trim()}`;
-}
-
-/** The documents whose files differ, byte for byte, between the two folders. */
-async function differingFiles(draftDir: string, contentDir: string): Promise<ContentResource[]> {
-  const differing: ContentResource[] = [];
-  for (const resource of CONTENT_RESOURCES) {
-    const draft = await readFile(contentFilePath(draftDir, resource)).catch(() => undefined);
-    const published = await readFile(contentFilePath(contentDir, resource)).catch(() => undefined);
-    if (draft !== undefined && (published === undefined || !draft.equals(published))) {
-      differing.push(resource);
-    }
-  }
-  return differing;
-}
-
-/** Copies the published documents into a new folder of the history; returns its path. */
-async function keepPublishedVersion(contentDir: string): Promise<string> {
-  // Sortable by name: the latest version is the last.
-  const name = new Date().toISOString().replace(/:/g, '-');
-  const existing = new Set(await historyVersions(contentDir));
-  let unique = name;
-  for (let n = 2; existing.has(unique); n++) unique = `${name}-${n}`;
-  const version = path.join(historyDir(contentDir), unique);
-  await mkdir(version, { recursive: true });
-  for (const resource of CONTENT_RESOURCES) {
-    await copyFile(contentFilePath(contentDir, resource), contentFilePath(version, resource)).catch(
-      (error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error;
-      },
-    );
-  }
-  return version;
-}
-
-async function historyVersions(contentDir: string): Promise<string[]> {
-  const entries = await readdir(historyDir(contentDir), { withFileTypes: true }).catch(() => []);
-  return entries
-    .filter((entry) => entry.isDirectory())
-    .map((entry) => entry.name)
-    .sort();
-}
-
-/**
- * Writes beside the published file and renames over it: a rename within one
- * folder is atomic, so a request reads either the old file or the new one, never half.
- */
-async function replaceAtomically(
-  contentDir: string,
-  resource: ContentResource,
-  bytes: Buffer,
-): Promise<void> {
-  const target = contentFilePath(contentDir, resource);
-  const beside = path.join(contentDir, `.${resource}.json.${process.pid}.publishing`);
-  await writeFile(beside, bytes);
-  try {
-    await rename(beside, target);
-  } catch (error) {
-    await rm(beside, { force: true });
-    throw error;
-  }
 }
