@@ -24,19 +24,44 @@ export function singleValue(query: Query, name: string): string | undefined {
   return values?.length === 1 ? (values[0] ?? undefined) : undefined;
 }
 
-/** The URL with the value of every `pw` parameter replaced, for the log. */
+/**
+ * The URL with every piece that holds a password replaced, for the log. A piece is
+ * judged after decoding, as often as it decodes, since a `pw=` behind an encoded
+ * separator (`pw%3d…`, `api=login%26pw=…`) is still a password a person typed.
+ */
 export function redactPassword(url: string): string {
   const start = url.indexOf('?');
-  if (start < 0) return url;
-  const redacted = url
-    .slice(start + 1)
-    .split('&')
-    .map((pair) => {
-      const { name } = splitPair(pair);
-      // Case aside, as a hand-typed "PW=" may hold a password too.
-      return (decode(name) ?? name).toLowerCase() === 'pw' ? `${name}=[redacted]` : pair;
-    });
-  return `${url.slice(0, start)}?${redacted.join('&')}`;
+  const path = start < 0 ? url : url.slice(0, start);
+  const pieces = start < 0 ? [] : url.slice(start + 1).split('&');
+  const redacted = pieces.map((piece) => (holdsPassword(piece) ? cut(piece) : piece));
+  const safePath = holdsPassword(path) ? cut(path) : path;
+  return start < 0 ? safePath : `${safePath}?${redacted.join('&')}`;
+}
+
+/** A `pw` parameter anywhere in the decoded text, case aside (a hand-typed "PW=" too). */
+const PASSWORD_PARAMETER = /(^|[?&;/\s+])pw[\s+]*=/i;
+
+function holdsPassword(text: string): boolean {
+  return PASSWORD_PARAMETER.test(decodeAll(text));
+}
+
+/** What comes before the first escape or `=` stays, so the log still shows which parameter. */
+function cut(text: string): string {
+  const end = text.search(/[%=]/);
+  return `${end < 0 ? text : text.slice(0, end)}=[redacted]`;
+}
+
+/** Decodes the ASCII escapes until nothing changes; a broken escape elsewhere does not stop it. */
+function decodeAll(text: string): string {
+  let decoded = text;
+  for (let round = 0; round < 8; round++) {
+    const next = decoded.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
+      String.fromCharCode(parseInt(hex, 16)),
+    );
+    if (next === decoded) break;
+    decoded = next;
+  }
+  return decoded;
 }
 
 function* pairs(url: string): Generator<{ name: string; value: string }> {

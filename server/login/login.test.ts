@@ -185,6 +185,11 @@ describe('the log', () => {
     ['an encoded parameter name', `/api?api=login&p%77=${encodeURIComponent('Mein Geheimnis')}`],
     ['a request for no route', `/nowhere?api=login&pw=${encodeURIComponent('Mein Geheimnis')}`],
     ['a malformed URL escape', `/%ff?api=login&pw=${encodeURIComponent('Mein Geheimnis')}`],
+    ['an encoded "="', `/api?api=login&pw%3d${encodeURIComponent('Mein Geheimnis')}`],
+    ['an encoded "&"', `/api?api=login%26pw=${encodeURIComponent('Mein Geheimnis')}`],
+    ['an escape encoded twice', `/api?api=login&pw%253D${encodeURIComponent('Mein Geheimnis')}`],
+    ['an encoded "?"', `/api%3Fapi=login%26PW=${encodeURIComponent('Mein Geheimnis')}`],
+    ['a form-encoded blank', `/api?api=login&pw+=${encodeURIComponent('Mein Geheimnis')}`],
     ['another method', { method: 'POST' as const, url: login('Mein Geheimnis') }],
   ])('never holds the password of %s', async (_case, request) => {
     const { app, log } = testServer();
