@@ -3,6 +3,7 @@
  * versions, and the words for what changed: what the screens need to show the
  * marks. The comparison itself is in `document-changes.ts`.
  */
+import { linkedLecture } from './entry-link';
 import { toPlainText as plainText } from './plain-text';
 import { readDecimal } from './readers';
 
@@ -97,10 +98,8 @@ export function changedFieldsText(fields: readonly ChangedField[]): string {
 }
 
 function agendaEntryIdentity(entry: Fields): string {
-  const linked = entry['isLink'] === true ? entry['linkPage'] : undefined;
-  const isLecture = linked !== undefined && linked !== 'group' && linked !== 'veranstaltung';
-  const lecture = isLecture ? readDecimal(linked) : NaN;
-  return Number.isNaN(lecture) ? `title:${plainText(entry['thema'])}` : `lecture:${lecture}`;
+  const lecture = linkedLecture(entry);
+  return lecture === undefined ? `title:${plainText(entry['thema'])}` : `lecture:${lecture}`;
 }
 
 function numbered(identities: string[]): string[] {

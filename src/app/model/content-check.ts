@@ -7,6 +7,7 @@
 import { kindOf, shapeProblems } from './document-shape';
 import { CONTENT_RESOURCES, ContentResource } from './documents';
 import { timedEntries } from './lecture-times';
+import { NAMED_LINK_PAGES, entryLink } from './entry-link';
 import { readDate, readDateTime, readDecimal } from './readers';
 
 /**
@@ -211,12 +212,7 @@ function checkEntry(
   }
   if (isLink === true) checkLink(entry['linkPage'], lectureIds, warn);
   if (entry['lectureIds'] !== undefined) {
-    checkRoundLectures(
-      entry['lectureIds'],
-      isLink === true && entry['linkPage'] === 'group',
-      lectureIds,
-      warn,
-    );
+    checkRoundLectures(entry['lectureIds'], entryLink(entry).kind === 'group', lectureIds, warn);
   }
 }
 
@@ -252,8 +248,6 @@ function readMoment(entry: Fields, field: string, warn: Warn): number | undefine
   return moment;
 }
 
-const NAMED_PAGES = ['group', 'veranstaltung'];
-
 function checkLink(linkPage: unknown, lectureIds: Set<number> | undefined, warn: Warn): void {
   if (linkPage === undefined) {
     warn(`isLink is true but linkPage is missing`);
@@ -263,9 +257,10 @@ function checkLink(linkPage: unknown, lectureIds: Set<number> | undefined, warn:
     warn(`linkPage ${quote(linkPage)} must be 'group', 'veranstaltung' or a lecture id`);
     return;
   }
+  const link = entryLink({ isLink: true, linkPage });
+  if (link.kind !== 'lecture') return;
   if (typeof linkPage === 'string') {
-    if (NAMED_PAGES.includes(linkPage)) return;
-    const named = NAMED_PAGES.find((name) => name === linkPage.trim().toLowerCase());
+    const named = NAMED_LINK_PAGES.find((name) => name === linkPage.trim().toLowerCase());
     if (named) {
       warn(`linkPage ${quote(linkPage)} must be written exactly ${quote(named)}`);
       return;
@@ -275,11 +270,10 @@ function checkLink(linkPage: unknown, lectureIds: Set<number> | undefined, warn:
       return;
     }
   }
-  const lecture = readDecimal(linkPage);
-  if (Number.isNaN(lecture)) {
+  if (Number.isNaN(link.lectureNum)) {
     warn(`linkPage ${quote(linkPage)} is neither 'group', 'veranstaltung' nor a lecture id`);
-  } else if (lectureIds && !lectureIds.has(lecture)) {
-    warn(`links to lecture ${lecture}, which no lecture has`);
+  } else if (lectureIds && !lectureIds.has(link.lectureNum)) {
+    warn(`links to lecture ${link.lectureNum}, which no lecture has`);
   }
 }
 

@@ -5,7 +5,8 @@
  */
 import { isRecord } from './document-shape';
 import { AgendaEntry } from './documents';
-import { readDateTime, readDecimal } from './readers';
+import { lectureIdsOf } from './entry-link';
+import { readDateTime } from './readers';
 
 export interface LectureTime {
   /** Position of the day in the agenda, 0 for the first, and of the entry that gives the time. */
@@ -25,18 +26,6 @@ export interface TimedEntry {
   entryPosition: number;
   time: LectureTime | undefined;
   lectureIds: number[];
-}
-
-/** The lecture ids an agenda entry gives its time to: its link, or a round's list. */
-export function lectureIdsOf(entry: AgendaEntry): number[] {
-  if (entry.isLink !== true) return [];
-  if (entry.linkPage === 'group') {
-    const listed: unknown = entry.lectureIds;
-    return Array.isArray(listed) ? listed.filter(isNumber) : [];
-  }
-  if (entry.linkPage === 'veranstaltung') return [];
-  const id = readDecimal(entry.linkPage);
-  return Number.isNaN(id) ? [] : [id];
 }
 
 /** Every agenda entry that names lectures, in document order, with its time if it has one. */
@@ -105,8 +94,4 @@ function entryTime(
     startText: (entry['startTime'] as string).slice(11),
     endText: (entry['endTime'] as string).slice(11),
   };
-}
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }

@@ -4,7 +4,8 @@
  */
 import { documentLectures } from './change-keys';
 import { AgendaEntry, Lecture } from './documents';
-import { LectureTime, lectureIdsOf, overlaps, timeOf } from './lecture-times';
+import { entryLink, lectureIdsOf } from './entry-link';
+import { LectureTime, overlaps, timeOf } from './lecture-times';
 import { toPlainText } from './plain-text';
 
 /**
@@ -93,7 +94,7 @@ export function roundChoices(
   picks: readonly Pick[],
   index: Map<unknown, Lecture> | undefined,
 ): string[] {
-  if (entry.linkPage !== 'group') return [];
+  if (entryLink(entry).kind !== 'group') return [];
   return lectureIdsOf(entry).flatMap((id) => {
     const pick = picks.find((candidate) => candidate.id === id);
     if (!pick) return [];

@@ -13,6 +13,13 @@ import { standLine } from './content-frame/stand-line';
 
 export const OFFLINE_TOAST_TEXT = 'keine Internetverbindung';
 
+/**
+ * A screen's debug lines: "event", the connectivity event as the platform gives it,
+ * before the flag is set; "connected-or-not", "connected" or "disconnected" after
+ * it; "flag-at-reload", the flag at the start of every pull-down.
+ */
+export type DebugLines = 'none' | 'event' | 'connected-or-not' | 'flag-at-reload';
+
 interface LoadHandlers<T> {
   next?: (value: T) => void;
   error?: (error: unknown) => void;
@@ -29,10 +36,8 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   readonly isConnection = signal(true);
   /** When the shown document came from the back end; undefined when not known. */
   protected readonly loadedAt = signal<number | undefined>(undefined);
-  /** The device's own state, for the "Stand" line only. */
-  private readonly deviceOffline = signal(false);
-  /** "Stand: Do., 24.12., 10:32 Uhr", with " · offline" while the device is; '' when not known. */
-  protected readonly stand = computed(() => standLine(this.loadedAt(), this.deviceOffline()));
+  /** "Stand: Do., 24.12., 10:32 Uhr", with " · offline" after a disconnect event; '' when not known. */
+  protected readonly stand = computed(() => standLine(this.loadedAt(), !this.isConnection()));
   protected readonly agendaService = inject(AgendaService);
   protected readonly navigator = inject(ScreenNavigator);
   protected readonly debug = inject(DebugConsole);
@@ -45,6 +50,8 @@ export abstract class ContentPage implements OnInit, OnDestroy {
 
   /** The document the screen shows, shown anew when a load elsewhere replaced it; none: no such document. */
   protected readonly resource: ContentResource | undefined = undefined;
+  /** Which debug lines the screen writes around connectivity events and pull-downs. */
+  protected readonly debugLines: DebugLines = 'none';
 
   /** The screen's loader; without a handle it loads in plain mode, with one in refresh mode. */
   protected abstract load(handle?: RefreshHandle): void;
@@ -63,9 +70,6 @@ export abstract class ContentPage implements OnInit, OnDestroy {
         if (resource === this.resource) this.showNewVersion();
       }),
     );
-    void this.network.isOnline().then((online) => {
-      if (!this.connectivity.closed) this.deviceOffline.set(!online);
-    });
   }
 
   ngOnDestroy(): void {
@@ -73,7 +77,7 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   }
 
   async forceReload(handle: RefreshHandle): Promise<void> {
-    this.beforeReload();
+    if (this.debugLines === 'flag-at-reload') this.debug.log(this.isConnection());
     if (this.isConnection()) {
       this.load(handle);
       return;
@@ -128,15 +132,11 @@ export abstract class ContentPage implements OnInit, OnDestroy {
     this.load();
   }
 
-  /** Hooks for the screens' debug lines around a connectivity event or a pull-down. */
-  protected beforeConnectivityChange(_status: ConnectionStatus): void {}
-  protected afterConnectivityChange(_connected: boolean): void {}
-  protected beforeReload(): void {}
-
   private onConnectivity(connected: boolean, status: ConnectionStatus): void {
-    this.beforeConnectivityChange(status);
-    this.deviceOffline.set(!connected);
+    if (this.debugLines === 'event') this.debug.log(status);
     this.isConnection.set(connected);
-    this.afterConnectivityChange(connected);
+    if (this.debugLines === 'connected-or-not') {
+      this.debug.log(connected ? 'connected' : 'disconnected');
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { AgendaDay, AgendaEntry } from '../../model/documents';
-import { chooseDayPosition, entryToShow, linkTarget, markEntries } from './agenda-day';
+import { chooseDayPosition, entryToShow, markEntries } from './agenda-day';
 import { dayLabels } from './day-titles';
 
 const at = (month: number, day: number, time: string) => {
@@ -104,23 +104,6 @@ describe('entryToShow', () => {
     const entries = [{ startTime: '10-99' }, entry('11:00', '12:00')];
     markEntries(entries, at(4, 19, '10:15'));
     expect(entryToShow(day, entries, at(4, 19, '10:15'))).toBe(1);
-  });
-});
-
-describe('linkTarget', () => {
-  it.each([
-    [true, 'group', { kind: 'group' }],
-    [true, 'veranstaltung', { kind: 'veranstaltung' }],
-    [true, 'Group', { kind: 'lecture', lectureNum: NaN }],
-    [true, ' 12 ', { kind: 'lecture', lectureNum: 12 }],
-    [true, '', { kind: 'lecture', lectureNum: 0 }],
-    [true, '12a', { kind: 'lecture', lectureNum: NaN }],
-    [true, 12, { kind: 'lecture', lectureNum: 12 }],
-    [true, undefined, { kind: 'lecture', lectureNum: NaN }],
-    [false, 'group', { kind: 'none' }],
-    [undefined, '12', { kind: 'none' }],
-  ])('isLink %j, linkPage %j', (isLink, linkPage, expected) => {
-    expect(linkTarget({ isLink, linkPage } as AgendaEntry)).toEqual(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { AgendaDay, AgendaEntry } from '../../model/documents';
-import { readDate, readDateTime, readDecimal } from '../../model/readers';
+import { readDate, readDateTime } from '../../model/readers';
 
 /**
  * The position of the day to show: the first day in list order whose date is
@@ -48,23 +48,4 @@ export function entryToShow(day: AgendaDay, entries: readonly AgendaEntry[], now
     const start = readDateTime(entry.startTime);
     return start !== undefined && start > now;
   });
-}
-
-export type LinkTarget =
-  | { kind: 'group' }
-  | { kind: 'veranstaltung' }
-  | { kind: 'lecture'; lectureNum: number }
-  | { kind: 'none' };
-
-/** Where a tap on an entry leads. Only exact "group" and "veranstaltung" are names. */
-export function linkTarget(entry: AgendaEntry): LinkTarget {
-  if (entry.isLink !== true) return { kind: 'none' };
-  if (entry.linkPage === 'group') return { kind: 'group' };
-  if (entry.linkPage === 'veranstaltung') return { kind: 'veranstaltung' };
-  return { kind: 'lecture', lectureNum: lectureNumber(entry.linkPage) };
-}
-
-/** A link's lecture number; NaN, which matches no lecture, when it reads as none. */
-export function lectureNumber(linkPage: unknown): number {
-  return readDecimal(linkPage);
 }

@@ -20,13 +20,8 @@ import { ContentPage } from '../content-page';
 import { EveningeventPage } from '../eveningevent/eveningevent.page';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { LecturesPage } from '../lectures/lectures.page';
-import {
-  chooseDayPosition,
-  entryToShow,
-  lectureNumber,
-  linkTarget,
-  markEntries,
-} from './agenda-day';
+import { entryLink } from '../../model/entry-link';
+import { chooseDayPosition, entryToShow, markEntries } from './agenda-day';
 import { dayLabels } from './day-titles';
 import { AgendaRow } from './agenda-row';
 import { FormattedTextPipe } from '../formatted-text.pipe';
@@ -47,6 +42,7 @@ import { ChangeBadge } from '../change-badge/change-badge';
 })
 export class AgendaPage extends ContentPage {
   protected override readonly resource = 'agendas';
+  protected override readonly debugLines = 'connected-or-not';
   /** Position in the list of days, 0 for the first; absent: choose from today's date. */
   readonly day = input<number | undefined>(undefined);
   readonly agendasArray = signal<AgendaDay[]>([]);
@@ -151,14 +147,15 @@ export class AgendaPage extends ContentPage {
   }
 
   onEntryTap(entry: AgendaEntry): void {
-    const target = linkTarget(entry);
-    if (target.kind === 'group') this.gotoGroupLecturePage();
-    else if (target.kind === 'veranstaltung') this.gotoVeranstaltung();
-    else if (target.kind === 'lecture') this.openDetailPage(entry.linkPage);
+    const link = entryLink(entry);
+    if (link.kind === 'group') this.gotoGroupLecturePage();
+    else if (link.kind === 'veranstaltung') this.gotoVeranstaltung();
+    else if (link.kind === 'lecture') this.openDetailPage(link.lectureNum);
   }
 
-  openDetailPage(linkPage: unknown): void {
-    void this.navigator.openDialog(LectureDetailPage, { LectureNum: lectureNumber(linkPage) });
+  /** `lectureNum` NaN (a link that reads as no number) opens the dialog, which finds none. */
+  openDetailPage(lectureNum: number): void {
+    void this.navigator.openDialog(LectureDetailPage, { LectureNum: lectureNum });
   }
 
   gotoGroupLecturePage(): void {
@@ -172,10 +169,6 @@ export class AgendaPage extends ContentPage {
   /** The screen that only picks today's day has nothing to show anew. */
   protected override showNewVersion(): void {
     if (this.day() !== undefined) super.showNewVersion();
-  }
-
-  protected override afterConnectivityChange(connected: boolean): void {
-    this.debug.log(connected ? 'connected' : 'disconnected');
   }
 }
 

@@ -14,6 +14,7 @@ import { ContentPage } from '../content-page';
 })
 export class ExpertsPage extends ContentPage {
   protected override readonly resource = 'experts';
+  protected override readonly debugLines = 'flag-at-reload';
   readonly pageContent = signal<ContentDocument | undefined>(undefined);
 
   protected override load(handle?: RefreshHandle): void {
@@ -24,9 +25,5 @@ export class ExpertsPage extends ContentPage {
     this.follow(this.agendaService.getExperts(handle), handle, {
       next: (document) => this.pageContent.set(document ?? {}),
     });
-  }
-
-  protected override beforeReload(): void {
-    this.debug.log(this.isConnection());
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { ConnectionStatus } from '@capacitor/network';
 import { Lecture, LectureGroup } from '../../model/documents';
 import { RefreshHandle } from '../../services/agenda.service';
 import { PicksService } from '../../services/picks.service';
@@ -22,6 +21,7 @@ import { groupsOfType, lecturesOf } from './lecture-groups';
 })
 export class LecturesPage extends ContentPage {
   protected override readonly resource = 'lectures';
+  protected override readonly debugLines = 'event';
   /** The kind of lectures to show, as the opener passed it; compared as a decimal number. */
   readonly type = input<unknown>(undefined);
   readonly items = signal<LectureGroup[]>([]);
@@ -64,9 +64,5 @@ export class LecturesPage extends ContentPage {
   /** "Tag 1 · 11:30–12:30 Uhr" from the agenda; none for a lecture it gives no time. */
   protected timeLine(lecture: Lecture): string | undefined {
     return this.picks.timeLine(lecture.id);
-  }
-
-  protected override beforeConnectivityChange(status: ConnectionStatus): void {
-    this.debug.log(status);
   }
 }
