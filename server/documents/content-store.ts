@@ -1,10 +1,10 @@
 import { FastifyBaseLogger } from 'fastify';
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { shapeProblems } from '../../src/app/model/document-shape';
 import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
 import { contentFilePath, fileVersion, readContentFile } from './content-files';
 import { shiftAgendaDates } from './date-shift';
+import { strongEtag } from './representations';
 
 export interface ContentBody {
   body: string;
@@ -166,5 +166,5 @@ export class ContentStore {
 
 function replyBody(doc: unknown): ContentBody {
   const body = JSON.stringify(doc);
-  return { body, etag: `"${createHash('sha256').update(body).digest('base64url')}"` };
+  return { body, etag: strongEtag(body) };
 }

@@ -50,7 +50,12 @@ export async function makeRepresentations(
 }
 
 function representation(encoding: Encoding, body: Buffer): Representation {
-  return { encoding, body, etag: `"${createHash('sha256').update(body).digest('base64url')}"` };
+  return { encoding, body, etag: strongEtag(body) };
+}
+
+/** A strong ETag of these very bytes: the same bytes always give the same tag. */
+export function strongEtag(body: string | Buffer): string {
+  return `"${createHash('sha256').update(body).digest('base64url')}"`;
 }
 
 /**
