@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { berlin, openAgenda, openMenuEntry, pullDown } from './app';
+import { berlin, openAgenda, openMenuEntry, pullDown, rememberLogin } from './app';
 import { expectNoSeriousViolations } from './axe';
 import { pickBothOfFirstRound, openProgramme, restartToAgenda, updateLectures } from './programme';
 
@@ -19,7 +19,7 @@ test.describe('accessibility', () => {
   });
 
   test('the start image', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
+    await rememberLogin(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Zur Agenda' })).toBeVisible();
     await expectNoSeriousViolations(page);

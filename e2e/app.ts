@@ -1,4 +1,5 @@
-import { Page, expect } from '@playwright/test';
+import { BrowserContext, Page, expect } from '@playwright/test';
+import { LOGIN_FLAG, LOGIN_FLAG_WEB_KEY } from '../src/app/platform/login-flag';
 
 /** The first day of the sample content, whose dates the e2e server leaves unshifted. */
 export const DAY_ONE = '2018-04-19';
@@ -18,8 +19,11 @@ function berlinOffsetMinutes(at: Date): number {
 }
 
 /** Marks the device as logged in before the app starts, as an earlier login would. */
-export async function rememberLogin(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
+export async function rememberLogin(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    LOGIN_FLAG_WEB_KEY,
+    LOGIN_FLAG.value,
+  ] as const);
 }
 
 /**

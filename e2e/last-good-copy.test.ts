@@ -1,4 +1,5 @@
 import { BrowserContext, Page, expect, test } from '@playwright/test';
+import { rememberLogin } from './app';
 import { sampleAgendas } from './content';
 
 /** What a venue's Wi-Fi answers every request with until the guest accepts its terms. */
@@ -27,7 +28,7 @@ test("after one good start, a captive portal's JSON leaves the stored agenda in 
   browser,
 }) => {
   const context = await browser.newContext({ serviceWorkers: 'allow' });
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
+  await rememberLogin(context);
   const first = await context.newPage();
   const prefetched = first.waitForResponse((reply) => reply.url().includes('api=partners'));
   await first.goto('/');

@@ -1,5 +1,6 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { E2E_PASSWORD } from '../playwright.config';
+import { LOGIN_FLAG_WEB_KEY } from '../src/app/platform/login-flag';
 import { DAY_ONE, berlin, holdReplies, rememberLogin } from './app';
 
 const UNREACHABLE =
@@ -19,7 +20,7 @@ function startImage(page: Page) {
 async function storedLogin(page: Page): Promise<string | undefined> {
   const stored = await page.evaluate(() => ({ ...localStorage, ...sessionStorage }));
   expect(Object.values(stored).join('\n')).not.toContain(E2E_PASSWORD);
-  return stored['CapacitorStorage.success'];
+  return stored[LOGIN_FLAG_WEB_KEY];
 }
 
 /** Reads the alert, closes it with "Ok" and waits until it is gone. */

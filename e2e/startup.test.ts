@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { holdReplies, openMenuEntry, recordApiRequests } from './app';
+import { holdReplies, openMenuEntry, recordApiRequests, rememberLogin } from './app';
 
 test('boots, hides the splash and prefetches the five documents in order', async ({ page }) => {
   const requests = recordApiRequests(page);
@@ -22,7 +22,7 @@ test('offline after one visit: the app and its documents come from the device', 
   browser,
 }) => {
   const context = await browser.newContext({ serviceWorkers: 'allow' });
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
+  await rememberLogin(context);
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('button', { name: 'Zur Agenda' }).click();

@@ -10,10 +10,11 @@
 // Each role is a process of its own, so that the load tool does not take the servers' CPU.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { buildIfNeeded, median, startBackend, waitForAgendas } from './bench-support.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
 const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8221);
@@ -39,10 +40,7 @@ else if (role === '--flood') await runFlood(Number(process.argv[3]), Number(proc
 else await main();
 
 async function main() {
-  if (!existsSync('www/index.html')) {
-    const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  buildIfNeeded();
   const script = readFileSync('www/index.html', 'utf8').match(/src="(main-[^"]+\.js)"/)?.[1];
   if (!script) throw new Error('www/index.html names no main script');
   const cases = [
@@ -56,14 +54,14 @@ async function main() {
   const stop = () => children.forEach((child) => child.kill());
   process.on('exit', stop);
   try {
-    children.push(startBackend());
-    await waitFor(BACKEND_PORT);
+    children.push(startDemoBackend());
+    await waitForAgendas(BACKEND_PORT);
     children.push(
       spawn(process.execPath, [SELF, '--bare', String(BARE_PORT), JSON.stringify(cases)], {
         stdio: 'inherit',
       }),
     );
-    await waitFor(BARE_PORT);
+    await waitForAgendas(BARE_PORT);
 
     console.log(
       `load: ${loadAverage()} (1, 5, 15 min), ${CONNECTIONS} connections, ` +
@@ -76,7 +74,11 @@ async function main() {
         runs.backend.push(await measure(BACKEND_PORT, c));
         runs.bare.push(await measure(BARE_PORT, c));
       }
-      rows.push({ case: c.name, backend: median(runs.backend), bare: median(runs.bare) });
+      rows.push({
+        case: c.name,
+        backend: median(runs.backend, byRps),
+        bare: median(runs.bare, byRps),
+      });
     }
     const agenda = cases[0];
     const flood = spawn(
@@ -98,7 +100,7 @@ async function main() {
   }
 }
 
-function startBackend() {
+function startDemoBackend() {
   // Hashed by the server's own command, so the checks cost what they cost in service.
   const hashed = spawnSync(process.execPath, ['--import', 'tsx', 'server/login/hash-password.ts'], {
     input: PASSWORD,
@@ -106,16 +108,10 @@ function startBackend() {
   });
   if (hashed.status !== 0) throw new Error(`hash-password failed: ${hashed.stderr}`);
   const passwordHash = hashed.stdout.trim();
-  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(BACKEND_PORT),
-      HOST: '127.0.0.1',
-      EVENT_PASSWORD: '',
-      EVENT_PASSWORD_HASH: passwordHash,
-      TRUST_PROXY: 'loopback',
-    },
-    stdio: 'ignore',
+  return startBackend(BACKEND_PORT, {
+    EVENT_PASSWORD: '',
+    EVENT_PASSWORD_HASH: passwordHash,
+    TRUST_PROXY: 'loopback',
   });
 }
 
@@ -129,11 +125,6 @@ async function measure(port, { path, encoding }) {
   });
   const failed = result.non2xx + result.errors + result.timeouts;
   return { rps: result.requests.average, p99: result.latency.p99, failed };
-}
-
-/** The run of the median requests per second. */
-function median(runs) {
-  return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
 }
 
 function print(rows, underFlood, logins) {
@@ -229,16 +220,9 @@ function fetchRaw(port, path, encoding) {
   });
 }
 
-async function waitFor(port) {
-  for (let attempt = 0; attempt < 150; attempt++) {
-    try {
-      if ((await fetchRaw(port, '/api?api=agendas', '')).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  throw new Error(`nothing answers on port ${port}`);
+/** Runs are compared by their requests per second. */
+function byRps(run) {
+  return run.rps;
 }
 
 function collect(child) {

@@ -21,12 +21,14 @@
 // settled (menu built, no request open), after a forced garbage collection.
 //
 //   npm run bench            (builds first when www/ is missing)
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
+import { buildIfNeeded, median, startBackend, waitForAgendas } from './bench-support.mjs';
 import chromiumSetup from './chromium.cjs';
+// Run with tsx's loader (npm run bench), which reads the app's TypeScript.
+import { LOGIN_FLAG, LOGIN_FLAG_WEB_KEY } from '../src/app/platform/login-flag.ts';
 
 const { CHROMIUM_ARGS, chromiumPath } = chromiumSetup;
 
@@ -68,26 +70,15 @@ async function startStaticServer() {
 }
 
 async function startServer() {
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', EVENT_PASSWORD: PASSWORD },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/api?api=agendas`)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  const server = startBackend(PORT, { EVENT_PASSWORD: PASSWORD });
+  try {
+    await waitForAgendas(PORT);
+  } catch (error) {
+    server.kill();
+    throw error;
   }
-  throw new Error('the back end did not start');
+  return server;
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function newPhone(browser, { serviceWorkers = 'block', loggedIn = true } = {}) {
   const context = await browser.newContext({
@@ -99,7 +90,10 @@ async function newPhone(browser, { serviceWorkers = 'block', loggedIn = true } =
     timezoneId: 'Europe/Berlin',
   });
   if (loggedIn)
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.success', '1'));
+    await context.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [LOGIN_FLAG_WEB_KEY, LOGIN_FLAG.value],
+    );
   await context.addInitScript(() => {
     const tasks = [];
     Object.defineProperty(window, '__benchLongTasks', { value: tasks });
@@ -331,10 +325,7 @@ const TIMES = [
 ];
 
 async function main() {
-  if (!existsSync('www/index.html')) {
-    const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
+  buildIfNeeded();
   const loadBefore = loadavg();
   const staticServer = await startStaticServer();
   const server = await startServer();
@@ -402,7 +393,7 @@ async function main() {
   } finally {
     await browser.close();
     staticServer.close();
-    process.kill(-server.pid);
+    server.kill();
   }
 }
 

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, inject } from 'vitest';
+import { LOGIN_FLAG, LOGIN_FLAG_WEB_KEY } from '../../src/app/platform/login-flag';
 import { ColorScheme } from './webkit-launcher';
 import { WebKitPage } from './webkit-page';
 
@@ -36,7 +37,9 @@ export const test = base.extend<{ colorScheme: ColorScheme; page: WebKitPage }>(
  */
 export async function rememberLogin(page: WebKitPage): Promise<void> {
   await page.goto('/manifest.webmanifest');
-  await page.evaluate("localStorage.setItem('CapacitorStorage.success', '1')");
+  await page.evaluate(
+    `localStorage.setItem(${JSON.stringify(LOGIN_FLAG_WEB_KEY)}, ${JSON.stringify(LOGIN_FLAG.value)})`,
+  );
   await page.goto('/');
 }
 

@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import { LOGIN_FLAG_WEB_KEY } from '../../src/app/platform/login-flag';
 import { WEBKIT_PASSWORD } from './back-end';
 import { rememberLogin, screenshot, test } from './app';
 
@@ -20,7 +21,9 @@ test('a wrong and then the right password open the start image, which stays afte
   await field.fill(WEBKIT_PASSWORD);
   await page.locator('ion-button', { hasText: 'Einloggen' }).click();
   await page.locator('button.start-image').waitFor();
-  expect(await page.evaluate("return localStorage.getItem('CapacitorStorage.success')")).toBe('1');
+  expect(
+    await page.evaluate(`return localStorage.getItem(${JSON.stringify(LOGIN_FLAG_WEB_KEY)})`),
+  ).toBe('1');
   await page.reload();
   await page.locator('button.start-image').waitFor();
   expect(await page.locator('input[name="password"]').count()).toBe(0);

@@ -1,14 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-
-/**
- * Capacitor's web storage keeps each entry in localStorage under this prefix. The
- * browser side reads and writes there itself, under the same names: the start
- * screen needs its entry at once, and the plugin's web part would first have to
- * be downloaded.
- */
-const WEB_PREFIX = 'CapacitorStorage.';
+import { WEB_STORAGE_PREFIX as WEB_PREFIX } from './login-flag';
 
 /**
  * Persistent storage of small texts: the device's preferences in the app, the

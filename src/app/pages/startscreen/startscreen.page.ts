@@ -18,6 +18,7 @@ import { AlertController, LoadingController } from '../../platform/overlays';
 import { map } from 'rxjs';
 import { contentReady } from '../../platform/content-ready';
 import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
+import { LOGIN_FLAG } from '../../platform/login-flag';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
 import { FirstScreen } from '../../services/first-screen';
@@ -25,9 +26,7 @@ import { HomeScreenHintService } from '../../services/home-screen-hint.service';
 import { CONTENT_SCREENS } from '../content-screen-refs';
 import { WRONG_PASSWORD_MESSAGE, failureMessage, isAcceptingReply } from './login-outcome';
 
-/** Stored once the event password was accepted; the password itself is never kept. */
-const LOGIN_KEY = 'success';
-const LOGGED_IN = '1';
+const { key: LOGIN_KEY, value: LOGGED_IN } = LOGIN_FLAG;
 
 /** The password gate, and after a login the start image that leads to the agenda. */
 @Component({
