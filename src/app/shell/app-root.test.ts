@@ -1,21 +1,14 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { AlertController } from '../platform/overlays';
+import { provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { StartscreenPage } from '../pages/startscreen/startscreen.page';
-import { DevicePlatform } from '../platform/device-platform.adapter';
-import { NetworkAdapter } from '../platform/network.adapter';
 import { ScreenNavigator } from '../platform/screen-navigator';
-import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
-import { StatusBarAdapter } from '../platform/status-bar.adapter';
-import { AgendaService } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
 import { MenuService } from '../services/menu.service';
 import { RecheckSchedule, Recheck } from '../services/recheck-schedule';
-import { ResponseCache } from '../services/response-cache';
 import { AppRoot } from './app-root';
 import { buildMenuPages } from './menu-entry';
+import { configureAppRootBed } from './testing/app-root-bed';
 
 const PREFETCH = [
   'getAgendas',
@@ -76,19 +69,17 @@ describe('AppRoot start-up', () => {
     ) as typeof agendaService;
     menuCtrl = { close: vi.fn() };
     alertController = { create: vi.fn() };
-    TestBed.configureTestingModule({
+    await configureAppRootBed({
+      platform,
+      statusBar,
+      splashScreen: splash,
+      cache,
+      network,
+      agendaService,
+      menuCtrl,
+      alertController,
       providers: [
-        provideZonelessChangeDetection(),
         provideIonicAngular({}),
-        { provide: DevicePlatform, useValue: platform },
-        { provide: StatusBarAdapter, useValue: statusBar },
-        { provide: SplashScreenAdapter, useValue: splash },
-        { provide: ResponseCache, useValue: cache },
-        { provide: NetworkAdapter, useValue: network },
-        { provide: AgendaService, useValue: agendaService },
-        { provide: MenuController, useValue: menuCtrl },
-        { provide: AlertController, useValue: alertController },
-        { provide: ScreenNavigator, useValue: { attach: vi.fn() } },
         {
           provide: RecheckSchedule,
           useValue: {
@@ -98,9 +89,6 @@ describe('AppRoot start-up', () => {
         },
       ],
     });
-    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
-    // The root's deferred menu block makes its set-up asynchronous.
-    await TestBed.compileComponents();
   });
 
   function create(): ComponentFixture<AppRoot> {

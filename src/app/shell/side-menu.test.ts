@@ -1,25 +1,15 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
-import { AlertController } from '../platform/overlays';
-import { NEVER } from 'rxjs';
 import { AgendaPage } from '../pages/agenda/agenda.page';
 import { EveningeventPage } from '../pages/eveningevent/eveningevent.page';
 import { ExpertsPage } from '../pages/experts/experts.page';
 import { InfoPage } from '../pages/info/info.page';
 import { LecturesPage } from '../pages/lectures/lectures.page';
 import { PartnersPage } from '../pages/partners/partners.page';
-import { DevicePlatform } from '../platform/device-platform.adapter';
-import { NetworkAdapter } from '../platform/network.adapter';
 import { CONTENT_SCREENS } from '../pages/content-screen-refs';
-import { ScreenNavigator } from '../platform/screen-navigator';
-import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
-import { StatusBarAdapter } from '../platform/status-bar.adapter';
-import { AgendaService } from '../services/agenda.service';
 import { MenuService } from '../services/menu.service';
-import { ResponseCache } from '../services/response-cache';
 import { AppRoot } from './app-root';
 import { buildMenuPages } from './menu-entry';
+import { configureAppRootBed } from './testing/app-root-bed';
 
 const DAY_ONE = 'Impulstag für Ihre Digitalisierungsstrategie';
 const DAY_TWO = 'Anwendertag für NIMBRA, OSTRIK und QUELLO';
@@ -55,33 +45,7 @@ describe('the menu mark', () => {
   beforeEach(async () => {
     navigator = { attach: vi.fn(), setRoot: vi.fn() };
     menuCtrl = { close: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        {
-          provide: DevicePlatform,
-          useValue: { ready: () => new Promise(() => undefined), onBackButton: vi.fn() },
-        },
-        { provide: StatusBarAdapter, useValue: {} },
-        { provide: SplashScreenAdapter, useValue: { uncover: async () => undefined } },
-        { provide: ResponseCache, useValue: {} },
-        {
-          provide: NetworkAdapter,
-          useValue: {
-            onDisconnect: () => NEVER,
-            onConnect: () => NEVER,
-            isOnline: async () => true,
-          },
-        },
-        { provide: AgendaService, useValue: {} },
-        { provide: MenuController, useValue: menuCtrl },
-        { provide: AlertController, useValue: {} },
-        { provide: ScreenNavigator, useValue: navigator },
-      ],
-    });
-    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
-    // The root's deferred menu block makes its set-up asynchronous.
-    await TestBed.compileComponents();
+    await configureAppRootBed({ menuCtrl, navigator });
   });
 
   function start() {

@@ -1,20 +1,15 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastController } from '../../platform/overlays';
 import { Subject } from 'rxjs';
 import { AgendaDay } from '../../model/documents';
-import { DebugConsole } from '../../platform/debug-console';
-import { NetworkAdapter } from '../../platform/network.adapter';
-import { ScreenNavigator } from '../../platform/screen-navigator';
-import { AgendaService, RefreshHandle } from '../../services/agenda.service';
+import { RefreshHandle } from '../../services/agenda.service';
 import { MenuService } from '../../services/menu.service';
-import { AGENDA_SCREEN } from '../agenda-screen';
 import { EveningeventPage } from '../eveningevent/eveningevent.page';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { LecturesPage } from '../lectures/lectures.page';
 import { AgendaPage } from './agenda.page';
 import { DAY_ONE_TITLE, DAY_TWO_TITLE } from './day-titles';
 import { ChangeMarksService } from '../../services/change-marks.service';
+import { ContentPageBed, configureContentPageBed } from '../testing/content-page-bed';
 
 const DAYS: AgendaDay[] = [
   {
@@ -36,57 +31,24 @@ const DAYS: AgendaDay[] = [
   { day: 1, date: '04-22-2018' },
 ];
 
+type Bed = ContentPageBed<AgendaDay[]>;
+
 describe('AgendaPage', () => {
   let loads: { handle?: RefreshHandle; stream: Subject<AgendaDay[]> }[];
   let navigator: { setRoot: ReturnType<typeof vi.fn>; openDialog: ReturnType<typeof vi.fn> };
   let toast: { present: ReturnType<typeof vi.fn> };
   let toastController: { create: ReturnType<typeof vi.fn> };
-  let disconnect: Subject<{ connected: boolean }>;
-  let connect: Subject<{ connected: boolean }>;
+  let disconnect: Bed['disconnect'];
+  let connect: Bed['connect'];
   let debug: { log: ReturnType<typeof vi.fn> };
   let titles: string[];
-  let replaced: Subject<string>;
+  let replaced: Bed['replaced'];
 
   beforeEach(() => {
-    replaced = new Subject();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2018, 3, 19, 10, 30));
-    loads = [];
-    navigator = { setRoot: vi.fn(), openDialog: vi.fn(async () => undefined) };
-    toast = { present: vi.fn(async () => undefined) };
-    toastController = { create: vi.fn(async () => toast) };
-    disconnect = new Subject();
-    connect = new Subject();
-    debug = { log: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        {
-          provide: AgendaService,
-          useValue: {
-            replacedDocuments: () => replaced,
-            loadTimeOf: () => undefined,
-            getAgendas: (handle?: RefreshHandle) => {
-              const stream = new Subject<AgendaDay[]>();
-              loads.push({ handle, stream });
-              return stream;
-            },
-          },
-        },
-        { provide: ScreenNavigator, useValue: navigator },
-        { provide: ToastController, useValue: toastController },
-        {
-          provide: NetworkAdapter,
-          useValue: {
-            onDisconnect: () => disconnect,
-            onConnect: () => connect,
-            isOnline: async () => true,
-          },
-        },
-        { provide: DebugConsole, useValue: debug },
-        { provide: AGENDA_SCREEN, useValue: AgendaPage },
-      ],
-    });
+    ({ loads, navigator, toast, toastController, disconnect, connect, debug, replaced } =
+      configureContentPageBed<AgendaDay[]>('getAgendas', AgendaPage));
     TestBed.overrideComponent(AgendaPage, { set: { template: '', imports: [] } });
     titles = [];
     TestBed.inject(MenuService)

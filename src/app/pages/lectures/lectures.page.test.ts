@@ -1,15 +1,11 @@
-import { Component, input, output, provideZonelessChangeDetection } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastController } from '../../platform/overlays';
-import { NEVER, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { LectureGroup } from '../../model/documents';
-import { DebugConsole } from '../../platform/debug-console';
-import { NetworkAdapter } from '../../platform/network.adapter';
-import { ScreenNavigator } from '../../platform/screen-navigator';
-import { AgendaService, RefreshHandle } from '../../services/agenda.service';
-import { AGENDA_SCREEN } from '../agenda-screen';
+import { RefreshHandle } from '../../services/agenda.service';
 import { ContentFrame } from '../content-frame/content-frame';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
+import { ContentPageBed, configureContentPageBed } from '../testing/content-page-bed';
 import { LecturesPage } from './lectures.page';
 
 /** The frame without Ionic: its content and whether it offers "Zurück". */
@@ -45,44 +41,14 @@ describe('LecturesPage', () => {
   let loads: { handle?: RefreshHandle; stream: Subject<unknown> }[];
   let navigator: { setRoot: ReturnType<typeof vi.fn>; openDialog: ReturnType<typeof vi.fn> };
   let debug: { log: ReturnType<typeof vi.fn> };
-  let disconnect: Subject<{ connected: boolean; connectionType: string }>;
-  let connect: Subject<{ connected: boolean; connectionType: string }>;
+  let disconnect: ContentPageBed<unknown>['disconnect'];
+  let connect: ContentPageBed<unknown>['connect'];
 
   beforeEach(() => {
-    loads = [];
-    navigator = { setRoot: vi.fn(), openDialog: vi.fn(async () => undefined) };
-    debug = { log: vi.fn() };
-    disconnect = new Subject();
-    connect = new Subject();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        {
-          provide: AgendaService,
-          useValue: {
-            replacedDocuments: () => NEVER,
-            loadTimeOf: () => undefined,
-            getLectures: (handle?: RefreshHandle) => {
-              const stream = new Subject<unknown>();
-              loads.push({ handle, stream });
-              return stream;
-            },
-          },
-        },
-        { provide: ScreenNavigator, useValue: navigator },
-        { provide: ToastController, useValue: { create: vi.fn() } },
-        {
-          provide: NetworkAdapter,
-          useValue: {
-            onDisconnect: () => disconnect,
-            onConnect: () => connect,
-            isOnline: async () => true,
-          },
-        },
-        { provide: DebugConsole, useValue: debug },
-        { provide: AGENDA_SCREEN, useValue: DummyAgenda },
-      ],
-    });
+    ({ loads, navigator, debug, disconnect, connect } = configureContentPageBed<unknown>(
+      'getLectures',
+      DummyAgenda,
+    ));
     TestBed.overrideComponent(LecturesPage, {
       remove: { imports: [ContentFrame] },
       add: { imports: [FrameStub] },
