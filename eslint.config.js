@@ -4,6 +4,56 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+/**
+ * The package's index reaches every Ionic element: code that imports it keeps them
+ * all in the first download, even those only later screens and the side menu show.
+ * Each element comes from its own entry point instead.
+ */
+const IONIC_INDEX = {
+  name: '@ionic/angular',
+  message: "Import each element from its entry point, e.g. '@ionic/angular/ion-button'.",
+  allowTypeImports: true,
+};
+
+const APP_FOLDERS = ['shell', 'pages', 'services', 'platform', 'model', 'console'];
+
+/** Import patterns of every folder of src/app but `own`. */
+function APP_FOLDERS_BUT(own) {
+  return APP_FOLDERS.filter((folder) => folder !== own).map((folder) => `**/${folder}/**`);
+}
+
+/**
+ * One config per floor: what its code (tests and test beds too, which drive it
+ * from the same floor) may not import. The app's code outside tests also keeps
+ * to Ionic's entry points.
+ */
+function floors(rules) {
+  return rules.flatMap(({ files, forbidden, message }) => {
+    const floor = { group: forbidden, message };
+    const appCode = files[0].startsWith('src/app/');
+    return [
+      {
+        files,
+        rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [floor] }] },
+      },
+      ...(appCode
+        ? [
+            {
+              files,
+              ignores: ['**/*.test.ts', '**/testing/**'],
+              rules: {
+                '@typescript-eslint/no-restricted-imports': [
+                  'error',
+                  { paths: [IONIC_INDEX], patterns: [floor] },
+                ],
+              },
+            },
+          ]
+        : []),
+    ];
+  });
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -46,28 +96,48 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-empty-function': 'off',
     },
   },
+  // The floors: shell > pages > services > platform and model. An import points
+  // only down; model/ holds the rules shared with the back end, which may import
+  // nothing of the app beside it. ARCHITECTURE.md tells what lives on each floor.
   {
     files: ['src/app/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/app/pages/testing/**'],
-    rules: {
-      // The package's index reaches every Ionic element: code that imports it keeps
-      // them all in the first download, even those only later screens and the side
-      // menu show. Each element comes from its own entry point instead.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import each element from its entry point, e.g. '@ionic/angular/ion-button'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_INDEX] }] },
   },
+  ...floors([
+    {
+      files: ['src/app/model/**/*.ts'],
+      forbidden: [...APP_FOLDERS_BUT('model'), '@angular/*', '@ionic/*', '@capacitor/*', 'rxjs'],
+      message: 'model/ imports only itself and plain libraries: it is shared with the back end.',
+    },
+    {
+      files: ['src/app/platform/**/*.ts'],
+      forbidden: ['**/services/**', '**/pages/**', '**/shell/**', '**/console/**'],
+      message: 'platform/ adapts the device and imports no services, screens or shell.',
+    },
+    {
+      files: ['src/app/services/**/*.ts'],
+      forbidden: ['**/pages/**', '**/shell/**', '**/console/**'],
+      message: 'A service imports no screen, shell or console code: they import it.',
+    },
+    {
+      files: ['src/app/pages/**/*.ts'],
+      forbidden: ['**/shell/**', '**/console/**'],
+      message:
+        "A screen imports no shell code, and an attendee's screen nothing of the organisers' console.",
+    },
+    {
+      files: ['src/app/console/**/*.ts'],
+      forbidden: ['**/shell/**', '**/pages/**'],
+      message:
+        'The console builds on model/, platform/ and services/, not on the attendee screens.',
+    },
+    {
+      files: ['server/**/*.ts'],
+      forbidden: ['**/src/app/**', '!**/src/app/model', '!**/src/app/model/**'],
+      message: 'The back end imports of the app only src/app/model/.',
+    },
+  ]),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
