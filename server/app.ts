@@ -15,6 +15,9 @@ import { passwordCheck } from './login/password';
 import { redactPassword } from './api/query';
 import { COMMON_HEADERS, addSecurityHeaders } from './app-files/security-headers';
 import { Settings } from './settings/settings';
+import { organiserRoutes } from './organiser/organiser-routes';
+import { PublishedVersion } from './updates/published-version';
+import { updateStream } from './updates/update-stream';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +73,18 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     contentMaxAge: settings.contentMaxAge,
     loginRateLimit: settings.loginRateLimit,
     corsOrigins: settings.corsOrigins,
+  });
+  const version = new PublishedVersion(settings.contentDir);
+  app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
+  app.register(organiserRoutes, {
+    contentDir: settings.contentDir,
+    appDir: settings.appDir,
+    checkPassword: passwordCheck(
+      settings.organiserPassword.kind === 'plain'
+        ? { plain: settings.organiserPassword.password }
+        : { hash: settings.organiserPassword.hash },
+    ),
+    version,
   });
   app.register(appFiles, { appDir: settings.appDir });
   return app;

@@ -18,7 +18,10 @@ async function main(): Promise<void> {
     'KORVANT event app',
     '',
     `Address:   ${address}`,
-    ...passwordLines(settings.password),
+    ...passwordLines(settings.password, 'EVENT_PASSWORD'),
+    '',
+    `Organiser console: ${address}/organiser/`,
+    ...passwordLines(settings.organiserPassword, 'ORGANISER_PASSWORD'),
   ]);
   // A log collector reads standard output line by line as JSON.
   if (settings.logFormat === 'json') console.error(banner);
@@ -26,12 +29,12 @@ async function main(): Promise<void> {
 }
 
 /** A password of one's own choice is not shown: it may be the real event's. */
-function passwordLines(password: PasswordSetting): string[] {
-  if (password.kind === 'hash') return ['Password:  as hashed in EVENT_PASSWORD_HASH'];
-  if (!password.generated) return ['Password:  as set in EVENT_PASSWORD'];
+function passwordLines(password: PasswordSetting, name: string): string[] {
+  if (password.kind === 'hash') return [`Password:  as hashed in ${name}_HASH`];
+  if (!password.generated) return [`Password:  as set in ${name}`];
   return [
     `Password:  ${password.password}`,
-    '           made for this run; set EVENT_PASSWORD to choose one',
+    `           made for this run; set ${name} to choose one`,
   ];
 }
 

@@ -47,6 +47,29 @@ describe('readSettings', () => {
     if (!generated) expect(password).toMatchObject({ password: ' mit Leerzeichen ' });
   });
 
+  it.each([
+    ['nothing set', {}, { kind: 'plain', generated: true }],
+    ['ORGANISER_PASSWORD', { ORGANISER_PASSWORD: 'Orga' }, { kind: 'plain', password: 'Orga' }],
+  ])('reads the organiser password apart from the event password: %s', (_case, env, expected) => {
+    const { organiserPassword, password } = read(env).settings;
+    expect(organiserPassword).toMatchObject(expected);
+    expect(organiserPassword).not.toEqual(password);
+  });
+
+  it.each([
+    [
+      'both organiser passwords',
+      { ORGANISER_PASSWORD: 'a', ORGANISER_PASSWORD_HASH: 'scrypt$16384$8$1$c2FsdA==$aGFzaA==' },
+    ],
+    ['a broken ORGANISER_PASSWORD_HASH', { ORGANISER_PASSWORD_HASH: 'scrypt$16384$8$1$c2FsdA==' }],
+    [
+      'the event password as organiser password',
+      { EVENT_PASSWORD: 'gleich', ORGANISER_PASSWORD: 'gleich' },
+    ],
+  ])('refuses to start with %s', (_case, env) => {
+    expect(() => read(env)).toThrow(/ORGANISER_PASSWORD/);
+  });
+
   it('reads EVENT_PASSWORD_HASH', async () => {
     const { password } = read({ EVENT_PASSWORD_HASH: await hashPassword('x') }).settings;
     expect(password).toMatchObject({ kind: 'hash', hash: { N: 16384, r: 8, p: 1 } });

@@ -10,6 +10,8 @@ export interface Settings {
   host: string;
   port: number;
   password: PasswordSetting;
+  /** The organiser console's own password; the event password never opens it. */
+  organiserPassword: PasswordSetting;
   contentDir: string;
   /** The built app; not a setting of its own, `ng build` always writes it there. */
   appDir: string;
@@ -55,10 +57,20 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     warn(`${name}=${text} is not a whole number from ${min} to ${max}; using ${fallback}`);
     return fallback;
   };
+  const password = readPassword(env, 'EVENT_PASSWORD');
+  const organiserPassword = readPassword(env, 'ORGANISER_PASSWORD');
+  if (
+    password.kind === 'plain' &&
+    organiserPassword.kind === 'plain' &&
+    password.password === organiserPassword.password
+  ) {
+    throw new Error('ORGANISER_PASSWORD must differ from EVENT_PASSWORD: every attendee knows it');
+  }
   return {
     host: value('HOST') ?? '127.0.0.1',
     port: number('PORT', 8100, 0, 65535),
-    password: readPassword(env),
+    password,
+    organiserPassword,
     contentDir: readContentDir(env),
     appDir: DEFAULT_APP_DIR,
     shiftAgendaDates: readSwitch('SHIFT_AGENDA_DATES', value('SHIFT_AGENDA_DATES'), true, warn),
@@ -79,16 +91,17 @@ export function readContentDir(env: Env = process.env): string {
   return path.resolve(env['CONTENT_DIR']?.trim() || DEFAULT_CONTENT_DIR);
 }
 
-function readPassword(env: Env): PasswordSetting {
+/** `name` or `name_HASH`; without either, a password made for this run. */
+function readPassword(env: Env, name: 'EVENT_PASSWORD' | 'ORGANISER_PASSWORD'): PasswordSetting {
   // Taken as is, blanks included: they may be part of the password.
-  const plain = env['EVENT_PASSWORD'] || undefined;
-  const hashText = env['EVENT_PASSWORD_HASH']?.trim() || undefined;
+  const plain = env[name] || undefined;
+  const hashText = env[`${name}_HASH`]?.trim() || undefined;
   if (plain !== undefined && hashText !== undefined) {
-    throw new Error('Set EVENT_PASSWORD or EVENT_PASSWORD_HASH, not both');
+    throw new Error(`Set ${name} or ${name}_HASH, not both`);
   }
   if (hashText !== undefined) {
     const hash = parsePasswordHash(hashText);
-    if (hash instanceof Error) throw new Error(`EVENT_PASSWORD_HASH ${hash.message}`);
+    if (hash instanceof Error) throw new Error(`${name}_HASH ${hash.message}`);
     return { kind: 'hash', hash };
   }
   if (plain !== undefined) return { kind: 'plain', password: plain, generated: false };

@@ -8,6 +8,7 @@ import { Settings } from '../settings/settings';
 
 export const SAMPLE_CONTENT_DIR = path.join(__dirname, '..', 'content');
 export const TEST_PASSWORD = 'Kundentag 2018';
+export const TEST_ORGANISER_PASSWORD = 'Orga & Team 2018';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 
@@ -20,6 +21,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 0,
     password: { kind: 'plain', password: TEST_PASSWORD, generated: false },
+    organiserPassword: { kind: 'plain', password: TEST_ORGANISER_PASSWORD, generated: false },
     contentDir: SAMPLE_CONTENT_DIR,
     appDir: path.join(tmpdir(), 'no-app-here'),
     shiftAgendaDates: false,

@@ -1,0 +1,114 @@
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import {
+  compareAgendas,
+  compareLectures,
+  countChanges,
+  describeCounts,
+} from '../../src/app/model/document-changes';
+import { contentFilePath, readContentFolder } from '../documents/content-files';
+import { historyDir } from '../publishing/publishing';
+
+/** One published version, newest first in the list. */
+export interface PublishedVersionEntry {
+  /** `current` for the published one, else its folder in the history. */
+  id: string;
+  /** When it was published; absent for the version before the first change kept. */
+  at?: string;
+  /** Who published it from the console; absent from the command line. */
+  by?: string;
+  /** What it changed against the version before, in the app's words. */
+  summary: string;
+  current: boolean;
+}
+
+const AUTHORS_FILE = 'authors.json';
+
+/**
+ * The published versions: each folder of the history holds a version that a
+ * publishing replaced, named by the time of that publishing, so version i was
+ * published at the name of folder i - 1 and the first folder is the version
+ * before the first change kept. Who published is kept beside them, by folder.
+ */
+export async function listVersions(contentDir: string): Promise<PublishedVersionEntry[]> {
+  const folders = await historyFolders(contentDir);
+  const authors = await readAuthors(contentDir);
+  const dirs = [...folders.map((name) => path.join(historyDir(contentDir), name)), contentDir];
+  const docs = await Promise.all(dirs.map((dir) => readContentFolder(dir)));
+  const versions = dirs.map((_dir, i): PublishedVersionEntry => {
+    const madeBy = folders[i - 1];
+    const summary =
+      i === 0
+        ? 'Ausgangsstand'
+        : describeCounts(
+            countChanges(
+              compareAgendas(docs[i - 1].agendas, docs[i].agendas),
+              compareLectures(docs[i - 1].lectures, docs[i].lectures),
+            ),
+          ) || 'keine Änderung am Programm';
+    return {
+      id: i === folders.length ? 'current' : folders[i],
+      ...(madeBy ? { at: timeOfFolder(madeBy) } : {}),
+      ...(madeBy && authors[madeBy] ? { by: authors[madeBy] } : {}),
+      summary,
+      current: i === folders.length,
+    };
+  });
+  return versions.reverse();
+}
+
+/** The history's folders, oldest first. */
+export async function historyFolders(contentDir: string): Promise<string[]> {
+  const entries = await readdir(historyDir(contentDir), { withFileTypes: true }).catch(() => []);
+  return entries
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort();
+}
+
+/** Notes who made the publishing that kept `folder`. */
+export async function recordAuthor(contentDir: string, folder: string, by: string): Promise<void> {
+  const authors = await readAuthors(contentDir);
+  authors[folder] = by;
+  await writeFile(path.join(historyDir(contentDir), AUTHORS_FILE), JSON.stringify(authors));
+}
+
+/**
+ * A copy of a version's files in a new temporary folder, to publish as a draft;
+ * undefined when the history holds no such version.
+ */
+export async function copyOfVersion(contentDir: string, id: string): Promise<string | undefined> {
+  const folders = await historyFolders(contentDir);
+  if (!folders.includes(id)) return undefined;
+  const copy = await mkdtemp(path.join(path.dirname(contentDir), '.restoring-'));
+  const source = path.join(historyDir(contentDir), id);
+  for (const resource of CONTENT_RESOURCES) {
+    await cp(contentFilePath(source, resource), contentFilePath(copy, resource)).catch(() => {});
+  }
+  return copy;
+}
+
+export function removeCopy(dir: string): Promise<void> {
+  return rm(dir, { recursive: true, force: true });
+}
+
+async function readAuthors(contentDir: string): Promise<Record<string, string>> {
+  const text = await readFile(path.join(historyDir(contentDir), AUTHORS_FILE), 'utf8').catch(
+    () => '{}',
+  );
+  try {
+    const authors = JSON.parse(text) as unknown;
+    return typeof authors === 'object' && authors !== null
+      ? (authors as Record<string, string>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A folder's name is the ISO time of its publishing with ":" written as "-". */
+function timeOfFolder(name: string): string {
+  const match = /^(\d{4}-\d{2}-\d{2}T)(\d{2})-(\d{2})-(\d{2}(?:\.\d+)?Z)/.exec(name);
+  return match ? `${match[1]}${match[2]}:${match[3]}:${match[4]}` : name;
+}

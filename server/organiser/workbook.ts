@@ -1,0 +1,424 @@
+import ExcelJS from 'exceljs';
+import { isDeepStrictEqual } from 'node:util';
+import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from '../../src/app/model/documents';
+import { clockOf } from '../../src/app/model/programme-edits';
+import { readDate, readDecimal } from '../../src/app/model/readers';
+
+/**
+ * The agenda and the lectures as one XLSX workbook, for preparing the programme
+ * in a spreadsheet: a sheet "Tage" with the days, a sheet per day with its entries
+ * and a sheet "Vorträge". Read back, each row is laid over the entry or lecture at
+ * its place, and a cell that still holds what was exported keeps the field as it
+ * was (a missing field stays missing, other fields stay): a workbook exported and
+ * imported unchanged changes nothing.
+ */
+
+export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const WORKBOOK_MAX_BYTES = 5 * 1024 * 1024;
+
+export const DAYS_SHEET = 'Tage';
+export const LECTURES_SHEET = 'Vorträge';
+const daySheet = (position: number) => `Tag ${position + 1}`;
+
+const DAY_COLUMNS = ['Tag', 'Überschrift', 'Unterzeile', 'Datum'] as const;
+const ENTRY_COLUMNS = [
+  'Nr.',
+  'Beginn',
+  'Ende',
+  'Uhrzeit (angezeigt)',
+  'Titel',
+  'Untertitel',
+  'Referenten',
+  'Raum',
+  'Verknüpfung',
+  'Vorträge der Runde',
+] as const;
+const LECTURE_COLUMNS = [
+  'Gruppe',
+  'Art',
+  'Nr.',
+  'Titel',
+  'Untertitel',
+  'Raum',
+  'Referenten',
+  'Kurzfassung',
+] as const;
+
+type Row<C extends readonly string[]> = Record<C[number], string>;
+
+export type WorkbookRead =
+  { ok: true; agendas: AgendaDay[]; lectures: LectureGroup[] } | { ok: false; problems: string[] };
+
+export async function writeWorkbook(agendas: unknown, lectures: unknown): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook();
+  const days = asList<AgendaDay>(agendas);
+  addSheet(workbook, DAYS_SHEET, DAY_COLUMNS, days.map(dayRow));
+  days.forEach((day, position) =>
+    addSheet(
+      workbook,
+      daySheet(position),
+      ENTRY_COLUMNS,
+      asList<AgendaEntry>(day.agendas).map(entryRow),
+    ),
+  );
+  const lectureRows = asList<LectureGroup>(lectures).flatMap((group) =>
+    asList<Lecture>(group.lectures).map((lecture) => lectureRow(group, lecture)),
+  );
+  addSheet(workbook, LECTURES_SHEET, LECTURE_COLUMNS, lectureRows);
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
+
+/** The programme the workbook describes, laid over the present one; or every problem in it. */
+export async function readWorkbook(
+  bytes: Buffer,
+  agendas: unknown,
+  lectures: unknown,
+): Promise<WorkbookRead> {
+  const workbook = new ExcelJS.Workbook();
+  try {
+    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    return { ok: false, problems: ['Die Datei ist keine XLSX-Arbeitsmappe.'] };
+  }
+  const problems: string[] = [];
+  const sheets = new Map(workbook.worksheets.map((sheet) => [sheet.name, sheet]));
+  const dayRows = readSheet(sheets.get(DAYS_SHEET), DAYS_SHEET, DAY_COLUMNS, problems);
+  const lectureRows = readSheet(
+    sheets.get(LECTURES_SHEET),
+    LECTURES_SHEET,
+    LECTURE_COLUMNS,
+    problems,
+  );
+  const entryRows = dayRows.map((_row, position) =>
+    readSheet(sheets.get(daySheet(position)), daySheet(position), ENTRY_COLUMNS, problems),
+  );
+  const known = new Set([DAYS_SHEET, LECTURES_SHEET, ...dayRows.map((_r, i) => daySheet(i))]);
+  for (const name of sheets.keys()) {
+    if (!known.has(name))
+      problems.push(`Blatt "${name}": gehört zu keinem Tag der Tabelle "${DAYS_SHEET}".`);
+  }
+  if (problems.length > 0) return { ok: false, problems };
+
+  const newLectures = buildLectures(lectureRows, asList<LectureGroup>(lectures), problems);
+  const ids = new Set(newLectures.flatMap((g) => asList<Lecture>(g.lectures).map((l) => l.id)));
+  const newAgendas = dayRows.map((row, position) =>
+    buildDay(
+      row,
+      entryRows[position],
+      asList<AgendaDay>(agendas)[position],
+      position,
+      ids,
+      problems,
+    ),
+  );
+  return problems.length > 0
+    ? { ok: false, problems }
+    : { ok: true, agendas: newAgendas, lectures: newLectures };
+}
+
+function addSheet<C extends readonly string[]>(
+  workbook: ExcelJS.Workbook,
+  name: string,
+  columns: C,
+  rows: Row<C>[],
+): void {
+  const sheet = workbook.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] });
+  // Text cells: a spreadsheet would otherwise make "09:30" a time and "1" a number.
+  sheet.columns = columns.map((header) => ({ header, width: 18, style: { numFmt: '@' } }));
+  sheet.getRow(1).font = { bold: true };
+  for (const row of rows) sheet.addRow(columns.map((column) => row[column as C[number]]));
+}
+
+/** The sheet's rows below its headers, by column name; none when the headers are wrong. */
+function readSheet<C extends readonly string[]>(
+  sheet: ExcelJS.Worksheet | undefined,
+  name: string,
+  columns: C,
+  problems: string[],
+): (Row<C> & { line: number })[] {
+  if (!sheet) {
+    problems.push(`Blatt "${name}" fehlt.`);
+    return [];
+  }
+  const headers = sheet.getRow(1);
+  let wrong = false;
+  columns.forEach((column, i) => {
+    const found = cellText(headers.getCell(i + 1).value);
+    if (found !== column) {
+      problems.push(`${where(name, 1, i)}: erwartet "${column}", gefunden "${found}".`);
+      wrong = true;
+    }
+  });
+  const extra = cellText(headers.getCell(columns.length + 1).value);
+  if (extra !== '') {
+    problems.push(`${where(name, 1, columns.length)}: unbekannte Spalte "${extra}".`);
+    wrong = true;
+  }
+  if (wrong) return [];
+  const rows: (Row<C> & { line: number })[] = [];
+  sheet.eachRow((row, line) => {
+    if (line === 1) return;
+    const values = columns.map((_c, i) => cellText(row.getCell(i + 1).value, true));
+    if (values.every((value) => value === '')) return;
+    rows.push(
+      Object.assign(Object.fromEntries(columns.map((c, i) => [c, values[i]])) as Row<C>, { line }),
+    );
+  });
+  return rows;
+}
+
+function dayRow(day: AgendaDay): Row<typeof DAY_COLUMNS> {
+  return {
+    Tag: text(day.day),
+    Überschrift: text(day.heading),
+    Unterzeile: text(day.subheading),
+    Datum: text(day.date),
+  };
+}
+
+function entryRow(entry: AgendaEntry): Row<typeof ENTRY_COLUMNS> {
+  return {
+    'Nr.': text(entry.id),
+    Beginn: clockOf(entry.startTime) || text(entry.startTime),
+    Ende: clockOf(entry.endTime) || text(entry.endTime),
+    'Uhrzeit (angezeigt)': text(entry.timeString),
+    Titel: text(entry.thema),
+    Untertitel: text(entry.subThema),
+    Referenten: text(entry.speakers),
+    Raum: text(entry.room),
+    Verknüpfung: entry.isLink === true ? text(entry.linkPage) : '',
+    'Vorträge der Runde': Array.isArray(entry.lectureIds) ? entry.lectureIds.join(', ') : '',
+  };
+}
+
+function lectureRow(group: LectureGroup, lecture: Lecture): Row<typeof LECTURE_COLUMNS> {
+  return {
+    Gruppe: text(group.heading),
+    Art: text(group.type),
+    'Nr.': text(lecture.id),
+    Titel: text(lecture.title),
+    Untertitel: text(lecture.subtitle),
+    Raum: text(lecture.room),
+    Referenten: text(lecture.content?.speaker),
+    Kurzfassung: text(lecture.content?.body),
+  };
+}
+
+function buildLectures(
+  rows: (Row<typeof LECTURE_COLUMNS> & { line: number })[],
+  before: LectureGroup[],
+  problems: string[],
+): LectureGroup[] {
+  const oldLectures = new Map(
+    before.flatMap((g) => asList<Lecture>(g.lectures)).map((l) => [text(l.id), l] as const),
+  );
+  const groups: LectureGroup[] = [];
+  const seen = new Set<number>();
+  for (const row of rows) {
+    const at = (column: (typeof LECTURE_COLUMNS)[number]) =>
+      where(LECTURES_SHEET, row.line, LECTURE_COLUMNS.indexOf(column));
+    const type = Number(row.Art);
+    if (row.Art !== '1' && row.Art !== '2')
+      problems.push(`${at('Art')}: "${row.Art}" muss 1 (Gruppenvortrag) oder 2 (Plenum) sein.`);
+    const id = wholeNumber(row['Nr.']);
+    if (id === undefined) problems.push(`${at('Nr.')}: "${row['Nr.']}" ist keine Vortragsnummer.`);
+    else if (seen.has(id)) problems.push(`${at('Nr.')}: die Nummer ${id} steht schon weiter oben.`);
+    if (id === undefined) continue;
+    seen.add(id);
+    let group = groups.at(-1);
+    if (!group || text(group.heading) !== row.Gruppe || text(group.type) !== row.Art) {
+      const old = before.find((g) => text(g.heading) === row.Gruppe && text(g.type) === row.Art);
+      group = { ...old, heading: row.Gruppe, type: old?.type ?? type, lectures: [] };
+      groups.push(group);
+    }
+    const old = oldLectures.get(String(id));
+    const lecture: Lecture = { ...old, id };
+    const was = old ? lectureRow(group, old) : undefined;
+    const set = <K extends keyof Row<typeof LECTURE_COLUMNS>>(
+      column: K,
+      apply: (value: string) => void,
+    ) => {
+      if (!was || was[column] !== row[column]) apply(row[column]);
+    };
+    set('Titel', (v) => (lecture.title = v));
+    set('Untertitel', (v) => (lecture.subtitle = v));
+    set('Raum', (v) => (lecture.room = v));
+    const content = { ...old?.content };
+    set('Referenten', (v) => (content.speaker = v));
+    set('Kurzfassung', (v) => (content.body = v));
+    lecture.content =
+      old?.content && isDeepStrictEqual(content, old.content) ? old.content : content;
+    group.lectures!.push(lecture);
+  }
+  return groups.map((group) => {
+    const old = before.find(
+      (g) => g.type === group.type && text(g.heading) === text(group.heading),
+    );
+    return old && isDeepStrictEqual(old, group) ? old : group;
+  });
+}
+
+function buildDay(
+  row: Row<typeof DAY_COLUMNS> & { line: number },
+  entryRows: (Row<typeof ENTRY_COLUMNS> & { line: number })[],
+  before: AgendaDay | undefined,
+  position: number,
+  lectureIds: Set<unknown>,
+  problems: string[],
+): AgendaDay {
+  const dayAt = (column: (typeof DAY_COLUMNS)[number]) =>
+    where(DAYS_SHEET, row.line, DAY_COLUMNS.indexOf(column));
+  const was = before ? dayRow(before) : undefined;
+  const day: AgendaDay = { ...before };
+  if (!was || was.Tag !== row.Tag) {
+    const number = wholeNumber(row.Tag);
+    if (number === undefined) problems.push(`${dayAt('Tag')}: "${row.Tag}" ist keine Tagesnummer.`);
+    day.day = number;
+  }
+  if (!was || was.Überschrift !== row.Überschrift) day.heading = row.Überschrift;
+  if (!was || was.Unterzeile !== row.Unterzeile) day.subheading = row.Unterzeile;
+  if (!was || was.Datum !== row.Datum) {
+    if (readDate(row.Datum) === undefined)
+      problems.push(`${dayAt('Datum')}: "${row.Datum}" ist kein Datum der Form MM-TT-JJJJ.`);
+    day.date = row.Datum;
+  }
+  const dateMoved = was !== undefined && was.Datum !== row.Datum;
+  const oldEntries = asList<AgendaEntry>(before?.agendas);
+  day.agendas = entryRows.map((entryRow, i) =>
+    buildEntry(
+      entryRow,
+      oldEntries[i],
+      day.date ?? '',
+      dateMoved,
+      daySheet(position),
+      lectureIds,
+      problems,
+    ),
+  );
+  if (before?.agendas && isDeepStrictEqual(day.agendas, before.agendas))
+    day.agendas = before.agendas;
+  return day;
+}
+
+function buildEntry(
+  row: Row<typeof ENTRY_COLUMNS> & { line: number },
+  before: AgendaEntry | undefined,
+  date: string,
+  dateMoved: boolean,
+  sheet: string,
+  lectureIds: Set<unknown>,
+  problems: string[],
+): AgendaEntry {
+  const at = (column: (typeof ENTRY_COLUMNS)[number]) =>
+    where(sheet, row.line, ENTRY_COLUMNS.indexOf(column));
+  const was = before ? entryRow(before) : undefined;
+  const entry: AgendaEntry = { ...before };
+  const changed = (column: (typeof ENTRY_COLUMNS)[number]) => !was || was[column] !== row[column];
+  if (changed('Nr.')) {
+    const id = row['Nr.'] === '' ? undefined : wholeNumber(row['Nr.']);
+    if (row['Nr.'] !== '' && id === undefined)
+      problems.push(`${at('Nr.')}: "${row['Nr.']}" ist keine Nummer.`);
+    if (id === undefined) delete entry.id;
+    else entry.id = id;
+  }
+  for (const [column, field] of [
+    ['Beginn', 'startTime'],
+    ['Ende', 'endTime'],
+  ] as const) {
+    if (!changed(column) && !dateMoved) continue;
+    const clock = readClock(row[column]);
+    if (clock === undefined)
+      problems.push(`${at(column)}: "${row[column]}" ist keine Uhrzeit (HH:MM).`);
+    else entry[field] = `${date} ${clock}`;
+  }
+  if (changed('Uhrzeit (angezeigt)')) entry.timeString = row['Uhrzeit (angezeigt)'];
+  if (changed('Titel')) entry.thema = row.Titel;
+  if (changed('Untertitel')) entry.subThema = row.Untertitel;
+  if (changed('Referenten')) entry.speakers = row.Referenten;
+  if (changed('Raum')) entry.room = row.Raum;
+  if (changed('Verknüpfung')) {
+    const link = row.Verknüpfung;
+    const isLecture = link !== '' && link !== 'group' && link !== 'veranstaltung';
+    if (isLecture && !lectureIds.has(readDecimal(link))) {
+      problems.push(
+        `${at('Verknüpfung')}: einen Vortrag "${link}" gibt es im Blatt "${LECTURES_SHEET}" nicht.`,
+      );
+    }
+    entry.isLink = link !== '';
+    entry.linkPage = link;
+  }
+  if (changed('Vorträge der Runde')) {
+    const parts = row['Vorträge der Runde']
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean);
+    const ids = parts.map(wholeNumber);
+    const unknown = parts.filter((part, i) => ids[i] === undefined || !lectureIds.has(ids[i]));
+    if (unknown.length > 0) {
+      problems.push(
+        `${at('Vorträge der Runde')}: unbekannte Vorträge ${unknown.map((u) => `"${u}"`).join(', ')}.`,
+      );
+    }
+    if (parts.length === 0) delete entry.lectureIds;
+    else entry.lectureIds = ids.filter((id): id is number => id !== undefined);
+  }
+  return entry;
+}
+
+/** "Blatt "Tag 1", Zeile 5, Spalte B (Beginn)". */
+function where(sheet: string, line: number, column: number): string {
+  const columns =
+    sheet === DAYS_SHEET ? DAY_COLUMNS : sheet === LECTURES_SHEET ? LECTURE_COLUMNS : ENTRY_COLUMNS;
+  const name = columns[column] ? ` (${columns[column]})` : '';
+  return `Blatt "${sheet}", Zeile ${line}, Spalte ${String.fromCharCode(65 + column)}${name}`;
+}
+
+/**
+ * A cell as text. A spreadsheet may have turned a time typed into a cell into a
+ * time of its own (a Date on 30 December 1899, or a fraction of a day); `asTime`
+ * reads those back as HH:MM.
+ */
+function cellText(value: ExcelJS.CellValue, asTime = false): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number')
+    return asTime && value > 0 && value < 1 ? fractionClock(value) : String(value);
+  if (typeof value === 'boolean') return String(value);
+  if (value instanceof Date) {
+    return asTime
+      ? `${pad(value.getUTCHours())}:${pad(value.getUTCMinutes())}`
+      : value.toISOString();
+  }
+  if ('richText' in value) return value.richText.map((part) => part.text).join('');
+  if ('text' in value && typeof value.text === 'string') return value.text;
+  if ('result' in value) return cellText(value.result as ExcelJS.CellValue, asTime);
+  return '';
+}
+
+function readClock(text: string): string | undefined {
+  const match = /^\s*(\d{1,2})[:.](\d{2})\s*$/.exec(text);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return undefined;
+  return `${pad(Number(match[1]))}:${match[2]}`;
+}
+
+function fractionClock(fraction: number): string {
+  const minutes = Math.round(fraction * 24 * 60);
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+function wholeNumber(text: string): number | undefined {
+  return /^\s*\d+\s*$/.test(text) ? Number(text) : undefined;
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { AgendaEntry } from './documents';
+import { compareAgendas, compareLectures } from './document-changes';
+import {
+  Programme,
+  cancelEntry,
+  editEntry,
+  editLecture,
+  moveEntry,
+  setRoom,
+  usedRooms,
+} from './programme-edits';
+
+function entry(thema: string, start: string, end: string, fields: Partial<AgendaEntry> = {}) {
+  return {
+    startTime: `04-19-2018 ${start}`,
+    endTime: `04-19-2018 ${end}`,
+    timeString: `${start}–${end}`,
+    thema,
+    room: 'Saal Hamburg',
+    isLink: false,
+    linkPage: '',
+    ...fields,
+  };
+}
+
+function programme(): Programme {
+  return {
+    agendas: [
+      {
+        day: 1,
+        date: '04-19-2018',
+        agendas: [
+          entry('Begrüßung', '09:00', '09:30'),
+          entry('Keynote', '09:30', '10:15', { isLink: true, linkPage: '21' }),
+          entry('Pause', '10:15', '10:45', { room: 'Foyer', timeString: 'ab 10:15' }),
+          entry('Ausblick', '10:45', '11:30'),
+        ],
+      },
+    ],
+    lectures: [
+      {
+        heading: 'Plenum',
+        type: 2,
+        lectures: [
+          { id: 21, title: 'Keynote', room: 'Saal Hamburg<br>EG', content: { speaker: 'A' } },
+          { id: 22, title: 'Andere', room: 'Raum Elbe', content: {} },
+        ],
+      },
+    ],
+  };
+}
+
+const KEYNOTE = { day: 0, entry: 1 };
+
+describe('the room of a linked entry', () => {
+  it('changes in the agenda and in the lecture in one step, and the app says "Raum"', () => {
+    const before = programme();
+    const after = setRoom(before, KEYNOTE, 'Raum Alster & Elbe');
+
+    expect(after.agendas[0].agendas![1].room).toBe('Raum Alster & Elbe');
+    expect(after.lectures[0].lectures![0].room).toBe('Raum Alster &amp; Elbe');
+    expect(after.lectures[0].lectures![1].room).toBe('Raum Elbe');
+    expect(compareAgendas(before.agendas, after.agendas)[0].changes).toEqual([
+      { key: 'lecture:21#1', kind: 'changed', fields: ['room'] },
+    ]);
+    expect(compareLectures(before.lectures, after.lectures).changes).toEqual([
+      { key: 'id:21#1', kind: 'changed', fields: ['room'] },
+    ]);
+    expect(before).toEqual(programme());
+  });
+
+  it('changed on the lecture goes to its agenda entry as plain text', () => {
+    const after = editLecture(programme(), 21, { room: 'Raum Alster<br>1. OG' });
+    expect(after.agendas[0].agendas![1].room).toBe('Raum Alster, 1. OG');
+    expect(after.agendas[0].agendas![0].room).toBe('Saal Hamburg');
+  });
+
+  it('leaves the lectures alone for an unlinked entry', () => {
+    const after = setRoom(programme(), { day: 0, entry: 0 }, 'Foyer');
+    expect(after.lectures).toEqual(programme().lectures);
+  });
+});
+
+describe('a new start and end', () => {
+  const times = (p: Programme) =>
+    p.agendas[0].agendas!.map((e) => `${e.startTime!.slice(11)}-${e.endTime!.slice(11)}`);
+
+  it.each([
+    [false, ['09:00-09:30', '09:40-10:25', '10:15-10:45', '10:45-11:30']],
+    [true, ['09:00-09:30', '09:40-10:25', '10:25-10:55', '10:55-11:40']],
+  ])('with the following entries shifted: %s', (shift, expected) => {
+    expect(times(moveEntry(programme(), KEYNOTE, '09:40', '10:25', shift))).toEqual(expected);
+  });
+
+  it('writes the shown time anew in its form, and keeps one of another form', () => {
+    const moved = moveEntry(programme(), KEYNOTE, '09:40', '10:25', true);
+    expect(moved.agendas[0].agendas![1].timeString).toBe('09:40–10:25');
+    expect(moved.agendas[0].agendas![2].timeString).toBe('ab 10:15');
+  });
+
+  it.each([['9:40'], ['24:00'], ['']])('refuses the time %j', (start) => {
+    expect(() => moveEntry(programme(), KEYNOTE, start, '10:25', false)).toThrow(RangeError);
+  });
+});
+
+describe('the entry form', () => {
+  it('changes only the fields it was given', () => {
+    const after = editEntry(programme(), KEYNOTE, { title: 'Keynote neu', end: '10:30' });
+    const keynote = after.agendas[0].agendas![1];
+    expect(keynote).toMatchObject({ thema: 'Keynote neu', startTime: '04-19-2018 09:30' });
+    expect(keynote.endTime).toBe('04-19-2018 10:30');
+    expect(after.lectures).toEqual(programme().lectures);
+  });
+});
+
+describe('"Entfällt"', () => {
+  it('takes the entry out of its day; the app lists it as cancelled', () => {
+    const before = programme();
+    const after = cancelEntry(before, KEYNOTE);
+    expect(after.agendas[0].agendas!.map((e) => e.thema)).toEqual([
+      'Begrüßung',
+      'Pause',
+      'Ausblick',
+    ]);
+    expect(compareAgendas(before.agendas, after.agendas)[0].removed).toEqual([
+      { key: 'lecture:21#1', time: '09:30–10:15', title: 'Keynote' },
+    ]);
+  });
+
+  it('refuses an entry that is not there', () => {
+    expect(() => cancelEntry(programme(), { day: 0, entry: 9 })).toThrow(RangeError);
+  });
+});
+
+describe('usedRooms', () => {
+  it('lists each room once, as plain text, in German order', () => {
+    expect(usedRooms(programme())).toEqual([
+      'Foyer',
+      'Raum Elbe',
+      'Saal Hamburg',
+      'Saal Hamburg, EG',
+    ]);
+  });
+});

@@ -1,0 +1,254 @@
+/**
+ * The changes the organiser console makes to the agenda and the lectures, as pure
+ * functions on the documents: each returns new documents and leaves its input as
+ * it was. An agenda entry that links to a lecture shares its room with it, so a
+ * room changed on either side is changed on both, and the two never disagree.
+ */
+import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from './documents';
+import { toPlainText } from './plain-text';
+import { readDateTime, readDecimal } from './readers';
+
+export interface Programme {
+  agendas: AgendaDay[];
+  lectures: LectureGroup[];
+}
+
+/** An agenda entry by its day's and its own position in the lists, 0 for the first. */
+export interface EntryPlace {
+  day: number;
+  entry: number;
+}
+
+/** What the entry form edits; a field left out stays as it is. */
+export interface EntryFields {
+  room?: string;
+  /** HH:MM on the entry's date. */
+  start?: string;
+  end?: string;
+  title?: string;
+  subtitle?: string;
+  speakers?: string;
+}
+
+/** What the lecture form edits; a field left out stays as it is. */
+export interface LectureFields {
+  title?: string;
+  subtitle?: string;
+  room?: string;
+  speaker?: string;
+  body?: string;
+}
+
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** A shown time of the usual form, "09:30–10:15", whose separator a new time keeps. */
+const SHOWN_SPAN = /^\s*\d{1,2}[:.]\d{2}(\s*[–-]\s*)\d{1,2}[:.]\d{2}(\s*Uhr)?\s*$/;
+
+/** The id of the lecture an entry opens, or undefined for any other entry. */
+export function linkedLectureId(entry: AgendaEntry): number | undefined {
+  const link = entry.isLink === true ? entry.linkPage : undefined;
+  if (link === undefined || link === 'group' || link === 'veranstaltung') return undefined;
+  const id = readDecimal(link);
+  return Number.isNaN(id) ? undefined : id;
+}
+
+/** The rooms the programme already uses, as plain text, for the room field's suggestions. */
+export function usedRooms(programme: Programme): string[] {
+  const rooms = [
+    ...programme.agendas.flatMap((day) => (day.agendas ?? []).map((entry) => entry.room)),
+    ...programme.lectures.flatMap((group) => (group.lectures ?? []).map((l) => l.room)),
+  ]
+    .map((room) => toPlainText(room).replace(/\s+/g, ' ').trim())
+    .filter((room) => room !== '');
+  return [...new Set(rooms)].sort((a, b) => a.localeCompare(b, 'de'));
+}
+
+/** The entry's start or end as HH:MM, or the empty text when it names no moment. */
+export function clockOf(moment: string | undefined): string {
+  return readDateTime(moment) === undefined ? '' : moment!.slice(11);
+}
+
+/** Changes the entry's fields; a new room goes to its linked lecture as well. */
+export function editEntry(
+  programme: Programme,
+  place: EntryPlace,
+  fields: EntryFields,
+  shiftFollowing = false,
+): Programme {
+  const entry = entryAt(programme, place);
+  let next = programme;
+  if (fields.room !== undefined && fields.room !== (entry.room ?? '')) {
+    next = setRoom(next, place, fields.room);
+  }
+  if (fields.start !== undefined || fields.end !== undefined) {
+    next = moveEntry(
+      next,
+      place,
+      fields.start ?? clockOf(entry.startTime),
+      fields.end ?? clockOf(entry.endTime),
+      shiftFollowing,
+    );
+  }
+  const texts: Partial<AgendaEntry> = {};
+  if (fields.title !== undefined) texts.thema = fields.title;
+  if (fields.subtitle !== undefined) texts.subThema = fields.subtitle;
+  if (fields.speakers !== undefined) texts.speakers = fields.speakers;
+  return Object.keys(texts).length > 0 ? updateEntry(next, place, texts) : next;
+}
+
+/**
+ * Another room for the entry and for the lecture it links to. The lecture's room
+ * is formatted text, so the room's characters are written as text there.
+ */
+export function setRoom(programme: Programme, place: EntryPlace, room: string): Programme {
+  const entry = entryAt(programme, place);
+  const lectureId = linkedLectureId(entry);
+  const withEntry = updateEntry(programme, place, { room });
+  if (lectureId === undefined) return withEntry;
+  return {
+    ...withEntry,
+    lectures: mapLectures(withEntry.lectures, lectureId, (lecture) => ({
+      ...lecture,
+      room: escapeText(room),
+    })),
+  };
+}
+
+/**
+ * A new start and end (HH:MM) on the entry's date, its shown time written anew
+ * when it had the usual form. With `shiftFollowing`, the entries after it in the
+ * day's list move by as much as its start did.
+ */
+export function moveEntry(
+  programme: Programme,
+  place: EntryPlace,
+  start: string,
+  end: string,
+  shiftFollowing: boolean,
+): Programme {
+  if (!CLOCK.test(start) || !CLOCK.test(end)) {
+    throw new RangeError('Beginn und Ende brauchen die Form HH:MM');
+  }
+  const entry = entryAt(programme, place);
+  const day = programme.agendas[place.day];
+  const date = dateOf(entry.startTime) ?? dateOf(entry.endTime) ?? day.date ?? '';
+  const shift = minutesOf(start) - minutesOf(clockOf(entry.startTime) || start);
+  const entries = (day.agendas ?? []).map((current, i) => {
+    if (i === place.entry) return retimed(current, `${date} ${start}`, `${date} ${end}`);
+    if (!shiftFollowing || i < place.entry || shift === 0) return current;
+    return retimed(current, shifted(current.startTime, shift), shifted(current.endTime, shift));
+  });
+  return replaceDay(programme, place.day, { ...day, agendas: entries });
+}
+
+/** "Entfällt": the entry leaves the agenda; the app lists it as cancelled. */
+export function cancelEntry(programme: Programme, place: EntryPlace): Programme {
+  entryAt(programme, place);
+  const day = programme.agendas[place.day];
+  const agendas = (day.agendas ?? []).filter((_entry, i) => i !== place.entry);
+  return replaceDay(programme, place.day, { ...day, agendas });
+}
+
+/**
+ * Changes a lecture's fields. A new room goes to the agenda entries that link to
+ * the lecture as well, as plain text.
+ */
+export function editLecture(
+  programme: Programme,
+  lectureId: number,
+  fields: LectureFields,
+): Programme {
+  if (!programme.lectures.some((g) => (g.lectures ?? []).some((l) => l.id === lectureId))) {
+    throw new RangeError(`Vortrag ${lectureId} gibt es nicht`);
+  }
+  const lectures = mapLectures(programme.lectures, lectureId, (lecture) => {
+    const next: Lecture = { ...lecture };
+    if (fields.title !== undefined) next.title = fields.title;
+    if (fields.subtitle !== undefined) next.subtitle = fields.subtitle;
+    if (fields.room !== undefined) next.room = fields.room;
+    if (fields.speaker !== undefined || fields.body !== undefined) {
+      next.content = { ...lecture.content };
+      if (fields.speaker !== undefined) next.content.speaker = fields.speaker;
+      if (fields.body !== undefined) next.content.body = fields.body;
+    }
+    return next;
+  });
+  if (fields.room === undefined) return { ...programme, lectures };
+  const room = toPlainText(fields.room).replace(/\s+/g, ' ').trim();
+  const agendas = programme.agendas.map((day) => ({
+    ...day,
+    agendas: day.agendas?.map((entry) =>
+      linkedLectureId(entry) === lectureId ? { ...entry, room } : entry,
+    ),
+  }));
+  return { agendas, lectures };
+}
+
+function entryAt(programme: Programme, place: EntryPlace): AgendaEntry {
+  const entry = programme.agendas[place.day]?.agendas?.[place.entry];
+  if (!entry) throw new RangeError(`Tag ${place.day + 1} hat keinen Eintrag ${place.entry + 1}`);
+  return entry;
+}
+
+function updateEntry(
+  programme: Programme,
+  place: EntryPlace,
+  fields: Partial<AgendaEntry>,
+): Programme {
+  const day = programme.agendas[place.day];
+  const agendas = (day.agendas ?? []).map((entry, i) =>
+    i === place.entry ? { ...entry, ...fields } : entry,
+  );
+  return replaceDay(programme, place.day, { ...day, agendas });
+}
+
+function replaceDay(programme: Programme, position: number, day: AgendaDay): Programme {
+  return {
+    ...programme,
+    agendas: programme.agendas.map((current, i) => (i === position ? day : current)),
+  };
+}
+
+function mapLectures(
+  groups: LectureGroup[],
+  lectureId: number,
+  change: (lecture: Lecture) => Lecture,
+): LectureGroup[] {
+  return groups.map((group) => ({
+    ...group,
+    lectures: group.lectures?.map((lecture) =>
+      lecture.id === lectureId ? change(lecture) : lecture,
+    ),
+  }));
+}
+
+function retimed(entry: AgendaEntry, startTime: string, endTime: string): AgendaEntry {
+  const next = { ...entry, startTime, endTime };
+  const separator = SHOWN_SPAN.exec(entry.timeString ?? '')?.[1];
+  if (separator !== undefined || !entry.timeString) {
+    next.timeString = `${startTime.slice(11)}${separator ?? '–'}${endTime.slice(11)}`;
+  }
+  return next;
+}
+
+/** The moment `minutes` later on the same date; as it was when it names no moment. */
+function shifted(moment: string | undefined, minutes: number): string {
+  const clock = clockOf(moment);
+  if (!clock) return moment ?? '';
+  const total = Math.min(Math.max(minutesOf(clock) + minutes, 0), 23 * 60 + 59);
+  const hh = String(Math.floor(total / 60)).padStart(2, '0');
+  const mm = String(total % 60).padStart(2, '0');
+  return `${moment!.slice(0, 10)} ${hh}:${mm}`;
+}
+
+function dateOf(moment: string | undefined): string | undefined {
+  return readDateTime(moment) === undefined ? undefined : moment!.slice(0, 10);
+}
+
+function minutesOf(clock: string): number {
+  const [hours, minutes] = clock.split(':').map(Number);
+  return hours * 60 + minutes;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
