@@ -1,8 +1,12 @@
 import { isDeepStrictEqual } from 'node:util';
 import { readContentFolder } from '../documents/content-files';
-import { Output, publish } from '../publishing/publishing';
+import { Output, publishDraft as publishSet } from '../publishing/publishing';
+import { readContentBytes } from '../publishing/versions';
 import { DraftStore, StaleDraft } from './draft';
 import { copyOfVersion, historyFolders, recordAuthor, removeCopy } from './history';
+
+/** How long a publishing from the console waits for one from the command line. */
+const WAIT_MS = 5_000;
 
 export type PublishResult =
   | { kind: 'published'; published: boolean }
@@ -59,9 +63,15 @@ async function publishFolder(dir: string, contentDir: string, by: string): Promi
   const before = new Set(await historyFolders(contentDir));
   const warned: string[] = [];
   const out: Output = { print: () => {}, warn: (line) => warned.push(line) };
-  if ((await publish(dir, contentDir, false, out)) !== 0) {
-    // The last line only counts the problems above it.
-    return { kind: 'refused', problems: warned.slice(0, -1) };
+  const bytes = await readContentBytes(dir);
+  const code = await publishSet(bytes, contentDir, {
+    out,
+    who: `${by} (Konsole)`,
+    waitMs: WAIT_MS,
+  });
+  if (code !== 0) {
+    // After the problems, a last line only counts them.
+    return { kind: 'refused', problems: warned.length > 1 ? warned.slice(0, -1) : warned };
   }
   const kept = (await historyFolders(contentDir)).find((folder) => !before.has(folder));
   if (kept) await recordAuthor(contentDir, kept, by);

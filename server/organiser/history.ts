@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import {
@@ -8,7 +8,7 @@ import {
   describeCounts,
 } from '../../src/app/model/document-changes';
 import { contentFilePath, readContentFolder } from '../documents/content-files';
-import { historyDir } from '../publishing/publishing';
+import { historyDir, versionsIn } from '../publishing/versions';
 
 /** One published version, newest first in the list. */
 export interface PublishedVersionEntry {
@@ -59,12 +59,8 @@ export async function listVersions(contentDir: string): Promise<PublishedVersion
 }
 
 /** The history's folders, oldest first. */
-export async function historyFolders(contentDir: string): Promise<string[]> {
-  const entries = await readdir(historyDir(contentDir), { withFileTypes: true }).catch(() => []);
-  return entries
-    .filter((entry) => entry.isDirectory())
-    .map((entry) => entry.name)
-    .sort();
+export function historyFolders(contentDir: string): Promise<string[]> {
+  return versionsIn(historyDir(contentDir));
 }
 
 /** Notes who made the publishing that kept `folder`. */
