@@ -11,6 +11,7 @@ import { apiRoutes } from './api/api-routes';
 import { requestLine, textLogStream } from './settings/log-lines';
 import { appFiles } from './app-files/app-files';
 import { ContentStore } from './documents/content-store';
+import { feedbackConcern } from './feedback/feedback';
 import { passwordCheck } from './login/password';
 import { redactPassword } from './api/query';
 import { COMMON_HEADERS, addSecurityHeaders } from './app-files/security-headers';
@@ -85,6 +86,12 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
         : { hash: settings.organiserPassword.hash },
     ),
     version,
+  });
+  app.register(feedbackConcern, {
+    database: settings.database,
+    contentStore: store,
+    addressLimit: settings.feedbackRateLimit,
+    corsOrigins: settings.corsOrigins,
   });
   app.register(appFiles, { appDir: settings.appDir });
   return app;

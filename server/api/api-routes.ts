@@ -130,7 +130,10 @@ function isContentResource(api: string): api is ContentResource {
 }
 
 /** A single allowed origin is always sent; of several, the one the request comes from. */
-function corsOrigin(allowed: string[], requestOrigin: string | undefined): string | undefined {
+export function corsOrigin(
+  allowed: string[],
+  requestOrigin: string | undefined,
+): string | undefined {
   if (allowed.length === 1) return allowed[0];
   return allowed.find((origin) => origin === requestOrigin);
 }

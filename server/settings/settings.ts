@@ -29,6 +29,10 @@ export interface Settings {
   trustProxy: false | number | string[];
   logFormat: LogFormat;
   logLevel: LogLevel;
+  /** Where the attendees' feedback is kept: a SQLite file, or PostgreSQL when `url` is set. */
+  database: { file: string; url?: string };
+  /** Feedback answers per client address and minute. */
+  feedbackRateLimit: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -37,6 +41,8 @@ const DEFAULT_CONTENT_DIR = path.resolve(__dirname, '..', 'content');
 const DEFAULT_APP_DIR = path.resolve(__dirname, '..', '..', 'www');
 /** Hundreds of attendees may share the venue's one address; see server/README.md. */
 const DEFAULT_LOGIN_RATE_LIMIT = 30;
+/** A full hall behind the venue's one address answering within a minute of a talk's end. */
+const DEFAULT_FEEDBACK_RATE_LIMIT = 600;
 
 /**
  * Reads the settings from the environment. A value that cannot be read is
@@ -83,6 +89,11 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     trustProxy: readTrustProxy(value('TRUST_PROXY')),
     logFormat: readChoice('LOG_FORMAT', value('LOG_FORMAT'), LOG_FORMATS, 'text', warn),
     logLevel: readChoice('LOG_LEVEL', value('LOG_LEVEL'), LOG_LEVELS, 'info', warn),
+    database: {
+      file: path.resolve(value('FEEDBACK_DB') ?? `${readContentDir(env)}-feedback.sqlite`),
+      url: value('DATABASE_URL'),
+    },
+    feedbackRateLimit: number('FEEDBACK_RATE_LIMIT', DEFAULT_FEEDBACK_RATE_LIMIT, 1, 1_000_000),
   };
 }
 

@@ -31,6 +31,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     trustProxy: false,
     logFormat: 'json',
     logLevel: 'info',
+    database: { file: ':memory:' },
+    feedbackRateLimit: 600,
     ...overrides,
   };
 }

@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { Pool } from 'pg';
+import { migrations } from './migrations';
+import { Tables } from './schema';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export interface DatabaseSettings {
+  /** The SQLite file, or ':memory:'; used unless `url` is set. */
+  file: string;
+  /** A PostgreSQL connection address (`postgres://user@host:5432/name`). */
+  url?: string;
+}
+
+export interface AppDatabase {
+  kind: DatabaseKind;
+  db: Kysely<Tables>;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the app's database and brings its schema to the latest version: the
+ * SQLite file by default, which needs no set-up, or PostgreSQL when an address
+ * is given, for several replicas sharing one database. Both take the same queries.
+ */
+export async function openDatabase(settings: DatabaseSettings): Promise<AppDatabase> {
+  const kind: DatabaseKind = settings.url ? 'postgres' : 'sqlite';
+  const db = new Kysely<Tables>({
+    dialect: settings.url ? postgresDialect(settings.url) : sqliteDialect(settings.file),
+  });
+  try {
+    await migrate(db, kind);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { kind, db, close: () => db.destroy() };
+}
+
+async function migrate(db: Kysely<Tables>, kind: DatabaseKind): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(kind) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `The database's schema could not be updated${failed ? ` (${failed})` : ''}: ${reason}`,
+    );
+  }
+}
+
+function sqliteDialect(file: string): SqliteDialect {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const database = new Database(file);
+  // Readers never wait for the writer; a commit survives a crash of the server, and only a
+  // power cut may take the last ones, which the devices would send again anyway.
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database });
+}
+
+function postgresDialect(url: string): PostgresDialect {
+  return new PostgresDialect({ pool: new Pool({ connectionString: url, max: 10 }) });
+}

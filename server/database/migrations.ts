@@ -1,0 +1,38 @@
+import { Kysely, Migration } from 'kysely';
+import type { DatabaseKind } from './database';
+
+/**
+ * The schema's versions, oldest first, applied in name order at start. A version
+ * once released is never edited or removed and only adds: a later one that needs
+ * a change adds a column or a table beside the old, so that no answer is lost.
+ */
+export function migrations(kind: DatabaseKind): Record<string, Migration> {
+  return {
+    '0001-feedback': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('feedback')
+          .ifNotExists()
+          .addColumn('id', kind === 'postgres' ? 'serial' : 'integer', (column) =>
+            kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement(),
+          )
+          .addColumn('lecture_id', 'integer', (column) => column.notNull())
+          .addColumn('device_hash', 'text', (column) => column.notNull())
+          .addColumn('stars', 'integer', (column) => column.notNull())
+          .addColumn('comment', 'text')
+          .addColumn('created_at', 'text', (column) => column.notNull())
+          .addColumn('updated_at', 'text', (column) => column.notNull())
+          .addColumn('revision', 'integer', (column) => column.notNull().defaultTo(1))
+          .addColumn('hidden', 'integer', (column) => column.notNull().defaultTo(0))
+          .addUniqueConstraint('feedback_lecture_device', ['lecture_id', 'device_hash'])
+          .execute();
+        await db.schema
+          .createIndex('feedback_lecture_time')
+          .ifNotExists()
+          .on('feedback')
+          .columns(['lecture_id', 'updated_at'])
+          .execute();
+      },
+    },
+  };
+}

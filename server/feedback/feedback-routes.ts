@@ -1,0 +1,78 @@
+import { FastifyInstance, FastifyReply } from 'fastify';
+import { isFeedbackOpen, readFeedbackAnswer } from '../../src/app/model/feedback';
+import { corsOrigin } from '../api/api-routes';
+import { FailureLimit } from '../login/login-guard';
+import { FeedbackStore } from './feedback-store';
+import { LectureCatalogue } from './lecture-catalogue';
+
+export interface FeedbackOptions {
+  store: FeedbackStore;
+  catalogue: LectureCatalogue;
+  /** Answers per client address and minute. */
+  addressLimit: number;
+  corsOrigins: string[];
+  now?: () => Date;
+}
+
+/** A device that sends more than this in an hour is not an attendee answering talks. */
+export const ANSWERS_PER_DEVICE_AND_HOUR = 20;
+/** An answer is a few hundred bytes; anything far larger is not one. */
+const BODY_LIMIT = 4096;
+
+export const TOO_MANY_FROM_DEVICE = 'Too many answers from this device, try again later';
+export const TOO_MANY_FROM_ADDRESS = 'Too many answers from this address, try again in a minute';
+
+/**
+ * `POST /api/feedback`: an attendee's stars and comment on a lecture, open like
+ * the documents (the password gates only the screens). 201 for a new answer,
+ * 200 for one that replaced the device's earlier answer.
+ */
+export async function feedbackRoutes(app: FastifyInstance, options: FeedbackOptions) {
+  const { store, catalogue, corsOrigins } = options;
+  const now = options.now ?? (() => new Date());
+  const perAddress = new FailureLimit(options.addressLimit, 60_000);
+  const perDevice = new FailureLimit(ANSWERS_PER_DEVICE_AND_HOUR, 3_600_000);
+
+  if (corsOrigins.length > 0) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = corsOrigin(corsOrigins, request.headers.origin);
+      if (origin) reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    });
+    // The app sends JSON, which a browser first asks about.
+    app.options('/api/feedback', async (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '86400')
+        .send(),
+    );
+  }
+
+  app.post('/api/feedback', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const address = perAddress.begin(request.ip);
+    if (!address.allowed) return tooMany(reply, address.retryAfter, TOO_MANY_FROM_ADDRESS);
+    const answer = readFeedbackAnswer(request.body);
+    if ('problem' in answer) return refuse(reply, answer.problem);
+    const moment = now();
+    const entry = await catalogue.find(answer.lectureId, moment);
+    if (!entry) return refuse(reply, `There is no lecture ${answer.lectureId}`);
+    if (!isFeedbackOpen(entry.time, moment.getTime())) {
+      return refuse(reply, `Feedback on lecture ${answer.lectureId} is not open now`);
+    }
+    const device = perDevice.begin(answer.device);
+    if (!device.allowed) return tooMany(reply, device.retryAfter, TOO_MANY_FROM_DEVICE);
+    const saved = await store.save(answer, moment);
+    return reply.code(saved === 'created' ? 201 : 200).send({ saved });
+  });
+}
+
+function refuse(reply: FastifyReply, reason: string): FastifyReply {
+  return reply.code(400).send({ error: reason });
+}
+
+function tooMany(reply: FastifyReply, retryAfter: number, reason: string): FastifyReply {
+  return reply.code(429).header('retry-after', String(retryAfter)).send({ error: reason });
+}

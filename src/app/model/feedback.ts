@@ -1,0 +1,70 @@
+/**
+ * The rules of an attendee's feedback on a lecture, shared by the app and the
+ * back end so that both agree on when it may be given and what an answer is.
+ */
+import { LectureTime } from './lecture-times';
+
+export const MAX_STARS = 5;
+export const MAX_COMMENT_LENGTH = 500;
+
+/** What the app sends to `POST <api>/feedback`. */
+export interface FeedbackAnswer {
+  lectureId: number;
+  stars: number;
+  /** Null when the attendee wrote none. */
+  comment: string | null;
+  /** The random identifier the device made for itself. */
+  device: string;
+}
+
+/** A device identifier: 16 to 64 letters, digits, hyphens or underscores (a UUID fits). */
+const DEVICE = /^[A-Za-z0-9_-]{16,64}$/;
+
+/**
+ * From the start of the lecture until the end of the next day, local time: the
+ * attendee who thinks of it on the way home, or the next morning, can still answer.
+ */
+export function feedbackWindow(time: Pick<LectureTime, 'start'>): {
+  opens: number;
+  closes: number;
+} {
+  const closes = new Date(time.start);
+  closes.setHours(0, 0, 0, 0);
+  closes.setDate(closes.getDate() + 2);
+  return { opens: time.start, closes: closes.getTime() };
+}
+
+export function isFeedbackOpen(time: Pick<LectureTime, 'start'> | undefined, now: number): boolean {
+  if (!time) return false;
+  const { opens, closes } = feedbackWindow(time);
+  return opens <= now && now < closes;
+}
+
+/** A JSON body read as an answer, or the reason it is none. */
+export function readFeedbackAnswer(body: unknown): FeedbackAnswer | { problem: string } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { problem: 'The body must be a JSON object' };
+  }
+  const { lectureId, stars, comment, device } = body as Record<string, unknown>;
+  if (typeof lectureId !== 'number' || !Number.isSafeInteger(lectureId)) {
+    return { problem: 'lectureId must be the number of a lecture' };
+  }
+  if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > MAX_STARS) {
+    return { problem: `stars must be a whole number from 1 to ${MAX_STARS}` };
+  }
+  if (comment !== undefined && comment !== null && typeof comment !== 'string') {
+    return { problem: 'comment must be text' };
+  }
+  if (typeof comment === 'string' && comment.length > MAX_COMMENT_LENGTH) {
+    return { problem: `comment must be at most ${MAX_COMMENT_LENGTH} characters` };
+  }
+  // PostgreSQL keeps no NUL in text, and no one types one.
+  if (typeof comment === 'string' && comment.includes('\u0000')) {
+    return { problem: 'comment must not hold a NUL character' };
+  }
+  if (typeof device !== 'string' || !DEVICE.test(device)) {
+    return { problem: 'device must be the identifier the app made (16 to 64 letters or digits)' };
+  }
+  const text = typeof comment === 'string' && comment.trim() !== '' ? comment : null;
+  return { lectureId, stars, comment: text, device };
+}
