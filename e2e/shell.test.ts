@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { berlin, holdReplies, openAgenda, rememberLogin } from './app';
+import { berlin, holdReplies, openAgenda, openMenuEntry, rememberLogin } from './app';
 
 const MENU = [
   ['Impulstag für Ihre Digitalisierungsstrategie', 'page-agenda', 'zu Anwendertag'],
@@ -83,6 +83,24 @@ test.describe('side menu', () => {
     release();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
+  });
+
+  test('a day chosen while "Mein Programm" still waits for its code stays on screen', async ({
+    page,
+  }) => {
+    const release = await holdReplies(page, '**/chunk-*.js', (body) =>
+      body.includes('"page-programme"'),
+    );
+    await openAgenda(page, DAY_ONE);
+    await openMenuEntry(page, 'Mein Programm');
+    await openMenuEntry(page, 'Anwendertag für NIMBRA, OSTRIK und QUELLO');
+    release();
+    await page.waitForTimeout(500);
+    await expect(page.locator('page-programme')).toHaveCount(0);
+    await expect(page.locator('page-agenda')).toBeVisible();
+    await expect(page.locator('ion-menu .active')).toHaveText(
+      'Anwendertag für NIMBRA, OSTRIK und QUELLO',
+    );
   });
 
   test('cannot be opened from the start screen', async ({ page }) => {

@@ -1,5 +1,4 @@
-import type { Type } from '@angular/core';
-import type { LazyScreen } from '../platform/screen-navigator';
+import { lazyScreen, prefetchScreen } from '../platform/screen-navigator';
 
 type ContentScreens = typeof import('./content-screens');
 
@@ -7,11 +6,8 @@ function loadContentScreens(): Promise<ContentScreens> {
   return import('./content-screens');
 }
 
-function lazyScreen(name: keyof ContentScreens): LazyScreen {
-  const screen: { loaded?: Type<unknown>; load(): Promise<Type<unknown>> } = {
-    load: () => loadContentScreens().then((screens) => (screen.loaded = screens[name])),
-  };
-  return screen;
+function contentScreen(name: keyof ContentScreens) {
+  return lazyScreen(() => loadContentScreens().then((screens) => screens[name]));
 }
 
 /**
@@ -20,15 +16,15 @@ function lazyScreen(name: keyof ContentScreens): LazyScreen {
  * first use.
  */
 export const CONTENT_SCREENS = {
-  agenda: lazyScreen('AgendaPage'),
-  lectures: lazyScreen('LecturesPage'),
-  eveningevent: lazyScreen('EveningeventPage'),
-  experts: lazyScreen('ExpertsPage'),
-  partners: lazyScreen('PartnersPage'),
-  info: lazyScreen('InfoPage'),
+  agenda: contentScreen('AgendaPage'),
+  lectures: contentScreen('LecturesPage'),
+  eveningevent: contentScreen('EveningeventPage'),
+  experts: contentScreen('ExpertsPage'),
+  partners: contentScreen('PartnersPage'),
+  info: contentScreen('InfoPage'),
 } as const;
 
 /** Fetched ahead, so that the content screens open at once, and also without a network. */
 export function prefetchContentScreens(): void {
-  for (const screen of Object.values(CONTENT_SCREENS)) void screen.load().catch(() => undefined);
+  Object.values(CONTENT_SCREENS).forEach(prefetchScreen);
 }

@@ -72,4 +72,17 @@ describe('ScreenNavigator', () => {
     await settle();
     expect(nav.setRoot).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['shown once its code arrived', [], true],
+    ['not shown, its code not fetched', ['fail'], false],
+    ['not shown, a later change overtook it', ['later'], false],
+  ])('tells whether the screen was shown: %s', async (_case, events, shown) => {
+    const first = lateScreen(FirstScreen);
+    const result = navigator.setRoot(first.screen);
+    if (events.includes('later')) navigator.setRoot(SecondScreen);
+    if (events.includes('fail')) first.fail();
+    else first.arrive();
+    expect(await result).toBe(shown);
+  });
 });

@@ -13,6 +13,19 @@ export interface LazyScreen {
 
 export type ScreenRef = Type<unknown> | LazyScreen;
 
+/** A stand-in for a screen whose code `load` fetches; it keeps the class once it has come. */
+export function lazyScreen(load: () => Promise<Type<unknown>>): LazyScreen {
+  const screen: { loaded?: Type<unknown>; load(): Promise<Type<unknown>> } = {
+    load: () => load().then((loaded) => (screen.loaded = loaded)),
+  };
+  return screen;
+}
+
+/** Fetches a lazy screen's code ahead, so that it opens at once, and also without a network. */
+export function prefetchScreen(screen: ScreenRef): void {
+  if (typeof screen !== 'function') void screen.load().catch(() => undefined);
+}
+
 /**
  * The app's one navigation. Every screen change replaces the root, so the
  * history never holds more than one screen; the lecture detail opens as a
@@ -29,23 +42,26 @@ export class ScreenNavigator {
     this.nav = nav;
   }
 
-  setRoot(screen: ScreenRef, params: ScreenParams = {}): void {
+  /**
+   * Replaces the root with the screen: at once when its code is there, else once it
+   * arrives. Resolves true when the screen was shown; false when its code could not
+   * be fetched or a later change overtook it, and the screen shown stays.
+   */
+  setRoot(screen: ScreenRef, params: ScreenParams = {}): Promise<boolean> {
     const change = ++this.changes;
     if (typeof screen === 'function') return this.show(screen, params);
     if (screen.loaded) return this.show(screen.loaded, params);
-    // Its code not fetched (offline before it ever arrived): the screen shown stays.
-    void screen.load().then(
-      (loaded) => {
-        if (change === this.changes) this.show(loaded, params);
-      },
-      () => undefined,
+    return screen.load().then(
+      (loaded) => change === this.changes && this.show(loaded, params),
+      () => false,
     );
   }
 
-  private show(component: Type<unknown>, params: ScreenParams): void {
+  private show(component: Type<unknown>, params: ScreenParams): Promise<true> {
     // No transition: a root replacement should feel like an instant switch,
     // and the agenda replaces itself once before it shows a day.
     void this.nav?.setRoot(component, screenInputs(params), { animated: false });
+    return Promise.resolve(true);
   }
 
   async openDialog(component: Type<unknown>, params: ScreenParams = {}): Promise<void> {

@@ -28,7 +28,7 @@ import { StartscreenPage } from '../pages/startscreen/startscreen.page';
 import { DevicePlatform } from '../platform/device-platform.adapter';
 import { defineIconElement } from '../platform/icon-element';
 import { NetworkAdapter } from '../platform/network.adapter';
-import { ScreenNavigator } from '../platform/screen-navigator';
+import { ScreenNavigator, prefetchScreen } from '../platform/screen-navigator';
 import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { nextTask } from '../platform/next-task';
@@ -42,7 +42,7 @@ import { ReminderService } from '../services/reminder.service';
 import { RecheckSchedule } from '../services/recheck-schedule';
 import { ResponseCache } from '../services/response-cache';
 import { ChangeToast } from './change-toast';
-import { MenuEntry, OwnMenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
+import { MenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
 
 @Component({
   selector: 'app-root',
@@ -76,11 +76,11 @@ export class AppRoot implements OnInit, OnDestroy {
   readonly activePage = signal('');
   readonly pages: readonly MenuEntry[];
   /** Set apart below `pages`, which stay the eight entries they are. */
-  readonly ownPages: readonly OwnMenuEntry[] = buildOwnMenuPages();
+  readonly ownPages: readonly MenuEntry[] = buildOwnMenuPages();
   protected readonly menuSections: readonly {
     kind: 'menu-entry' | 'own-entry';
     label: string | null;
-    entries: readonly (MenuEntry | OwnMenuEntry)[];
+    entries: readonly MenuEntry[];
   }[];
   /** The menu is never offered on the start screen, so the password gate holds. */
   protected readonly menuEnabled = signal(false);
@@ -200,20 +200,10 @@ export class AppRoot implements OnInit, OnDestroy {
     return chain;
   }
 
-  onLoad(entry: MenuEntry | OwnMenuEntry): void {
-    if ('load' in entry) {
-      // Its code not fetched (offline before it ever arrived): the screen shown stays marked.
-      void entry.load().then(
-        (screen) => {
-          this.navigator.setRoot(screen, entry.extras);
-          this.activePage.set(entry.title);
-        },
-        () => undefined,
-      );
-    } else {
-      this.navigator.setRoot(entry.component, entry.extras);
-      this.activePage.set(entry.title);
-    }
+  onLoad(entry: MenuEntry): void {
+    const shown = this.navigator.setRoot(entry.component, entry.extras);
+    if (!entry.markWhenShown) this.activePage.set(entry.title);
+    else void shown.then((stands) => stands && this.activePage.set(entry.title));
     void this.closeMenu();
   }
 
@@ -268,7 +258,7 @@ export class AppRoot implements OnInit, OnDestroy {
       // Plans the picks' reminders anew, on a device also those of earlier runs.
       whenIdle(() => this.injector.get(ReminderService));
       // Fetched ahead, so that the attendee's own screens open also without a network.
-      whenIdle(() => this.ownPages.forEach((entry) => void entry.load().catch(() => undefined)));
+      whenIdle(() => this.ownPages.forEach((entry) => prefetchScreen(entry.component)));
     });
   }
 
@@ -285,7 +275,7 @@ export class AppRoot implements OnInit, OnDestroy {
     });
   }
 
-  protected isActive(entry: MenuEntry | OwnMenuEntry): boolean {
+  protected isActive(entry: MenuEntry): boolean {
     return entry.title === this.activePage();
   }
 }

@@ -36,8 +36,10 @@ export class ChangeToast {
       buttons: [
         {
           text: 'Anzeigen',
-          handler: () =>
-            this.navigator.setRoot(CONTENT_SCREENS.agenda, day === undefined ? {} : { day }),
+          // Returns nothing: a toast stays up when its button's handler gives false.
+          handler: () => {
+            void this.navigator.setRoot(CONTENT_SCREENS.agenda, day === undefined ? {} : { day });
+          },
         },
       ],
     });

@@ -1,8 +1,7 @@
-import { Type } from '@angular/core';
 import { LectureType } from '../model/documents';
 import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { DAY_ONE_TITLE, DAY_TWO_TITLE } from '../pages/agenda/day-titles';
-import { ScreenRef } from '../platform/screen-navigator';
+import { ScreenRef, lazyScreen } from '../platform/screen-navigator';
 
 export interface MenuEntry {
   /** The label, and the key by which the entry is marked. */
@@ -10,6 +9,11 @@ export interface MenuEntry {
   component: ScreenRef;
   /** Navigation parameters of the target; `class` is the entry's style class. */
   extras: { class: 'secondary' | 'extras'; day?: number; type?: LectureType };
+  /**
+   * Marked once its screen stands, not at the tap: an own screen whose code never
+   * arrives, or whose load a later tap overtook, leaves the mark on the screen shown.
+   */
+  markWhenShown?: true;
 }
 
 export function buildMenuPages(): MenuEntry[] {
@@ -45,18 +49,18 @@ export function buildMenuPages(): MenuEntry[] {
   ];
 }
 
-/** An entry of the menu's second section, whose screen's code is fetched on first use. */
-export interface OwnMenuEntry extends Omit<MenuEntry, 'component'> {
-  load: () => Promise<Type<unknown>>;
-}
+const PROGRAMME_SCREEN = lazyScreen(() =>
+  import('../pages/programme/programme.page').then((page) => page.ProgrammePage),
+);
 
 /** The menu's second section, below the eight entries: the attendee's own screens. */
-export function buildOwnMenuPages(): OwnMenuEntry[] {
+export function buildOwnMenuPages(): MenuEntry[] {
   return [
     {
       title: 'Mein Programm',
-      load: () => import('../pages/programme/programme.page').then((page) => page.ProgrammePage),
+      component: PROGRAMME_SCREEN,
       extras: { class: 'extras' },
+      markWhenShown: true,
     },
   ];
 }

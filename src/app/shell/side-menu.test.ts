@@ -7,6 +7,9 @@ import { LecturesPage } from '../pages/lectures/lectures.page';
 import { PartnersPage } from '../pages/partners/partners.page';
 import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { MenuService } from '../services/menu.service';
+import { Type } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+import { ScreenNavigator, lazyScreen } from '../platform/screen-navigator';
 import { AppRoot } from './app-root';
 import { buildMenuPages } from './menu-entry';
 import { configureAppRootBed } from './testing/app-root-bed';
@@ -71,25 +74,6 @@ describe('the menu mark', () => {
   });
 
   it.each([
-    ['arrives', true, 'Mein Programm', 1],
-    ['cannot be fetched', false, 'Gruppenvorträge', 0],
-  ])(
-    'an own entry whose code %s: the mark on the screen shown, %j',
-    async (_case, arrives, marked, opened) => {
-      const { root } = start();
-      root.onLoad(root.pages[2]);
-      navigator.setRoot.mockClear();
-      const screen = class ProgrammeScreen {};
-      const load = arrives ? async () => screen : async () => Promise.reject(new Error('offline'));
-      root.onLoad({ ...root.ownPages[0], load });
-      await new Promise((resolve) => setTimeout(resolve));
-      expect(root.activePage()).toBe(marked);
-      expect(navigator.setRoot).toHaveBeenCalledTimes(opened);
-      expect(menuCtrl.close).toHaveBeenCalledTimes(2);
-    },
-  );
-
-  it.each([
     [DAY_ONE, [DAY_ONE]],
     [DAY_TWO, [DAY_TWO]],
     ['Irgendein anderer Titel', []],
@@ -99,5 +83,60 @@ describe('the menu mark', () => {
     menu.setActiveTitle(published);
     const markedEntries = root.pages.filter((entry) => entry.title === root.activePage());
     expect(markedEntries.map((entry) => entry.title)).toEqual(marked);
+  });
+});
+
+describe("the attendee's own entries", () => {
+  let nav: { setRoot: ReturnType<typeof vi.fn> };
+  let menuCtrl: { close: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    nav = { setRoot: vi.fn(async () => true) };
+    menuCtrl = { close: vi.fn(async () => true) };
+    await configureAppRootBed({ menuCtrl, navigator: null });
+  });
+
+  function start(): AppRoot {
+    const fixture = TestBed.createComponent(AppRoot);
+    fixture.detectChanges();
+    TestBed.inject(ScreenNavigator).attach(nav as unknown as IonNav);
+    return fixture.componentInstance;
+  }
+
+  const shownScreens = () => nav.setRoot.mock.calls.map(([component]) => component);
+
+  it.each([
+    ['arrives', true, 'Mein Programm', 1],
+    ['cannot be fetched', false, 'Gruppenvorträge', 0],
+  ])(
+    'an own entry whose code %s: the mark on the screen shown, %j',
+    async (_case, arrives, marked, opened) => {
+      const root = start();
+      root.onLoad(root.pages[2]);
+      await vi.waitFor(() => expect(shownScreens()).toEqual([LecturesPage]));
+      nav.setRoot.mockClear();
+      const screen = class ProgrammeScreen {};
+      const load = arrives ? async () => screen : async () => Promise.reject(new Error('offline'));
+      root.onLoad({ ...root.ownPages[0], component: lazyScreen(load) });
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(root.activePage()).toBe(marked);
+      expect(nav.setRoot).toHaveBeenCalledTimes(opened);
+      expect(menuCtrl.close).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('"Mein Programm" then a day, the first held back: the day stays, and stays marked', async () => {
+    const root = start();
+    let arrive!: () => void;
+    const held = lazyScreen(
+      () => new Promise<Type<unknown>>((resolve) => (arrive = () => resolve(class Programme {}))),
+    );
+    root.onLoad({ ...root.ownPages[0], component: held });
+    root.onLoad(root.pages[0]);
+    await vi.waitFor(() => expect(shownScreens()).toEqual([AgendaPage]));
+    arrive();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(shownScreens()).toEqual([AgendaPage]);
+    expect(root.activePage()).toBe(DAY_ONE);
   });
 });

@@ -5,7 +5,7 @@ import { NEVER } from 'rxjs';
 import { vi } from 'vitest';
 import { DevicePlatform } from '../../platform/device-platform.adapter';
 import { NetworkAdapter } from '../../platform/network.adapter';
-import { AlertController } from '../../platform/overlays';
+import { AlertController, ModalController } from '../../platform/overlays';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { SplashScreenAdapter } from '../../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../../platform/status-bar.adapter';
@@ -23,7 +23,8 @@ export interface AppRootFakes {
   agendaService?: object;
   menuCtrl?: object;
   alertController?: object;
-  navigator?: object;
+  /** null: the app's own navigator, which the test attaches to a fake navigation. */
+  navigator?: object | null;
   /** Further providers, for example of the services the root hands its jobs to. */
   providers?: (Provider | EnvironmentProviders)[];
 }
@@ -60,7 +61,9 @@ export async function configureAppRootBed(fakes: AppRootFakes = {}): Promise<voi
       { provide: AgendaService, useValue: fakes.agendaService ?? {} },
       { provide: MenuController, useValue: fakes.menuCtrl ?? { close: vi.fn(async () => true) } },
       { provide: AlertController, useValue: fakes.alertController ?? {} },
-      { provide: ScreenNavigator, useValue: fakes.navigator ?? { attach: vi.fn() } },
+      ...(fakes.navigator === null
+        ? [{ provide: ModalController, useValue: {} }]
+        : [{ provide: ScreenNavigator, useValue: fakes.navigator ?? { attach: vi.fn() } }]),
       ...(fakes.providers ?? []),
     ],
   });
