@@ -15,6 +15,12 @@ if (apiBaseUrl && !/^https?:\/\/[^?#]+$/.test(apiBaseUrl)) {
   console.error(`API_BASE_URL must be an http(s) address without query: ${apiBaseUrl}`);
   process.exit(1);
 }
+// Seconds a document request may go unanswered before the app shows its stored copy.
+const requestTimeout = process.env.REQUEST_TIMEOUT_SECONDS ?? '10';
+if (!/^\d+(\.\d+)?$/.test(requestTimeout) || Number(requestTimeout) <= 0) {
+  console.error(`REQUEST_TIMEOUT_SECONDS must be a number of seconds above 0: ${requestTimeout}`);
+  process.exit(1);
+}
 const result = spawnSync(
   'npx',
   [
@@ -22,6 +28,8 @@ const result = spawnSync(
     'build',
     '--define',
     `KORVANT_API_BASE_URL=${JSON.stringify(apiBaseUrl)}`,
+    '--define',
+    `KORVANT_REQUEST_TIMEOUT_MS=${Math.round(Number(requestTimeout) * 1000)}`,
     ...process.argv.slice(2),
   ],
   // Merges the initial chunks into one script: on a phone network every further

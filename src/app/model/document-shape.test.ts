@@ -1,4 +1,4 @@
-import { isContentDocument, shapeProblems } from './document-shape';
+import { isContentDocument, lacksContent, shapeProblems } from './document-shape';
 import { CONTENT_RESOURCES, ContentResource } from './documents';
 
 const LIST_RESOURCES = ['agendas', 'lectures'] as const;
@@ -65,5 +65,30 @@ describe('isContentDocument', () => {
     ['info', { error: 'x' }, ['holds neither text nor impressum, so the app would show nothing']],
   ])('says what is wrong with %s %j', (resource, doc, problems) => {
     expect(shapeProblems(resource, doc)).toEqual(problems);
+  });
+});
+
+describe('lacksContent', () => {
+  it.each<[ContentResource, unknown, boolean]>([
+    ['agendas', [], true],
+    ['agendas', [null], true],
+    ['agendas', [{ error: 'login required' }], true],
+    ['agendas', [{ heading: 'Tag 1' }, { heading: 'Tag 2' }], true],
+    ['agendas', [{ heading: 'Tag 1', agendas: [] }], true],
+    [
+      'agendas',
+      [{ heading: 'Tag 1', agendas: [{ thema: 'Begrüßung' }] }, { heading: 'Tag 2' }],
+      true,
+    ],
+    ['agendas', [{ heading: 'Tag 1', agendas: [{ thema: 'Begrüßung' }] }, { agendas: [] }], false],
+    ['lectures', [{ heading: 'Gruppe', type: 1 }], true],
+    ['lectures', [{ heading: 'Gruppe', type: 1, lectures: [{ id: 1 }] }], false],
+    ['events', {}, true],
+    ['events', { heading: ' ', content: null }, true],
+    ['events', { heading: 'Abend' }, false],
+    ['info', { error: 'login required' }, true],
+    ['info', { impressum: 'KORVANT' }, false],
+  ])('%s %j: %s', (resource, doc, lacks) => {
+    expect(lacksContent(resource, doc)).toBe(lacks);
   });
 });

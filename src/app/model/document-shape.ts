@@ -62,6 +62,28 @@ function listProblems(doc: unknown, form: ListForm): string[] {
   });
 }
 
+/**
+ * Whether a document of the right form still holds nothing a screen shows: no day
+ * with entries, no group with lectures, a list with an item that is no day or group
+ * or lacks its list (`[null]`, `[{"error": ...}]`), a record whose shown fields are
+ * all blank. A stored document with content is never replaced by such a reply.
+ */
+export function lacksContent(resource: ContentResource, doc: unknown): boolean {
+  const form = LIST_FORMS[resource];
+  if (form) {
+    if (!Array.isArray(doc)) return true;
+    const lists = doc.map((item: unknown) => (isRecord(item) ? item[form.list] : undefined));
+    if (!lists.every((list) => Array.isArray(list))) return true;
+    return !lists.some((list) => (list as unknown[]).length > 0);
+  }
+  if (!isRecord(doc)) return true;
+  return (RECORD_FIELDS[resource] ?? []).every((field) => isBlank(doc[field]));
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && !value.trim());
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -14,6 +14,7 @@ import { responses, until } from './testing/cache-test-support';
 import { AgendaService, RefreshHandle } from './agenda.service';
 import { API_BASE_URL } from './api-base-url';
 import { ChangeMarksService } from './change-marks.service';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { ResponseCache } from './response-cache';
 
 const BASE = 'https://event.example/api';
@@ -34,7 +35,7 @@ const GOOD: Partial<Record<keyof AgendaService, unknown>> = {
   getInfo: { text: '<p>Ä &amp; ö</p>', impressum: '' },
 };
 
-type Backend = 'answers' | 'status 500' | 'network error' | 'not JSON' | 'no body (204)';
+type Backend = 'answers' | 'status 500' | 'network error' | 'not JSON' | 'no body (204)' | 'hangs';
 
 interface Outcome {
   values: unknown[];
@@ -54,6 +55,7 @@ describe('AgendaService with the response cache', () => {
         provideHttpClientTesting(),
         { provide: API_BASE_URL, useValue: baseUrl },
         { provide: NetworkAdapter, useValue: { isOnline: async () => online } },
+        { provide: REQUEST_TIMEOUT_MS, useValue: 50 },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -81,6 +83,9 @@ describe('AgendaService with the response cache', () => {
           break;
         case 'network error':
           request.error(new ProgressEvent('error'));
+          break;
+        case 'hangs':
+        // Never answered.
       }
     }
     return pending.length;
@@ -148,9 +153,12 @@ describe('AgendaService with the response cache', () => {
     ['1 h', 'online', 'plain', 'answers', [OLD], 'complete', 0, 'old'],
     ['1 h', 'offline', 'plain', 'answers', [OLD], 'complete', 0, 'old'],
     ['13 h', 'online', 'plain', 'answers', [NEW], 'complete', 1, 'new'],
-    ['13 h', 'online', 'plain', 'status 500', [], 'error', 1, 'old'],
-    ['13 h', 'online', 'plain', 'not JSON', [], 'error', 1, 'old'],
-    ['13 h', 'online', 'plain', 'no body (204)', [], 'error', 1, 'old'],
+    ['13 h', 'online', 'plain', 'status 500', [OLD], 'complete', 1, 'old'],
+    ['13 h', 'online', 'plain', 'not JSON', [OLD], 'complete', 1, 'old'],
+    ['13 h', 'online', 'plain', 'no body (204)', [OLD], 'complete', 1, 'old'],
+    ['13 h', 'online', 'plain', 'network error', [OLD], 'complete', 1, 'old'],
+    ['13 h', 'online', 'plain', 'hangs', [OLD], 'complete', 1, 'old'],
+    ['none', 'online', 'plain', 'hangs', [], 'error', 1, 'none'],
     ['13 h', 'offline', 'plain', 'answers', [OLD], 'complete', 0, 'old'],
     ['none', 'online', 'refresh', 'answers', [NEW], 'complete', 1, 'new'],
     ['none', 'online', 'refresh', 'network error', [], 'error', 1, 'none'],
@@ -179,6 +187,25 @@ describe('AgendaService with the response cache', () => {
       expect(await get(AGENDAS_KEY, responses())).toEqual(expected);
     },
   );
+
+  it('after a failed request, serves the expired copy for a minute without waiting on the network again', async () => {
+    const service = configure();
+    await storeEntry(AGENDAS_KEY, OLD, 13 * HOUR, 'agendas');
+    await run(service.getAgendas(), 'hangs');
+
+    vi.setSystemTime(NOW + 59_000);
+    expect(await run(service.getAgendas(), 'answers')).toEqual({
+      values: [OLD],
+      end: 'complete',
+      requests: 0,
+    });
+    vi.setSystemTime(NOW + 61_000);
+    expect(await run(service.getAgendas(), 'answers')).toEqual({
+      values: [NEW],
+      end: 'complete',
+      requests: 1,
+    });
+  });
 
   it('without the offline rule of the start-up, asks the network for an expired copy offline', async () => {
     const service = configure();
@@ -294,8 +321,8 @@ describe('AgendaService with the response cache', () => {
         const refresh = await run(service[getter](undefined, true), 'answers', url, body);
         expect(refresh).toEqual({ values: [good], end: 'error', requests: 1 });
         expect(await run(service[getter](), 'answers', url, body)).toMatchObject({
-          values: [],
-          end: 'error',
+          values: [good],
+          end: 'complete',
         });
         expect(await get(url, responses())).toEqual(storedBefore);
 
@@ -307,6 +334,43 @@ describe('AgendaService with the response cache', () => {
         });
       },
     );
+
+    it.each([
+      ['[]', []],
+      ['[null]', [null]],
+      ["[a portal's error]", [{ error: 'login required' }]],
+      ['days without their entries', [{ day: 1, heading: 'Tag 1' }]],
+    ])(
+      'getAgendas answering %s keeps a stored agenda that has entries, in both modes',
+      async (_kind, body) => {
+        const service = configure();
+        const good = GOOD.getAgendas;
+        await storeEntry(AGENDAS_KEY, good, 13 * HOUR, 'agendas');
+        const storedBefore = await get(AGENDAS_KEY, responses());
+
+        expect(await run(service.getAgendas(), 'answers', AGENDAS_KEY, body)).toEqual({
+          values: [good],
+          end: 'complete',
+          requests: 1,
+        });
+        expect(await run(service.getAgendas(handle), 'answers', AGENDAS_KEY, body)).toEqual({
+          values: [good],
+          end: 'error',
+          requests: 1,
+        });
+        expect(await get(AGENDAS_KEY, responses())).toEqual(storedBefore);
+      },
+    );
+
+    it('takes an empty agenda where the stored one had no entries either', async () => {
+      const service = configure();
+      await storeEntry(AGENDAS_KEY, [{ day: 1, agendas: [] }], 13 * HOUR, 'agendas');
+
+      expect(await run(service.getAgendas(), 'answers', AGENDAS_KEY, [])).toMatchObject({
+        values: [[]],
+        end: 'complete',
+      });
+    });
 
     it('stores a lenient document: odd fields and empty lists are still the agenda', async () => {
       const service = configure();

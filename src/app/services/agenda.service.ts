@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, map, tap } from 'rxjs';
+import { Observable, Subject, map, tap, timeout } from 'rxjs';
 import {
   AgendaDay,
   CONTENT_RESOURCES,
@@ -9,10 +9,11 @@ import {
   InfoDocument,
   LectureGroup,
 } from '../model/documents';
-import { isContentDocument } from '../model/document-shape';
+import { isContentDocument, lacksContent } from '../model/document-shape';
 import { API_BASE_URL } from './api-base-url';
 import { ChangeMarksService } from './change-marks.service';
 import { EventDocuments } from './event-documents';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { Replacement, ResponseCache } from './response-cache';
 
 /** Lifetime of every cached document: 12 hours. */
@@ -33,6 +34,7 @@ export class AgendaService {
   private readonly http = inject(HttpClient);
   private readonly cacheService = inject(ResponseCache);
   private readonly apiBaseUrl = inject(API_BASE_URL);
+  private readonly requestTimeoutMs = inject(REQUEST_TIMEOUT_MS);
   private readonly documents = inject(EventDocuments);
   private readonly changeMarks = inject(ChangeMarksService);
   private readonly replaced$ = new Subject<ContentResource>();
@@ -87,9 +89,15 @@ export class AgendaService {
     // unchanged document then costs a 304 without a body.
     const request = this.http
       .get(url, { responseType: 'text', cache: mode === 'refresh' ? 'no-cache' : 'default' })
-      .pipe(map((body: string | null) => readReply<T>(resource, body)));
+      .pipe(
+        timeout({ first: this.requestTimeoutMs }),
+        map((body: string | null) => readReply<T>(resource, body)),
+      );
+    // An empty list or record where the stored one has content is a portal's or a fault's.
+    const keepsStored = (reply: T, stored: T) =>
+      lacksContent(resource, reply) && !lacksContent(resource, stored);
     return this.cacheService
-      .load<T>(url, request, groupKey, mode, CACHE_TTL_SECONDS)
+      .load<T>(url, request, groupKey, mode, CACHE_TTL_SECONDS, keepsStored)
       .pipe(tap((document) => this.documents.received(resource, document)));
   }
 

@@ -26,6 +26,18 @@ export interface Replacement {
  */
 export type LoadMode = 'plain' | 'refresh';
 
+interface Load<T> {
+  key: string;
+  request: Observable<T>;
+  groupKey: string;
+  mode: LoadMode;
+  ttlSeconds: number;
+  keepsStored: (reply: T, stored: T) => boolean;
+}
+
+/** After a failed request, plain loads of that key use the stored copy for this long. */
+const RETRY_AFTER_FAILURE_MS = 60_000;
+
 /** A store that does not answer in this time is treated as unusable for that read. */
 const STORE_TIMEOUT_MS = 2000;
 
@@ -45,6 +57,8 @@ export class ResponseCache {
   private readonly remembered = new Map<string, StoredEntry>();
   /** When each delivered document came from the back end, by the document itself. */
   private readonly loadTimes = new WeakMap<object, number>();
+  /** When a request for each key last failed in this run, until one succeeds. */
+  private readonly failedAt = new Map<string, number>();
   private readonly replacementListeners: ((replacement: Replacement) => unknown)[] = [];
   private defaultTtlSeconds = 3600;
   private offlineInvalidate = true;
@@ -81,8 +95,10 @@ export class ResponseCache {
   /**
    * Loads a document through the cache. The stream delivers one (plain) or up to
    * two (refresh) documents and completes, or ends with the request's error.
-   * Once subscribed, a load runs to its end and stores its reply, also when the
-   * subscriber has gone away.
+   * Plain mode delivers a stored copy, expired or not, when the request fails, and
+   * completes. A reply that `keepsStored(reply, stored)` judges unfit to replace the
+   * stored document counts as a failed request. Once subscribed, a load runs to its
+   * end and stores its reply, also when the subscriber has gone away.
    */
   load<T>(
     key: string,
@@ -90,35 +106,46 @@ export class ResponseCache {
     groupKey: string,
     mode: LoadMode,
     ttlSeconds = this.defaultTtlSeconds,
+    keepsStored: (reply: T, stored: T) => boolean = () => false,
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       const deliver = (value: T) => subscriber.next(value);
-      void this.run(key, request, groupKey, mode, ttlSeconds, deliver).then(
+      const load = { key, request, groupKey, mode, ttlSeconds, keepsStored };
+      void this.run(load, deliver).then(
         () => subscriber.complete(),
         (error: unknown) => subscriber.error(error),
       );
     });
   }
 
-  private async run<T>(
-    key: string,
-    request: Observable<T>,
-    groupKey: string,
-    mode: LoadMode,
-    ttlSeconds: number,
-    deliver: (value: T) => void,
-  ): Promise<void> {
+  private async run<T>(load: Load<T>, deliver: (value: T) => void): Promise<void> {
+    const { key, request, groupKey, mode, ttlSeconds } = load;
     const stored = await this.read(key);
     const deliverStored = (entry: StoredEntry) => {
       this.keepLoadTime(entry.value, entry.loadedAt);
       deliver(entry.value as T);
     };
     if (stored && mode === 'refresh') deliverStored(stored);
-    if (stored && mode === 'plain' && (await this.isUsable(stored))) {
+    if (stored && mode === 'plain' && (await this.isUsable(key, stored))) {
       deliverStored(stored);
       return;
     }
-    const value = await firstValueFrom(request);
+    let value: T;
+    try {
+      value = await firstValueFrom(request);
+      if (stored && load.keepsStored(value, stored.value as T)) {
+        throw new TypeError(`reply would empty the stored ${key}`);
+      }
+    } catch (error) {
+      this.failedAt.set(key, Date.now());
+      // At a venue's Wi-Fi an old copy beats an empty screen; the entry stays as it was.
+      if (stored && mode === 'plain') {
+        deliverStored(stored);
+        return;
+      }
+      throw error;
+    }
+    this.failedAt.delete(key);
     const loadedAt = Date.now();
     const expires = loadedAt + ttlSeconds * 1000;
     // The remembered copy was never handed out, so no screen has marked it.
@@ -145,8 +172,11 @@ export class ResponseCache {
     );
   }
 
-  private async isUsable(entry: StoredEntry): Promise<boolean> {
+  private async isUsable(key: string, entry: StoredEntry): Promise<boolean> {
     if (entry.expires > Date.now()) return true;
+    // Each screen would otherwise wait out the same hung network again.
+    const failedAt = this.failedAt.get(key);
+    if (failedAt !== undefined && Date.now() - failedAt < RETRY_AFTER_FAILURE_MS) return true;
     return !this.offlineInvalidate && !(await this.network.isOnline());
   }
 
