@@ -23,7 +23,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { prefetchOnDemandElements } from '../platform/on-demand-elements';
 import { AlertController } from '../platform/overlays';
 import { close } from 'ionicons/icons';
-import { Observable, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { StartscreenPage } from '../pages/startscreen/startscreen.page';
 import { DevicePlatform } from '../platform/device-platform.adapter';
 import { defineIconElement } from '../platform/icon-element';
@@ -36,10 +36,10 @@ import { whenIdle } from '../platform/when-idle';
 import { prefetchContentScreens } from '../pages/content-screen-refs';
 import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
-import { ChangeMarksService } from '../services/change-marks.service';
+import { ExitQuestionService } from '../services/exit-question.service';
 import { MenuService } from '../services/menu.service';
 import { ReminderService } from '../services/reminder.service';
-import { RecheckSchedule } from '../services/recheck-schedule';
+import { PrefetchService } from '../services/prefetch.service';
 import { ResponseCache } from '../services/response-cache';
 import { ChangeToast } from './change-toast';
 import { MenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
@@ -94,11 +94,10 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly navElement = viewChild(IonNav);
   private readonly navigator = inject(ScreenNavigator);
   private readonly changeToast = inject(ChangeToast);
-  private readonly changeMarks = inject(ChangeMarksService);
-  private readonly recheckSchedule = inject(RecheckSchedule);
-  private connectivity = new Subscription();
-  private alert: HTMLIonAlertElement | undefined;
-  private exitQuestion: Promise<HTMLIonAlertElement> | undefined;
+  private readonly prefetch = inject(PrefetchService);
+  private readonly exitQuestion = inject(ExitQuestionService);
+  /** The connectivity, title and announcement listeners, released with the root. */
+  private readonly listeners = new Subscription();
 
   // The root's collaborators, in the order in which it is given them.
   /* eslint-disable @angular-eslint/prefer-inject */
@@ -134,16 +133,17 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.connectivity.add(
-      this.network.onDisconnect().subscribe(() => this.isConnection.set(false)),
+    this.listeners.add(this.network.onDisconnect().subscribe(() => this.isConnection.set(false)));
+    this.listeners.add(this.network.onConnect().subscribe(() => this.isConnection.set(true)));
+    // For the life of the app, which the root's is.
+    this.listeners.add(
+      this.menuService.getActiveTitle().subscribe((title) => this.activePage.set(title)),
     );
-    this.connectivity.add(this.network.onConnect().subscribe(() => this.isConnection.set(true)));
-    this.menuService.getActiveTitle().subscribe((title) => this.activePage.set(title));
-    this.changeToast.watch(() => this.showsContentScreen());
+    this.listeners.add(this.changeToast.watch(() => this.showsContentScreen()));
   }
 
   ngOnDestroy(): void {
-    this.connectivity.unsubscribe();
+    this.listeners.unsubscribe();
   }
 
   initializeApp(): void {
@@ -157,47 +157,7 @@ export class AppRoot implements OnInit, OnDestroy {
 
   /** Fills the response cache with five documents, one after the other. */
   fetchDataFromServer(force: boolean): void {
-    const chain = this.runPrefetchChain(force, () => this.splashScreen.hide());
-    // Later runs are quiet: no splash screen, nothing shown unless a document changed.
-    const recheck = () => this.runPrefetchChain(true, () => undefined);
-    this.recheckSchedule.start(recheck, chain, force);
-  }
-
-  /**
-   * The five loads, each started when the one before has completed. `settled`
-   * runs at the first failure or once the last load has started; the promise
-   * tells, when the last load has ended, whether all five succeeded.
-   */
-  private runPrefetchChain(force: boolean, settled: () => void): Promise<boolean> {
-    const steps: (() => Observable<unknown>)[] = [
-      () => this.agendaService.getAgendas(undefined, force),
-      () => this.agendaService.getLectures(undefined, force),
-      () => this.agendaService.getEveningEvents(undefined, force),
-      () => this.agendaService.getExperts(undefined, force),
-    ];
-    const chain = new Promise<boolean>((resolve) => {
-      const runStep = (index: number): void => {
-        if (index === steps.length) {
-          this.agendaService.getPartners(undefined, force).subscribe({
-            error: () => resolve(false),
-            complete: () => resolve(true),
-          });
-          settled();
-          return;
-        }
-        steps[index]().subscribe({
-          error: () => {
-            settled();
-            resolve(false);
-          },
-          complete: () => runStep(index + 1),
-        });
-      };
-      runStep(0);
-    });
-    // What the run changed is told once, at its end.
-    void chain.then(() => this.changeMarks.announce());
-    return chain;
+    this.prefetch.start(this.agendaService, force, () => this.splashScreen.hide());
   }
 
   onLoad(entry: MenuEntry): void {
@@ -215,38 +175,12 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   registerBackButton(): void {
-    this.platform.onBackButton(() => {
-      void this.navigator.hasEarlierScreen().then((earlier) => {
-        if (earlier) return;
-        // Exit questions never stack: a press while one is up answers it as "Abbrechen".
-        if (this.exitQuestion) {
-          void this.exitQuestion.then((alert) => alert.dismiss(undefined, 'cancel'));
-          return;
-        }
-        this.exitQuestion = this.showAlert();
-        // Not shown (its code could not be fetched): the next press asks anew.
-        void this.exitQuestion.catch(() => (this.exitQuestion = undefined));
-      });
-    });
+    this.platform.onBackButton(() => void this.exitQuestion.onBackKey(() => this.showAlert()));
   }
 
   /** Shows the exit question; resolves once it is on screen, when it can be dismissed. */
-  async showAlert(): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertController.create({
-      header: 'App verlassen?',
-      message: 'Wollen Sie App wirklich verlassen?',
-      buttons: [
-        { text: 'Abbrechen', role: 'cancel', handler: () => (this.alert = undefined) },
-        { text: 'Verlassen', handler: () => this.platform.exitApp() },
-      ],
-    });
-    this.alert = alert;
-    void alert.onDidDismiss().then(() => {
-      this.exitQuestion = undefined;
-      if (this.alert === alert) this.alert = undefined;
-    });
-    await alert.present();
-    return alert;
+  showAlert(): Promise<HTMLIonAlertElement> {
+    return this.exitQuestion.show(this.alertController, () => this.platform.exitApp());
   }
 
   /** The side menu, and then the code of the overlays and the pull-down control. */

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { ToastController } from '../platform/overlays';
 import { ScreenNavigator } from '../platform/screen-navigator';
@@ -19,8 +20,8 @@ export class ChangeToast {
   private shown: HTMLIonToastElement | undefined;
 
   /** `mayShow` decides at each announcement, so that the start screen never offers a way past it. */
-  watch(mayShow: () => Promise<boolean>): void {
-    this.changeMarks.announcements().subscribe((announcement) => {
+  watch(mayShow: () => Promise<boolean>): Subscription {
+    return this.changeMarks.announcements().subscribe((announcement) => {
       void this.show(announcement, mayShow).catch(() => undefined);
     });
   }

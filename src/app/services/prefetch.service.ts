@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { AgendaService } from './agenda.service';
+import { ChangeMarksService } from './change-marks.service';
+import { RecheckSchedule } from './recheck-schedule';
+
+/**
+ * The prefetch: five documents into the response cache, one after the other, at
+ * start and then again, quietly, whenever the re-check schedule says so.
+ */
+@Injectable({ providedIn: 'root' })
+export class PrefetchService {
+  private readonly changeMarks = inject(ChangeMarksService);
+  private readonly recheckSchedule = inject(RecheckSchedule);
+
+  /**
+   * The start-up run, in refresh mode when `force`; `settled` runs at its first
+   * failure or once its last load has started. Later runs are quiet: no splash
+   * screen, nothing shown unless a document changed.
+   */
+  start(agendaService: AgendaService, force: boolean, settled: () => void): void {
+    const first = this.run(agendaService, force, settled);
+    const recheck = () => this.run(agendaService, true, () => undefined);
+    this.recheckSchedule.start(recheck, first, force);
+  }
+
+  /**
+   * The five loads, each started when the one before has completed. The promise
+   * tells, when the last load has ended, whether all five succeeded; what the run
+   * changed is announced once, at its end.
+   */
+  private run(agendaService: AgendaService, force: boolean, settled: () => void): Promise<boolean> {
+    const steps: (() => Observable<unknown>)[] = [
+      () => agendaService.getAgendas(undefined, force),
+      () => agendaService.getLectures(undefined, force),
+      () => agendaService.getEveningEvents(undefined, force),
+      () => agendaService.getExperts(undefined, force),
+    ];
+    const chain = new Promise<boolean>((resolve) => {
+      const runStep = (index: number): void => {
+        if (index === steps.length) {
+          agendaService.getPartners(undefined, force).subscribe({
+            error: () => resolve(false),
+            complete: () => resolve(true),
+          });
+          settled();
+          return;
+        }
+        steps[index]().subscribe({
+          error: () => {
+            settled();
+            resolve(false);
+          },
+          complete: () => runStep(index + 1),
+        });
+      };
+      runStep(0);
+    });
+    void chain.then(() => this.changeMarks.announce());
+    return chain;
+  }
+}
