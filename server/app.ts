@@ -73,6 +73,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     ),
     contentMaxAge: settings.contentMaxAge,
     loginRateLimit: settings.loginRateLimit,
+    loginVenueAddresses: settings.loginVenueAddresses,
     corsOrigins: settings.corsOrigins,
   });
   const version = new PublishedVersion(settings.contentDir);

@@ -1,7 +1,13 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
 import { ContentAnswer, ContentStore } from '../documents/content-store';
-import { BUSY, FailureLimit, TaskQueue } from '../login/login-guard';
+import {
+  AddressRanges,
+  BUSY,
+  CheckedFailures,
+  FairQueue,
+  addressGroup,
+} from '../login/login-guard';
 import { PasswordCheck } from '../login/password';
 import { Query, parseQuery, singleValue } from './query';
 import {
@@ -16,6 +22,8 @@ export interface ApiOptions {
   contentMaxAge: number;
   /** Failed logins per client address and minute. */
   loginRateLimit: number;
+  /** The venue's own addresses and ranges; unset, none. */
+  loginVenueAddresses?: readonly string[];
   corsOrigins: string[];
 }
 
@@ -25,16 +33,27 @@ export const TOO_MANY_AT_ONCE = 'Too many logins at once, try again in a moment'
 /**
  * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says
  * otherwise), which also reads the content files: two checks at once leave the rest to
- * them. A check takes some 30 ms, so the last in line waits well under a second.
+ * them. A check takes some 30 ms.
  */
 export const PASSWORD_CHECKS_AT_ONCE = 2;
-export const PASSWORD_CHECKS_WAITING = 32;
+/**
+ * Client addresses whose logins wait or are checked at once; a newcomer beyond them gets
+ * 429 (the venue's own addresses always get their line).
+ */
+export const PASSWORD_CHECKS_WAITING = 128;
+/** Logins of one address waiting their turn; a venue's own address holds a crowd. */
+export const LOGINS_WAITING_PER_ADDRESS = 64;
+export const LOGINS_WAITING_PER_VENUE_ADDRESS = 1024;
+/** A venue address's budget of failures, as a multiple of an ordinary address's. */
+export const VENUE_BUDGET_FACTOR = 10;
 
 /** `GET /api?api=NAME`: the six documents and the login. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, checkPassword, contentMaxAge, corsOrigins } = options;
-  const failures = new FailureLimit(options.loginRateLimit, 60_000);
-  const checks = new TaskQueue(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
+  const failures = new CheckedFailures(options.loginRateLimit, 60_000);
+  const venueFailures = new CheckedFailures(options.loginRateLimit * VENUE_BUDGET_FACTOR, 60_000);
+  const venue = new AddressRanges(options.loginVenueAddresses ?? []);
+  const checks = new FairQueue(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
   const encoded = new RepresentationCache<ContentResource>();
   const answering = new Map<ContentResource, Promise<ContentAnswer>>();
 
@@ -73,21 +92,45 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return { error: query.has('api') ? 'Unknown api value' : 'The api parameter is missing' };
   });
 
-  /** Only failures count against the address's budget: a venue shares one address. */
+  /**
+   * Only checked, wrong passwords count against the address's budget: a venue shares
+   * one address. Each address waits in its own line, the lines take turns, and an
+   * attempt is judged against the budget once more when its turn comes, so attempts
+   * waiting together cannot pass a spent budget; a refused attempt is never checked.
+   */
   async function login(query: Query, request: FastifyRequest, reply: FastifyReply) {
-    const attempt = failures.begin(request.ip);
-    if (!attempt.allowed) {
-      reply.code(429).header('retry-after', String(attempt.retryAfter));
+    const group = addressGroup(request.ip);
+    const atVenue = venue.has(request.ip);
+    const budget = atVenue ? venueFailures : failures;
+    const refuse = (retryAfter: number) => {
+      reply.code(429).header('retry-after', String(retryAfter));
       return { error: TOO_MANY_LOGINS };
-    }
-    const success = await checks.run(() => judgeLogin(query, checkPassword));
-    if (success === BUSY) {
-      failures.takeBack(request.ip);
+    };
+    const early = budget.allows(group);
+    if (!early.allowed) return refuse(early.retryAfter);
+    const outcome = await checks.run(
+      group,
+      async () => {
+        const now = budget.allows(group);
+        if (!now.allowed) return now;
+        const success = await judgeLogin(query, checkPassword);
+        if (!success) budget.fail(group);
+        return { allowed: true as const, success };
+      },
+      atVenue
+        ? {
+            running: PASSWORD_CHECKS_AT_ONCE,
+            waiting: LOGINS_WAITING_PER_VENUE_ADDRESS,
+            first: true,
+          }
+        : { waiting: LOGINS_WAITING_PER_ADDRESS },
+    );
+    if (outcome === BUSY) {
       reply.code(429).header('retry-after', '1');
       return { error: TOO_MANY_AT_ONCE };
     }
-    if (success) failures.takeBack(request.ip);
-    return { success };
+    if (!outcome.allowed) return refuse(outcome.retryAfter);
+    return { success: outcome.success };
   }
 
   async function sendContent(

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BUSY, FailureLimit, TaskQueue } from './login-guard';
+import {
+  AddressRanges,
+  BUSY,
+  CheckedFailures,
+  FailureLimit,
+  FairQueue,
+  TaskQueue,
+  addressGroup,
+} from './login-guard';
 
 describe('FailureLimit', () => {
   it('refuses an address whose failures used its budget, until the window is over', () => {
@@ -62,5 +70,103 @@ describe('TaskQueue', () => {
     const queue = new TaskQueue(1, 0);
     await expect(queue.run(() => Promise.reject(new Error('kaputt')))).rejects.toThrow('kaputt');
     expect(await queue.run(async () => 'next')).toBe('next');
+  });
+});
+
+describe('CheckedFailures', () => {
+  it('counts only failures, and refuses once they used the budget, until the window is over', () => {
+    let now = 0;
+    const budget = new CheckedFailures(2, 60_000, () => now);
+    for (let attempt = 0; attempt < 10; attempt++) expect(budget.allows('a').allowed).toBe(true);
+    budget.fail('a');
+    now = 10_000;
+    budget.fail('a');
+    expect(budget.allows('a')).toEqual({ allowed: false, retryAfter: 50 });
+    expect(budget.allows('b').allowed).toBe(true);
+    now = 60_000;
+    expect(budget.allows('a').allowed).toBe(true);
+  });
+});
+
+describe('FairQueue', () => {
+  /** Tasks that finish when the test says; `order` records which key ran when. */
+  function harness(queue: FairQueue) {
+    const order: string[] = [];
+    const releases: (() => void)[] = [];
+    const add = (key: string, options = {}) =>
+      queue.run(
+        key,
+        () =>
+          new Promise<string>((resolve) => {
+            order.push(key);
+            releases.push(() => resolve(key));
+          }),
+        options,
+      );
+    const drain = async () => {
+      while (releases.length > 0) {
+        releases.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+    return { order, add, drain };
+  }
+
+  it('runs one task per key at a time and lets the keys take turns', async () => {
+    const { order, add, drain } = harness(new FairQueue(2, 10));
+    const flood = Array.from({ length: 4 }, () => add('flood'));
+    const other = [add('other'), add('other')];
+    const third = add('third');
+    await drain();
+    await Promise.all([...flood, ...other, third]);
+    expect(order).toEqual(['flood', 'other', 'third', 'flood', 'other', 'flood', 'flood']);
+  });
+
+  it('serves the keys marked first before the others, with as many at once as allowed', async () => {
+    const { order, add, drain } = harness(new FairQueue(2, 1));
+    const tasks = [add('a'), add('a'), add('venue', { first: true, running: 2 })];
+    tasks.push(add('venue', { first: true, running: 2 }));
+    await drain();
+    await Promise.all(tasks);
+    expect(order).toEqual(['a', 'venue', 'venue', 'a']);
+  });
+
+  it('answers BUSY beyond a key’s waiting line and beyond its number of keys', async () => {
+    const { add, drain } = harness(new FairQueue(1, 2));
+    const tasks = [add('a', { waiting: 1 }), add('a', { waiting: 1 }), add('b')];
+    expect(await add('a', { waiting: 1 })).toBe(BUSY);
+    expect(await add('c')).toBe(BUSY);
+    await drain();
+    expect(await Promise.all(tasks)).toEqual(['a', 'a', 'b']);
+  });
+});
+
+describe('addressGroup', () => {
+  it.each([
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:db8:aa:bb::9', '2001:db8:aa:bb::/64'],
+    ['2001:0DB8:00aa:00bb:ffff:0:0:1', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, group) => {
+    expect(addressGroup(address)).toBe(group);
+  });
+});
+
+describe('AddressRanges', () => {
+  it.each([
+    ['192.0.2.10', true],
+    ['::ffff:192.0.2.10', true],
+    ['192.0.2.11', false],
+    ['198.51.100.200', true],
+    ['2001:db8:aa:1::5', true],
+    ['2001:db8:ab::5', false],
+    ['not an address', false],
+  ])('%s is among the venue’s: %s', (address, among) => {
+    const ranges = new AddressRanges(['192.0.2.10', '198.51.100.0/24', '2001:db8:aa::/48']);
+    expect(ranges.has(address)).toBe(among);
   });
 });

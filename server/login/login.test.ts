@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PASSWORD_CHECKS_AT_ONCE,
-  PASSWORD_CHECKS_WAITING,
-  TOO_MANY_AT_ONCE,
-} from '../api/api-routes';
+import { PASSWORD_CHECKS_WAITING, TOO_MANY_AT_ONCE } from '../api/api-routes';
 import { hashPassword, parsePasswordHash } from './password';
 import { PasswordSetting, Settings } from '../settings/settings';
 import { TEST_PASSWORD, testServer } from '../testing/test-support';
@@ -144,18 +140,19 @@ describe('the client address behind proxies', () => {
   );
 });
 
-describe('password checks at once', () => {
+// Each check runs scrypt at the cost of npm run hash-password.
+describe('password checks at once', { timeout: 20_000 }, () => {
   it('checks a few hashes at once, lets some wait and refuses the rest at once', async () => {
     const { app } = testServer({ password: await hashedPassword('geheim') });
     const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, client) =>
-        app.inject({ url: login('falsch'), remoteAddress: `10.0.1.${client}` }),
+      Array.from({ length: 200 }, (_, client) =>
+        app.inject({ url: login('falsch'), remoteAddress: `10.0.${client >> 8}.${client & 255}` }),
       ),
     );
     const judged = replies.filter((reply) => reply.statusCode === 200);
     const refused = replies.filter((reply) => reply.statusCode === 429);
-    expect(judged.length + refused.length).toBe(100);
-    expect(judged.length).toBeGreaterThanOrEqual(PASSWORD_CHECKS_AT_ONCE + PASSWORD_CHECKS_WAITING);
+    expect(judged.length + refused.length).toBe(200);
+    expect(judged.length).toBeGreaterThanOrEqual(PASSWORD_CHECKS_WAITING);
     expect(refused.length).toBeGreaterThan(0);
     for (const reply of judged) expect(reply.json()).toEqual({ success: false });
     for (const reply of refused) expect(reply.json()).toEqual({ error: TOO_MANY_AT_ONCE });
@@ -163,15 +160,15 @@ describe('password checks at once', () => {
 
   it('does not count a login refused for want of a slot against its address', async () => {
     const { app } = testServer({ loginRateLimit: 1, password: await hashedPassword('geheim') });
-    const crowd = Array.from({ length: 60 }, (_, client) =>
-      app.inject({ url: login('falsch'), remoteAddress: `10.0.2.${client}` }),
+    const crowd = Array.from({ length: 200 }, (_, client) =>
+      app.inject({ url: login('falsch'), remoteAddress: `10.2.${client >> 8}.${client & 255}` }),
     );
     const replies = await Promise.all(crowd);
     const refusedClient = replies.findIndex((reply) => reply.statusCode === 429);
     expect(refusedClient).toBeGreaterThanOrEqual(0);
     const again = await app.inject({
       url: login('geheim'),
-      remoteAddress: `10.0.2.${refusedClient}`,
+      remoteAddress: `10.2.${refusedClient >> 8}.${refusedClient & 255}`,
     });
     expect(again.json()).toEqual({ success: true });
   });

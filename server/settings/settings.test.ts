@@ -182,3 +182,26 @@ describe('readSettings', () => {
     },
   );
 });
+
+describe('LOGIN_VENUE_ADDRESSES', () => {
+  it('takes addresses and CIDR ranges, and leaves out, with a warning, what is neither', () => {
+    const warn = vi.fn();
+    const settings = readSettings(
+      {
+        LOGIN_VENUE_ADDRESSES:
+          '192.0.2.10, 198.51.100.0/24, 2001:db8:aa::/48, venue-wlan, 10.0.0.0/33',
+      },
+      warn,
+    );
+    expect(settings.loginVenueAddresses).toEqual([
+      '192.0.2.10',
+      '198.51.100.0/24',
+      '2001:db8:aa::/48',
+    ]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('"venue-wlan" is no address or range'),
+    );
+    expect(readSettings({}, warn).loginVenueAddresses).toEqual([]);
+  });
+});

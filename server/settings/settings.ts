@@ -20,6 +20,8 @@ export interface Settings {
   contentMaxAge: number;
   /** Failed logins per client address and minute. */
   loginRateLimit: number;
+  /** The venue's own addresses and ranges, shared by its crowd: a larger login budget. */
+  loginVenueAddresses: string[];
   /** Origins allowed to read the API from another origin; empty for none. */
   corsOrigins: string[];
   /**
@@ -82,6 +84,11 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     shiftAgendaDates: readSwitch('SHIFT_AGENDA_DATES', value('SHIFT_AGENDA_DATES'), true, warn),
     contentMaxAge: number('CONTENT_MAX_AGE', 60, 0, 31536000),
     loginRateLimit: number('LOGIN_RATE_LIMIT', DEFAULT_LOGIN_RATE_LIMIT, 1, 1_000_000),
+    loginVenueAddresses: readAddressList(
+      'LOGIN_VENUE_ADDRESSES',
+      value('LOGIN_VENUE_ADDRESSES'),
+      warn,
+    ),
     corsOrigins: (value('API_CORS_ORIGIN') ?? '')
       .split(',')
       .map((origin) => origin.trim())
@@ -177,6 +184,23 @@ function readTrustProxy(text: string | undefined): false | number | string[] {
     );
   }
   return addresses;
+}
+
+/** Addresses and CIDR ranges; one that is neither is reported and left out, which keeps the limit strict. */
+function readAddressList(
+  name: string,
+  text: string | undefined,
+  warn: (message: string) => void,
+): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  return entries.filter((entry) => {
+    const ok = isAddressOrRange(entry) && !ADDRESS_RANGES.includes(entry);
+    if (!ok) warn(`${name}: "${entry}" is no address or range (192.0.2.0/24); left out`);
+    return ok;
+  });
 }
 
 function isAddressOrRange(text: string): boolean {

@@ -27,6 +27,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     shiftAgendaDates: false,
     contentMaxAge: 60,
     loginRateLimit: 10,
+    loginVenueAddresses: [],
     corsOrigins: [],
     trustProxy: false,
     logFormat: 'json',
