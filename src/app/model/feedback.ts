@@ -40,6 +40,10 @@ export function isFeedbackOpen(time: Pick<LectureTime, 'start'> | undefined, now
   return opens <= now && now < closes;
 }
 
+export function isDeviceIdentifier(text: unknown): text is string {
+  return typeof text === 'string' && DEVICE.test(text);
+}
+
 /** A JSON body read as an answer, or the reason it is none. */
 export function readFeedbackAnswer(body: unknown): FeedbackAnswer | { problem: string } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -62,7 +66,7 @@ export function readFeedbackAnswer(body: unknown): FeedbackAnswer | { problem: s
   if (typeof comment === 'string' && comment.includes('\u0000')) {
     return { problem: 'comment must not hold a NUL character' };
   }
-  if (typeof device !== 'string' || !DEVICE.test(device)) {
+  if (!isDeviceIdentifier(device)) {
     return { problem: 'device must be the identifier the app made (16 to 64 letters or digits)' };
   }
   const text = typeof comment === 'string' && comment.trim() !== '' ? comment : null;

@@ -191,6 +191,8 @@ export class AppRoot implements OnInit, OnDestroy {
       whenIdle(prefetchOnDemandElements);
       // Plans the picks' reminders anew, on a device also those of earlier runs.
       whenIdle(() => this.injector.get(ReminderService));
+      // Sends the feedback that waited for a network; its code stays out of the first download.
+      whenIdle(() => void startFeedback(this.injector).catch(() => undefined));
       // Fetched ahead, so that the attendee's own screens open also without a network.
       whenIdle(() => this.ownPages.forEach((entry) => prefetchScreen(entry.component)));
     });
@@ -212,4 +214,9 @@ export class AppRoot implements OnInit, OnDestroy {
   protected isActive(entry: MenuEntry): boolean {
     return entry.title === this.activePage();
   }
+}
+
+async function startFeedback(injector: Injector): Promise<void> {
+  const { FeedbackService } = await import('../services/feedback.service');
+  injector.get(FeedbackService).start();
 }

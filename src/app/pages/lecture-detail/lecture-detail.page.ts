@@ -33,6 +33,7 @@ import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 import { allLectures } from '../lectures/lecture-groups';
 import { PickStar } from '../pick-star/pick-star';
+import { FeedbackForm } from '../feedback-form/feedback-form';
 
 /** One lecture in a dialog above the screen that opened it, found by its id. */
 @Component({
@@ -50,6 +51,7 @@ import { PickStar } from '../pick-star/pick-star';
     FormattedTextPipe,
     PlainTextPipe,
     PickStar,
+    FeedbackForm,
   ],
   // The icon is Ionic's plain element (platform/icon-element.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

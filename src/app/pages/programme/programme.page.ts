@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { RemindersAdapter } from '../../platform/reminders.adapter';
 import { agendaEntryKeys } from '../../model/change-keys';
@@ -8,6 +8,7 @@ import { RefreshHandle } from '../../services/agenda.service';
 import { CalendarExport } from '../../services/calendar-export.service';
 import { ChangeMark } from '../../services/change-marks.service';
 import { EventDocuments } from '../../services/event-documents';
+import { FeedbackService } from '../../services/feedback.service';
 import { PicksService } from '../../services/picks.service';
 import { ChangeBadge } from '../change-badge/change-badge';
 import { ContentFrame } from '../content-frame/content-frame';
@@ -50,6 +51,10 @@ export class ProgrammePage extends ContentPage {
   /** On a device the reminders are planned ahead; a browser needs the calendar for them. */
   protected readonly plansAhead = inject(RemindersAdapter).plansAhead;
   private readonly calendar = inject(CalendarExport);
+  /** Picked lectures that have ended and still take feedback. */
+  protected readonly feedbackDue = inject(FeedbackService).endedOpenLectures as Signal<
+    ReadonlySet<unknown>
+  >;
 
   protected override load(handle?: RefreshHandle): void {
     this.loadProgramme(handle);
