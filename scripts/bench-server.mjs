@@ -21,6 +21,9 @@ const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8221);
 const BARE_PORT = BACKEND_PORT + 1;
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = 100;
+/** The agenda's connections and the flooding addresses of the second flood. */
+const FEW_CONNECTIONS = 20;
+const FLOOD_ADDRESSES = 100;
 /**
  * Runs per case and server, taking turns, of which the median counts: the machine's
  * other work comes and goes within seconds.
@@ -36,8 +39,9 @@ const PER_CONNECTION = ['date', 'connection', 'keep-alive', 'transfer-encoding',
 
 const role = process.argv[2];
 if (role === '--bare') await runBare(Number(process.argv[3]), JSON.parse(process.argv[4]));
-else if (role === '--flood') await runFlood(Number(process.argv[3]), Number(process.argv[4]));
-else await main();
+else if (role === '--flood') {
+  await runFlood(Number(process.argv[3]), Number(process.argv[4]), Number(process.argv[5] ?? 0));
+} else await main();
 
 async function main() {
   buildIfNeeded();
@@ -93,11 +97,30 @@ async function main() {
     await sleep(1000);
     const underFlood = await measure(BACKEND_PORT, agenda);
     const logins = JSON.parse(await floodFigures);
-    print(rows, underFlood, logins);
+    const fewAddresses = await floodFromFewAddresses(agenda);
+    print(rows, underFlood, logins, fewAddresses);
     console.log(`load at the end: ${loadAverage()}`);
   } finally {
     stop();
   }
+}
+
+/**
+ * The agenda on fewer connections, alone and during a flood of wrong logins from
+ * FLOOD_ADDRESSES addresses that come back, as a venue's neighbours would flood it:
+ * their logins wait in lines instead of being refused for want of a slot.
+ */
+async function floodFromFewAddresses(agenda) {
+  const quiet = await measure(BACKEND_PORT, agenda, FEW_CONNECTIONS);
+  const flood = spawn(
+    process.execPath,
+    [SELF, '--flood', String(BACKEND_PORT), String(DURATION + 2), String(FLOOD_ADDRESSES)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const figures = collect(flood);
+  await sleep(1000);
+  const underFlood = await measure(BACKEND_PORT, agenda, FEW_CONNECTIONS);
+  return { quiet, underFlood, logins: JSON.parse(await figures) };
 }
 
 function startDemoBackend() {
@@ -115,10 +138,10 @@ function startDemoBackend() {
   });
 }
 
-async function measure(port, { path, encoding }) {
+async function measure(port, { path, encoding }, connections = CONNECTIONS) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${path}`,
-    connections: CONNECTIONS,
+    connections,
     duration: DURATION,
     workers: WORKERS,
     headers: encoding ? { 'accept-encoding': encoding } : {},
@@ -127,7 +150,7 @@ async function measure(port, { path, encoding }) {
   return { rps: result.requests.average, p99: result.latency.p99, failed };
 }
 
-function print(rows, underFlood, logins) {
+function print(rows, underFlood, logins, few) {
   const table = rows.map(({ case: name, backend, bare }) => ({
     case: name,
     'back end req/s': Math.round(backend.rps),
@@ -145,21 +168,34 @@ function print(rows, underFlood, logins) {
       `${Math.round(underFlood.rps)} req/s, p99 ${underFlood.p99} ms ` +
       `(${round(underFlood.p99 / quiet.p99)} times the p99 without), failed ${underFlood.failed}`,
   );
+  const fewFactor = round(few.underFlood.p99 / few.quiet.p99);
+  console.log(
+    `agendas, brotli, ${FEW_CONNECTIONS} connections, during ${Math.round(few.logins.rps)} ` +
+      `wrong logins/s from ${FLOOD_ADDRESSES} addresses (${few.logins.answered200} answered, ` +
+      `${few.logins.answered429} refused with 429): ${Math.round(few.underFlood.rps)} req/s, ` +
+      `p99 ${few.underFlood.p99} ms (${fewFactor} times the p99 of ${few.quiet.p99} ms without), ` +
+      `failed ${few.underFlood.failed}`,
+  );
   const ratios = table.map((row) => row['req/s ratio']);
   console.log(
     JSON.stringify({
       ratios: Object.fromEntries(table.map((row) => [row.case, row['req/s ratio']])),
       floodP99Factor: round(underFlood.p99 / quiet.p99),
-      targetsMet: ratios.every((ratio) => ratio >= 0.5) && underFlood.p99 <= 3 * quiet.p99,
+      fewAddressesFloodP99Factor: fewFactor,
+      targetsMet:
+        ratios.every((ratio) => ratio >= 0.5) && underFlood.p99 <= 3 * quiet.p99 && fewFactor <= 3,
     }),
   );
 }
 
-/** Wrong logins on 100 connections, each from an address never seen before. */
-async function runFlood(port, seconds) {
+/**
+ * Wrong logins on 100 connections, each from an address never seen before, or from
+ * `addresses` addresses in turn.
+ */
+async function runFlood(port, seconds, addresses) {
   let next = 0;
   const address = () => {
-    next++;
+    next = addresses > 0 ? (next % addresses) + 1 : next + 1;
     return `10.${(next >> 16) & 255}.${(next >> 8) & 255}.${next & 255}`;
   };
   const counts = { 200: 0, 429: 0 };
@@ -190,7 +226,10 @@ async function runBare(port, cases) {
   }
   http
     .createServer((request, response) => {
-      const reply = replies.get(`${request.url} ${request.headers['accept-encoding'] ?? ''}`);
+      // Node's fetch, which asks whether the server is up, sends an encoding of its own.
+      const reply =
+        replies.get(`${request.url} ${request.headers['accept-encoding'] ?? ''}`) ??
+        replies.get(`${request.url} `);
       if (!reply) return response.writeHead(404).end();
       response.writeHead(reply.status, reply.headers).end(reply.body);
     })
