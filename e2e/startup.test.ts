@@ -79,3 +79,30 @@ test('the splash paints before the stylesheet has come, and leaves once the form
   await expect(field).toBeFocused();
   expect(refused).toEqual([]);
 });
+
+test("the splash's logo comes with the page, and the form's logo is fetched before the app's script has come", async ({
+  page,
+}) => {
+  let releaseLogo = () => undefined as void;
+  const logoHeld = new Promise<void>((resolve) => (releaseLogo = resolve));
+  const logoRequests: string[] = [];
+  await page.route('**/assets/imgs/Korvant_logo.png', async (route) => {
+    logoRequests.push(route.request().url());
+    await logoHeld;
+    await route.continue();
+  });
+  const releaseScript = await holdReplies(page, '**/main-*.js');
+  await page.goto('/', { waitUntil: 'commit' });
+
+  const logo = page.locator('#splash img');
+  await expect
+    .poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBe(600);
+  await expect.poll(() => logoRequests.length).toBe(1);
+
+  releaseLogo();
+  releaseScript();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(page.locator('page-startscreen .logo')).toBeVisible();
+  expect(logoRequests).toHaveLength(1);
+});

@@ -1,7 +1,8 @@
 // Production build of the web app into www/. API_BASE_URL, when set, is the
 // back end's address baked into the app; unset, the app asks /api on its own origin.
 // The stylesheet is then moved behind the splash in index.html, so that the splash
-// paints before that file has arrived.
+// paints before that file has arrived, and the splash's logo is written into the page,
+// so that it paints with the page instead of a round trip later.
 // Text files are then stored compressed beside themselves (.br, .gz), so the demo
 // back end and any static host can serve them without compressing on each request.
 import { spawnSync } from 'node:child_process';
@@ -38,7 +39,7 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-placeStylesheetAfterSplash('www/index.html', 'www/ngsw.json');
+finishIndexHtml('www/index.html', 'www/ngsw.json');
 
 const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|txt|svg)$/;
 for (const entry of readdirSync('www', { recursive: true, withFileTypes: true })) {
@@ -52,24 +53,51 @@ for (const entry of readdirSync('www', { recursive: true, withFileTypes: true })
   writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
 }
 
-/**
- * A stylesheet in the head holds back the page's first paint until it has arrived;
- * in the body, only what follows it waits (and the app's scripts, as before). The
- * service worker checks index.html against its hash, so the manifest learns the new one.
- */
-function placeStylesheetAfterSplash(indexFile, manifestFile) {
-  const html = readFileSync(indexFile, 'utf8');
-  const stylesheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)?.[0];
+/** The page as the build wrote it, then made to paint sooner; the service worker learns its hash. */
+function finishIndexHtml(indexFile, manifestFile) {
+  const html = inlineSplashLogo(placeStylesheetAfterSplash(readFileSync(indexFile, 'utf8')));
+  writeFileSync(indexFile, html);
+  // The service worker checks index.html against its hash, so the manifest learns the new one.
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+/** The splash of index.html, or the build stops: the steps below rely on it. */
+function splashOf(html) {
   const splash = /<div\s+id="splash"[\s\S]*?<\/div>/.exec(html)?.[0];
-  if (!stylesheet || !splash) {
-    console.error(`${indexFile}: no stylesheet or no #splash to place it after`);
+  if (!splash) {
+    console.error('www/index.html: no #splash');
     process.exit(1);
   }
-  const placed = html
-    .replace(stylesheet, '')
-    .replace(splash, `${splash}\n    ${stylesheet.trim()}`);
-  writeFileSync(indexFile, placed);
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
-  manifest.hashTable['/index.html'] = createHash('sha1').update(placed).digest('hex');
-  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  return splash;
+}
+
+/**
+ * A stylesheet in the head holds back the page's first paint until it has arrived;
+ * in the body, only what follows it waits (and the app's scripts, as before).
+ */
+function placeStylesheetAfterSplash(html) {
+  const stylesheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)?.[0];
+  if (!stylesheet) {
+    console.error('www/index.html: no stylesheet to place after the splash');
+    process.exit(1);
+  }
+  const splash = splashOf(html);
+  return html.replace(stylesheet, '').replace(splash, `${splash}\n    ${stylesheet.trim()}`);
+}
+
+/**
+ * The splash's logo as a data address: the first paint is then the logo's too. The
+ * start screen's logo keeps its file, fetched with the page (the inline script).
+ */
+function inlineSplashLogo(html) {
+  const splash = splashOf(html);
+  const source = /src="(assets\/imgs\/[^"]+\.png)"/.exec(splash);
+  if (!source) {
+    console.error('www/index.html: the splash has no PNG logo to write into the page');
+    process.exit(1);
+  }
+  const data = readFileSync(join('www', source[1])).toString('base64');
+  return html.replace(splash, splash.replace(source[0], `src="data:image/png;base64,${data}"`));
 }
