@@ -14,13 +14,17 @@
 //                   (each task's time beyond 50 ms)
 //
 // Beside them, the yardstick: a static page with the same three parts of the login
-// form and no script, on loopback and on slow 4G, read with the same definitions.
+// form and no script, on loopback, on slow 4G and from the browser's cache with no
+// network, read with the same definitions. The targets are ratios to it, read in the
+// same run: the machine's speed moves both alike.
 //
 // JavaScript counts apart what is fetched until the start screen is rendered and what
 // the app fetches afterwards when idle. The heap is read once the start screen has
 // settled (menu built, no request open), after a forced garbage collection.
 //
 //   npm run bench            (builds first when www/ is missing)
+//   BENCH_PORT (8188): the back end's port; BENCH_STATIC_PORT (BENCH_PORT + 1): the
+//   yardstick's; BENCH_RUNS (7).
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus, loadavg } from 'node:os';
@@ -35,7 +39,7 @@ const { CHROMIUM_ARGS, chromiumPath } = chromiumSetup;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const STATIC_PORT = PORT + 1;
+const STATIC_PORT = Number(process.env.BENCH_STATIC_PORT ?? PORT + 1);
 const PASSWORD = 'bench-password';
 const SLOW_4G = {
   latency: 562,
@@ -62,7 +66,11 @@ async function startStaticServer() {
   const logo = readFileSync('www/assets/imgs/Korvant_logo.png');
   const server = createServer((request, response) => {
     const isLogo = request.url === '/logo.png';
-    response.writeHead(200, { 'content-type': isLogo ? 'image/png' : 'text/html; charset=utf-8' });
+    response.writeHead(200, {
+      'content-type': isLogo ? 'image/png' : 'text/html; charset=utf-8',
+      // So that its offline row can come from the browser's cache.
+      'cache-control': 'max-age=3600',
+    });
     response.end(isLogo ? logo : STATIC_FORM);
   });
   await new Promise((resolve) => server.listen(STATIC_PORT, '127.0.0.1', resolve));
@@ -223,6 +231,20 @@ async function measureStatic(browser, { network }) {
   return times;
 }
 
+/** One online visit, then a start with no network, from the browser's cache. */
+async function measureStaticFromCache(browser) {
+  const { context, page } = await newPhone(browser, { loggedIn: false });
+  await page.goto(`http://127.0.0.1:${STATIC_PORT}`, { waitUntil: 'load' });
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  await page.close();
+  const cdp = await context.newCDPSession(offline);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const times = await startTimes(offline, cdp, `http://127.0.0.1:${STATIC_PORT}`);
+  await context.close();
+  return times;
+}
+
 /**
  * One online visit (to the agenda when logged in), the app closed, then a start with
  * no network, from the service worker.
@@ -311,9 +333,70 @@ const SCENARIOS = [
 const YARDSTICKS = [
   { name: 'static page, loopback', key: 'staticLoopback', measure: measureStatic },
   { name: 'static page, slow 4G', key: 'staticSlow4g', measure: measureStatic, network: SLOW_4G },
+  { name: 'static page, cached', key: 'staticOffline', measure: measureStaticFromCache },
 ];
 
 const MEASURED = [...SCENARIOS, ...YARDSTICKS];
+
+/**
+ * The targets: most are an app figure beside its yardstick's in the same run, as a
+ * ratio; the others are bounds of their own, printed beside the loopback yardstick.
+ */
+const RATIO_TARGETS = [
+  ...[
+    ['login form', 'form'],
+    ['start image', 'image'],
+  ].flatMap(([screen, prefix]) => [
+    [`${screen} usable, loopback`, `${prefix}Loopback`, 'staticLoopback', 'usableMs', 2],
+    [`${screen} usable, slow 4G`, `${prefix}Slow4g`, 'staticSlow4g', 'usableMs', 1.5],
+    [`${screen} usable, offline`, `${prefix}Offline`, 'staticOffline', 'usableMs', 2],
+    [`${screen} FCP, slow 4G`, `${prefix}Slow4g`, 'staticSlow4g', 'firstContentfulPaintMs', 1.2],
+    [`${screen} first paint, slow 4G`, `${prefix}Slow4g`, 'staticSlow4g', 'firstPaintMs', 1.05],
+  ]),
+].map(([name, app, yardstick, time, limit]) => ({ name, app, yardstick, time, limit }));
+
+/** Each target's figure, its yardstick and their ratio, and whether it is met. */
+function targetLines(figures) {
+  const { scenarios } = figures;
+  const ratios = RATIO_TARGETS.map(({ name, app, yardstick, time, limit }) => {
+    const measured = scenarios[app][time];
+    const ratio = +(measured / scenarios[yardstick][time]).toFixed(2);
+    return { name, measured, yardstick: scenarios[yardstick][time], ratio, limit: `${limit}x` };
+  });
+  const loopback = scenarios.staticLoopback.usableMs;
+  const bound = (name, measured, limit, unit = 'ms') => ({
+    name,
+    measured,
+    yardstick: loopback,
+    unit,
+    limit: `${limit} ${unit}`,
+    met: measured <= limit,
+  });
+  return [
+    ...ratios.map((line) => ({ ...line, met: line.ratio <= Number.parseFloat(line.limit) })),
+    bound('longest task, login form', scenarios.formLoopback.longestTaskMs, 50),
+    bound('longest task, start image', scenarios.imageLoopback.longestTaskMs, 50),
+    bound('tap on start image to agenda rows', figures.tapToAgendaRowsMs, 150),
+    bound('initial JavaScript', figures.initialJsTransferredKb, 130, 'KB'),
+  ];
+}
+
+function printTargets(lines) {
+  console.log(
+    `${'target'.padEnd(36)}${['measured', 'yardstick', 'ratio', 'limit'].map((c) => c.padStart(11)).join('')}  met`,
+  );
+  for (const line of lines) {
+    const unit = line.unit ?? 'ms';
+    const cells = [
+      `${line.measured} ${unit}`,
+      `${line.yardstick} ms`,
+      line.ratio === undefined ? '' : `${line.ratio}x`,
+      line.limit,
+    ];
+    const row = cells.map((cell) => cell.padStart(11)).join('');
+    console.log(`${line.name.padEnd(36)}${row}  ${line.met ? 'yes' : 'no'}`);
+  }
+}
 
 const TIMES = [
   'firstPaintMs',
@@ -389,6 +472,8 @@ async function main() {
       ['JS heap once settled, after collection', `${figures.jsHeapAfterLoadMb} MB`],
     ];
     for (const [label, value] of rows) console.log(`${label.padEnd(40)} ${value.padStart(10)}`);
+    figures.targets = targetLines(figures);
+    printTargets(figures.targets);
     console.log(JSON.stringify(figures));
   } finally {
     await browser.close();
