@@ -58,6 +58,13 @@ export class AgendaPage extends ContentPage {
   private readonly frame = viewChild(ContentFrame);
   private readonly rows = viewChildren(AgendaRow, { read: ElementRef });
   private entryShown = false;
+  /**
+   * The screen that only picks the day shows its frame only when it has to wait for
+   * the document or cannot have it: with the document at hand it is replaced at once,
+   * and building a frame that never paints would only hold up the day's screen.
+   */
+  protected readonly framed = signal(false);
+  private dayPicked = false;
   /** The position of the day shown, once it is built. */
   private readonly shownPosition = signal<number | undefined>(undefined);
   /** Each shown entry's change mark, in list order. */
@@ -73,6 +80,12 @@ export class AgendaPage extends ContentPage {
     return position === undefined ? [] : this.changeMarks.removedEntries(position);
   });
 
+  override ngOnInit(): void {
+    super.ngOnInit();
+    if (this.day() !== undefined) this.framed.set(true);
+    else this.frameUnlessPicked();
+  }
+
   protected override load(handle?: RefreshHandle): void {
     this.loadAgendas(handle);
   }
@@ -82,8 +95,10 @@ export class AgendaPage extends ContentPage {
       next: (days) => this.agendasArray.set(Array.isArray(days) ? days : []),
       complete: () => {
         const day = this.day();
-        if (day === undefined) this.filterAgendasOfToday();
-        else this.getAgendasOfTheDay(day);
+        if (day === undefined) {
+          this.dayPicked = true;
+          this.filterAgendasOfToday();
+        } else this.getAgendasOfTheDay(day);
         // A pull-down keeps the place the attendee scrolled to.
         if (day !== undefined && !handle) this.showEntryOfNow();
       },
@@ -118,6 +133,14 @@ export class AgendaPage extends ContentPage {
     if (!labels) return;
     this.menuService.setActiveTitle(labels.title);
     this.buttonText.set(labels.buttonText);
+  }
+
+  /** A task later, so that a load served at once picks the day first. */
+  private frameUnlessPicked(): void {
+    const timer = setTimeout(() => {
+      if (!this.dayPicked) this.framed.set(true);
+    });
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   /** Once per screen, on today's day: brings the running entry, or the next to come, into view. */

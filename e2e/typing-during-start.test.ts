@@ -1,0 +1,74 @@
+import { Page, expect, test } from '@playwright/test';
+import { E2E_PASSWORD } from '../playwright.config';
+import { holdReplies } from './app';
+
+/**
+ * Whether a tap at the centre of the password field reaches it: the splash gone or
+ * no longer catching taps, the field laid out. Asked from inside the page, once per
+ * frame, so that the first such frame is the one the test types in.
+ */
+function fieldReachable(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const field = document.querySelector<HTMLInputElement>('page-startscreen input');
+      if (!field) return false;
+      const box = field.getBoundingClientRect();
+      if (box.width === 0) return false;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && field.contains(hit);
+    },
+    null,
+    { polling: 'raf' },
+  );
+}
+
+async function tapCentre(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('typing and taps during a slowed start lose no character, focus or tap', async ({
+  page,
+  context,
+}) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  // The code that comes after the start screen arrives while the attendee types.
+  const releaseMenu = await holdReplies(page, '**/chunk-*.js', (body) =>
+    body.includes('ionWillOpen'),
+  );
+  const releaseScreens = await holdReplies(page, '**/chunk-*.js', (body) =>
+    body.includes('page-agenda'),
+  );
+  const passwords: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.searchParams.get('api') === 'login') passwords.push(url.searchParams.get('pw') ?? '');
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const field = page.locator('page-startscreen input');
+  let typed = '';
+  const typeAt = async (characters: string) => {
+    await tapCentre(page, 'page-startscreen input');
+    await page.keyboard.type(characters);
+    typed += characters;
+    await expect(field).toHaveValue(typed);
+    await expect(field).toBeFocused();
+  };
+
+  await fieldReachable(page);
+  await typeAt(E2E_PASSWORD.slice(0, 2)); // in the first frame a tap reaches it
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await typeAt(E2E_PASSWORD.slice(2, 5)); // the splash gone, the later work starting
+  releaseMenu();
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+  await typeAt(E2E_PASSWORD.slice(5, 9)); // the side menu built
+  releaseScreens();
+  await page.waitForLoadState('networkidle');
+  await typeAt(E2E_PASSWORD.slice(9)); // the content screens' code arrived
+
+  await tapCentre(page, 'page-startscreen ion-button');
+  await expect(page.getByRole('button', { name: 'Zur Agenda' })).toBeVisible();
+  expect(passwords).toEqual([E2E_PASSWORD]);
+});
