@@ -4,6 +4,7 @@
 // 10 s, 127.0.0.1 only, three times for each server in turn, the median counting. Then the agenda once more during a flood of wrong logins, each
 // from an address of its own (the back end trusts X-Forwarded-For from loopback here),
 // so that no login limit per address stops the flood before the password checks do.
+// Last, feedback answers stored in SQLite (scripts/bench-feedback.mjs).
 //
 //   npm run bench:server     (builds the app first when www/ is missing)
 //
@@ -14,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { benchFeedback, printFeedback } from './bench-feedback.mjs';
 import { buildIfNeeded, median, startBackend, waitForAgendas } from './bench-support.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -99,6 +101,7 @@ async function main() {
     const logins = JSON.parse(await floodFigures);
     const fewAddresses = await floodFromFewAddresses(agenda);
     print(rows, underFlood, logins, fewAddresses);
+    printFeedback(await benchFeedback(BACKEND_PORT + 3, DURATION));
     console.log(`load at the end: ${loadAverage()}`);
   } finally {
     stop();

@@ -11,7 +11,11 @@ import { apiRoutes } from './api/api-routes';
 import { requestLine, textLogStream } from './settings/log-lines';
 import { appFiles } from './app-files/app-files';
 import { ContentStore } from './documents/content-store';
+import { createDatabase } from './database/database';
 import { feedbackConcern } from './feedback/feedback';
+import { feedbackConsole } from './feedback/feedback-console';
+import { FeedbackStore } from './feedback/feedback-store';
+import { LectureCatalogue } from './feedback/lecture-catalogue';
 import { passwordCheck } from './login/password';
 import { redactPassword } from './api/query';
 import { COMMON_HEADERS, addSecurityHeaders } from './app-files/security-headers';
@@ -78,6 +82,8 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
   });
   const version = new PublishedVersion(settings.contentDir);
   app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
+  const feedback = new FeedbackStore(createDatabase(settings.database));
+  const lectures = new LectureCatalogue(store);
   app.register(organiserRoutes, {
     contentDir: settings.contentDir,
     appDir: settings.appDir,
@@ -87,10 +93,11 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
         : { hash: settings.organiserPassword.hash },
     ),
     version,
+    consoleApis: [feedbackConsole(feedback, lectures)],
   });
   app.register(feedbackConcern, {
-    database: settings.database,
-    contentStore: store,
+    store: feedback,
+    catalogue: lectures,
     addressLimit: settings.feedbackRateLimit,
     corsOrigins: settings.corsOrigins,
   });

@@ -18,26 +18,35 @@ export interface DatabaseSettings {
 export interface AppDatabase {
   kind: DatabaseKind;
   db: Kysely<Tables>;
+  /** Brings the schema to its latest version; run before the first query. */
+  migrate(): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * Opens the app's database and brings its schema to the latest version: the
- * SQLite file by default, which needs no set-up, or PostgreSQL when an address
- * is given, for several replicas sharing one database. Both take the same queries.
+ * The app's database: the SQLite file by default, which needs no set-up, or
+ * PostgreSQL when an address is given, for several replicas sharing one
+ * database. Both take the same queries. Nothing is asked of the database until
+ * `migrate`.
  */
-export async function openDatabase(settings: DatabaseSettings): Promise<AppDatabase> {
+export function createDatabase(settings: DatabaseSettings): AppDatabase {
   const kind: DatabaseKind = settings.url ? 'postgres' : 'sqlite';
   const db = new Kysely<Tables>({
     dialect: settings.url ? postgresDialect(settings.url) : sqliteDialect(settings.file),
   });
+  return { kind, db, migrate: () => migrate(db, kind), close: () => db.destroy() };
+}
+
+/** A database opened and migrated. */
+export async function openDatabase(settings: DatabaseSettings): Promise<AppDatabase> {
+  const database = createDatabase(settings);
   try {
-    await migrate(db, kind);
+    await database.migrate();
   } catch (error) {
-    await db.destroy();
+    await database.close();
     throw error;
   }
-  return { kind, db, close: () => db.destroy() };
+  return database;
 }
 
 async function migrate(db: Kysely<Tables>, kind: DatabaseKind): Promise<void> {

@@ -32,7 +32,7 @@ export interface ExportRow {
 
 /** The answers in the database: one per lecture and device, through the query builder only. */
 export class FeedbackStore {
-  constructor(private readonly database: AppDatabase) {}
+  constructor(readonly database: AppDatabase) {}
 
   /** Keeps an answer, or replaces the device's earlier answer on the same lecture. */
   async save(answer: FeedbackAnswer, now = new Date()): Promise<Saved> {

@@ -1,26 +1,27 @@
 import { FastifyInstance } from 'fastify';
-import { DatabaseSettings, openDatabase } from '../database/database';
-import { ContentStore } from '../documents/content-store';
 import { feedbackRoutes } from './feedback-routes';
 import { FeedbackStore } from './feedback-store';
 import { LectureCatalogue } from './lecture-catalogue';
 
 export interface FeedbackConcernOptions {
-  database: DatabaseSettings;
-  contentStore: ContentStore;
+  store: FeedbackStore;
+  catalogue: LectureCatalogue;
   addressLimit: number;
   corsOrigins: string[];
 }
 
-/** The attendees' feedback: its database, opened and brought up to date before the server listens. */
+/**
+ * The attendees' feedback: its database brought up to date before the server
+ * listens (a database that cannot be stops the start), and closed with it.
+ */
 export async function feedbackConcern(app: FastifyInstance, options: FeedbackConcernOptions) {
-  const database = await openDatabase(options.database);
+  const { database } = options.store;
   app.addHook('onClose', () => database.close());
-  const store = new FeedbackStore(database);
-  await app.register(feedbackRoutes, {
-    store,
-    catalogue: new LectureCatalogue(options.contentStore),
-    addressLimit: options.addressLimit,
-    corsOrigins: options.corsOrigins,
-  });
+  try {
+    await database.migrate();
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  await app.register(feedbackRoutes, options);
 }

@@ -15,15 +15,31 @@ interface Built {
 }
 
 /**
+ * The documents are looked at again at most this often: under a crowd of answers
+ * after a talk, one look at the files serves a second of them. A published change
+ * counts from a second later at most.
+ */
+const LOOK_AGAIN_MS = 1000;
+
+/**
  * The lectures as attendees see them now, each with the time the agenda gives
  * it: the documents the server serves, read again only when one changed.
  */
 export class LectureCatalogue {
   private built: Built | undefined;
+  private looked: { atMs: number; entries: Promise<Map<unknown, CatalogueEntry>> } | undefined;
 
   constructor(private readonly store: ContentStore) {}
 
-  async entries(now = new Date()): Promise<Map<unknown, CatalogueEntry>> {
+  entries(now = new Date()): Promise<Map<unknown, CatalogueEntry>> {
+    const atMs = now.getTime();
+    if (!this.looked || atMs < this.looked.atMs || atMs - this.looked.atMs >= LOOK_AGAIN_MS) {
+      this.looked = { atMs, entries: this.look(now) };
+    }
+    return this.looked.entries;
+  }
+
+  private async look(now: Date): Promise<Map<unknown, CatalogueEntry>> {
     const [agendas, lectures] = await Promise.all([
       this.store.answer('agendas', now),
       this.store.answer('lectures', now),

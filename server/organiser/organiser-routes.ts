@@ -1,5 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
-import { FastifyInstance, FastifyReply } from 'fastify';
+import { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { ContentDocuments } from '../../src/app/model/content-check';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { readContentFolder } from '../documents/content-files';
@@ -20,6 +20,8 @@ export interface OrganiserOptions {
   appDir: string;
   checkPassword: PasswordCheck;
   version: PublishedVersion;
+  /** Further parts of the console's API from other concerns, behind its session like its own. */
+  consoleApis?: FastifyPluginAsync[];
 }
 
 export const SESSION_COOKIE = 'korvant_organiser';
@@ -56,6 +58,7 @@ export async function organiserRoutes(app: FastifyInstance, options: OrganiserOp
     request.organiser = sessions.find(request.cookies[SESSION_COOKIE]);
     if (!request.organiser) return reply.code(401).send({ error: 'Nicht angemeldet' });
   });
+  for (const api of options.consoleApis ?? []) await app.register(api);
 
   app.post<{ Body: { password: string; name: string } }>(
     '/organiser/api/login',
