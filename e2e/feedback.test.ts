@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings/settings';
-import { rememberLogin } from './app';
+import { openMenuEntry, rememberLogin } from './app';
 import { sampleAgendas } from './content';
 
 const SHOTS = '/tmp/shots';
@@ -147,5 +147,28 @@ test.describe('feedback on a talk', () => {
     await dialog.getByRole('button', { name: 'Senden' }).click();
     await expect(dialog.getByRole('status')).toHaveText('Danke für Ihr Feedback');
     expect(backEnd.rows()).toEqual([{ lecture_id: 21, stars: 5, comment: null, revision: 2 }]);
+  });
+
+  test('"Mein Programm" offers "Feedback geben" for a picked talk that has ended', async ({
+    page,
+  }) => {
+    await rememberLogin(page);
+    const dialog = await openLecture21(page, backEnd.url);
+    await dialog.getByRole('button', { name: /^Merken/ }).click();
+    await dialog.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await openMenuEntry(page, 'Mein Programm');
+    const offer = page.getByRole('button', {
+      name: /^Feedback geben\s*: Digitalisierung mit Augenmaß/,
+    });
+    await expect(offer).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/feedback-programme.png` });
+    await offer.click();
+    const opened = page.locator('ion-modal page-lecture-detail');
+    await expect(opened.getByRole('heading', { name: 'Wie war der Vortrag?' })).toBeVisible();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await opened.getByRole('button', { name: '3 von 5 Sternen' }).click();
+    await opened.getByRole('button', { name: 'Senden' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/feedback-dark.png` });
   });
 });
