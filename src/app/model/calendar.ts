@@ -21,6 +21,17 @@ export function lectureUid(id: unknown): string {
   return `lecture-${encodeURIComponent(String(id))}@korvant-event-app`;
 }
 
+/**
+ * The format allows no control characters in text but the tab (a line break is
+ * escaped by the generator), and strict calendar apps refuse a file that has one.
+ */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]+/g;
+
+function calendarText(field: unknown): string {
+  return toPlainText(field).replace(CONTROL_CHARACTERS, ' ').replace(/ {2,}/g, ' ').trim();
+}
+
 export function calendarFile(entries: readonly CalendarEntry[], now = new Date()): string {
   const calendar = ical({ name: 'KORVANT Programm', prodId: '//KORVANT//Event-App//DE' });
   for (const { lecture, time } of entries) {
@@ -29,9 +40,9 @@ export function calendarFile(entries: readonly CalendarEntry[], now = new Date()
       stamp: now,
       start: new Date(time.start),
       end: new Date(time.end),
-      summary: toPlainText(lecture.title),
-      location: toPlainText(lecture.room) || null,
-      description: toPlainText(lecture.content?.speaker) || null,
+      summary: calendarText(lecture.title),
+      location: calendarText(lecture.room) || null,
+      description: calendarText(lecture.content?.speaker) || null,
       alarms: [{ type: ICalAlarmType.display, trigger: REMINDER_MINUTES * 60 }],
     });
   }

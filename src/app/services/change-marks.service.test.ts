@@ -134,4 +134,31 @@ describe('ChangeMarksService', () => {
     await marks.record('agendas', days(talk), days(talk), NOW);
     expect(marks.dayMarks(0, NOW)).toEqual({});
   });
+
+  it.each([
+    ['a null mark', { 'title:Pause#1': null }],
+    ['a mark of another kind', { 'title:Pause#1': { kind: 'moved', fields: [], at: NOW } }],
+    ['fields that are no list', { 'title:Pause#1': { kind: 'new', fields: 'Raum', at: NOW } }],
+    ['a time as text', { 'title:Pause#1': { kind: 'new', fields: [], at: '11:00' } }],
+    ['a number for a mark', { 'title:Pause#1': 7 }],
+  ])('drops %s quietly and keeps the good marks beside it', async (_case, damaged) => {
+    const good = { kind: 'changed', fields: ['room'], at: NOW };
+    stored.set(
+      'changeMarks',
+      JSON.stringify({
+        days: {
+          0: { entries: { ...damaged, 'title:Podium#1': good }, removed: [null, 3] },
+          1: null,
+        },
+        lectures: { 'id:12': good, 'id:14': null },
+      }),
+    );
+    start();
+    await marks.record('agendas', days(talk), days(talk), NOW);
+
+    expect(marks.dayMarks(0, NOW)).toEqual({ 'title:Podium#1': good });
+    expect(marks.removedEntries(0, NOW)).toEqual([]);
+    expect(marks.dayMarks(1, NOW)).toEqual({});
+    expect(() => marks.lectureMark({ id: 14 }, NOW)).not.toThrow();
+  });
 });

@@ -135,7 +135,7 @@ export class ChangeMarksService {
     try {
       const text = await this.storage.get(STORAGE_KEY);
       const stored: unknown = text ? JSON.parse(text) : undefined;
-      if (isMarks(stored)) this.marks.set(stored);
+      if (typeof stored === 'object' && stored !== null) this.marks.set(readMarks(stored));
     } catch {
       // Unreadable marks are forgotten marks: the rows show unmarked.
     }
@@ -198,17 +198,52 @@ function emptyPending() {
   return { days: [] as DayChanges[], lectures: { changes: [], removed: [] } as ItemChanges };
 }
 
-function isMarks(value: unknown): value is Marks {
-  if (typeof value !== 'object' || value === null) return false;
-  const { days, lectures } = value as Partial<Marks>;
+/**
+ * The stored marks, each one that is not a mark (null, a number, a date as text,
+ * left by an older version or a damaged storage) dropped on its own.
+ */
+function readMarks(value: object): Marks {
+  const { days, lectures } = value as { days?: unknown; lectures?: unknown };
+  const readDays: Record<string, DayMarks> = {};
+  for (const [position, day] of Object.entries(recordOf(days))) {
+    if (typeof day !== 'object' || day === null) continue;
+    const { entries, removed } = day as { entries?: unknown; removed?: unknown };
+    readDays[position] = {
+      entries: readEntries(entries),
+      removed: Array.isArray(removed) ? removed.filter(isRemovedMark) : [],
+    };
+  }
+  return { days: readDays, lectures: readEntries(lectures) };
+}
+
+function readEntries(value: unknown): Record<string, ChangeMark> {
+  const entries: Record<string, ChangeMark> = {};
+  for (const [key, mark] of Object.entries(recordOf(value))) if (isMark(mark)) entries[key] = mark;
+  return entries;
+}
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function isMark(value: unknown): value is ChangeMark {
+  const mark = recordOf(value) as Partial<ChangeMark>;
   return (
-    typeof days === 'object' &&
-    days !== null &&
-    typeof lectures === 'object' &&
-    lectures !== null &&
-    Object.values(days).every(
-      (day) =>
-        typeof day === 'object' && day !== null && Array.isArray(day.removed) && !!day.entries,
-    )
+    (mark.kind === 'new' || mark.kind === 'changed') &&
+    Array.isArray(mark.fields) &&
+    mark.fields.every((field) => typeof field === 'string') &&
+    Number.isFinite(mark.at)
+  );
+}
+
+function isRemovedMark(value: unknown): value is RemovedMark {
+  const mark = recordOf(value) as Partial<RemovedMark>;
+  return (
+    typeof mark.key === 'string' &&
+    typeof mark.time === 'string' &&
+    typeof mark.title === 'string' &&
+    Number.isFinite(mark.at)
   );
 }
