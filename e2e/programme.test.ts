@@ -85,6 +85,23 @@ test.describe('"Mein Programm"', () => {
     await page.screenshot({ path: `${SHOTS}/picks-programme-empty.png` });
   });
 
+  for (const list of ['Gruppenvorträge', 'Plenumsvorträge']) {
+    test(`while empty, leads to the ${list} beside "Zurück"`, async ({ page }) => {
+      await openDayOne(page);
+      await openProgramme(page);
+      const programme = page.locator('page-programme');
+      await expect(programme.locator('.lecture-links ion-button')).toHaveText([
+        'Gruppenvorträge',
+        'Plenumsvorträge',
+      ]);
+      await expect(programme.getByRole('button', { name: 'Zurück' })).toBeVisible();
+      await programme.locator('.lecture-links ion-button', { hasText: list }).click();
+      const heading = page.locator('page-lectures .page-heading');
+      await expect(heading).toHaveCount(1);
+      expect((await heading.textContent())!.replace(/\u00ad/g, '').trim()).toBe(list);
+    });
+  }
+
   test('lists picks by time, flags the overlap, and keeps a vanished pick as "entfällt"', async ({
     page,
   }) => {
@@ -104,8 +121,8 @@ test.describe('"Mein Programm"', () => {
     const rows = programme.locator('li.pick');
     await expect(rows.locator('.title')).toHaveText([one.title!, two.title!, later.title!]);
     await expect(rows.nth(0).locator('.time')).toHaveText('11:30–12:30 Uhr');
-    await expect(rows.nth(0).locator('.overlap')).toHaveText(`Überschneidung mit ${two.title}`);
-    await expect(rows.nth(1).locator('.overlap')).toHaveText(`Überschneidung mit ${one.title}`);
+    await expect(rows.nth(0).locator('.overlap')).toHaveText(`Überschneidung mit „${two.title}“`);
+    await expect(rows.nth(1).locator('.overlap')).toHaveText(`Überschneidung mit „${one.title}“`);
     await expect(rows.nth(2).locator('.overlap')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/picks-programme.png` });
 
@@ -168,13 +185,40 @@ test('a picked talk that moved shows its new time and its change mark', async ({
   await expect(row.locator('app-change-badge')).toHaveText('Geändert');
 });
 
+test.describe('on a phone set to London time', () => {
+  test.use({ timezoneId: 'Europe/London' });
+
+  test("the programme and its calendar file keep the event's times, and say so once", async ({
+    page,
+  }) => {
+    const { one } = await pickBothOfFirstRound(page);
+    await openProgramme(page);
+    const programme = page.locator('page-programme');
+    await expect(programme.locator('.zone-line')).toHaveText([
+      'Zeiten in Ortszeit des Events (MESZ)',
+    ]);
+    await expect(programme.locator('li.pick .time').first()).toHaveText('11:30–12:30 Uhr');
+    await page.screenshot({ path: `${SHOTS}/picks-programme-london.png` });
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      programme.getByRole('button', { name: 'In den Kalender' }).click(),
+    ]);
+    const text = readFileSync((await download.path())!, 'utf8');
+    expect(text).toContain('DTSTART;TZID=Europe/Berlin:20180419T113000');
+    const [event] = parseCalendar(text);
+    expect(event).toMatchObject({ uid: lectureUid(one.id), start: '2018-04-19T09:30:00.000Z' });
+  });
+});
+
 test.describe('reminders and the calendar in a browser', () => {
-  test('"In Kalender" downloads korvant-programm.ics with an event per timed pick', async ({
+  test('"In den Kalender" downloads korvant-programm.ics with an event per timed pick', async ({
     page,
   }) => {
     const { one, two } = await pickBothOfFirstRound(page);
     await openProgramme(page);
     const programme = page.locator('page-programme');
+    await expect(programme.locator('.zone-line')).toHaveCount(0);
     await expect(programme.locator('.calendar-note')).toContainText(
       'Erinnerungen auf dem Telefon bekommen Sie mit dem Kalendereintrag',
     );
@@ -183,7 +227,7 @@ test.describe('reminders and the calendar in a browser', () => {
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      programme.getByRole('button', { name: 'In Kalender' }).click(),
+      programme.getByRole('button', { name: 'In den Kalender' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('korvant-programm.ics');
     const events = parseCalendar(readFileSync((await download.path())!, 'utf8'));
@@ -209,7 +253,7 @@ test.describe('reminders and the calendar in a browser', () => {
     const dialog = page.locator('page-lecture-detail');
     const [single] = await Promise.all([
       page.waitForEvent('download'),
-      dialog.getByRole('button', { name: 'In Kalender' }).click(),
+      dialog.getByRole('button', { name: 'In den Kalender' }).click(),
     ]);
     const [event] = parseCalendar(readFileSync((await single.path())!, 'utf8'));
     expect(event.uid).toBe(lectureUid(one.id));
@@ -248,6 +292,9 @@ test.describe('reminders and the calendar in a browser', () => {
 
 function parseCalendar(text: string) {
   const calendar = new ICAL.Component(ICAL.parse(text));
+  for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+    ICAL.TimezoneService.register(new ICAL.Timezone(zone));
+  }
   return calendar.getAllSubcomponents('vevent').map((vevent) => {
     const event = new ICAL.Event(vevent);
     return {

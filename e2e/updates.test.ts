@@ -103,7 +103,9 @@ test.describe('updates during the event', () => {
 
     await rows.nth(moved).locator('.details').click();
     const dialog = page.locator('page-lecture-detail');
-    await expect(dialog.locator('.change-line')).toHaveText('Geändert: Raum, Beginn, Ende');
+    await expect(dialog.locator('.change-line')).toHaveText(
+      'Geändert: Raum jetzt Raum Weser, Beginn jetzt 16:45, Ende jetzt 17:30',
+    );
     await expect(dialog).toContainText('Raum Weser');
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/updates-changed-dialog.png' });

@@ -1,5 +1,7 @@
 // Production build of the web app into www/. API_BASE_URL, when set, is the
 // back end's address baked into the app; unset, the app asks /api on its own origin.
+// EVENT_TIME_ZONE (an IANA name, Europe/Berlin when unset) is where the event takes
+// place, EVENT_VENUE the venue's name for calendar entries.
 // The stylesheet is then moved behind the splash in index.html, so that the splash
 // paints before that file has arrived, and the splash's logo is written into the page,
 // so that it paints with the page instead of a round trip later.
@@ -22,6 +24,16 @@ if (!/^\d+(\.\d+)?$/.test(requestTimeout) || Number(requestTimeout) <= 0) {
   console.error(`REQUEST_TIMEOUT_SECONDS must be a number of seconds above 0: ${requestTimeout}`);
   process.exit(1);
 }
+const eventTimeZone = process.env.EVENT_TIME_ZONE || 'Europe/Berlin';
+try {
+  new Intl.DateTimeFormat('en', { timeZone: eventTimeZone });
+} catch {
+  console.error(
+    `EVENT_TIME_ZONE must be an IANA time zone such as Europe/Berlin: ${eventTimeZone}`,
+  );
+  process.exit(1);
+}
+const eventVenue = process.env.EVENT_VENUE ?? '';
 const result = spawnSync(
   'npx',
   [
@@ -31,6 +43,10 @@ const result = spawnSync(
     `KORVANT_API_BASE_URL=${JSON.stringify(apiBaseUrl)}`,
     '--define',
     `KORVANT_REQUEST_TIMEOUT_MS=${Math.round(Number(requestTimeout) * 1000)}`,
+    '--define',
+    `KORVANT_EVENT_TIME_ZONE=${JSON.stringify(eventTimeZone)}`,
+    '--define',
+    `KORVANT_EVENT_VENUE=${JSON.stringify(eventVenue)}`,
     ...process.argv.slice(2),
   ],
   // Merges the initial chunks into one script: on a phone network every further

@@ -1,4 +1,4 @@
-import { checkContent } from '../src/app/model/content-check';
+import { checkContent, contentNotes } from '../src/app/model/content-check';
 import { buildServer } from './app';
 import { readContentFolder } from './documents/content-files';
 import { startBanner } from './settings/log-lines';
@@ -7,9 +7,8 @@ import { PasswordSetting, readSettings } from './settings/settings';
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = buildServer(settings);
-  for (const warning of checkContent(await readContentFolder(settings.contentDir))) {
-    app.log.warn(warning);
-  }
+  const docs = await readContentFolder(settings.contentDir);
+  for (const warning of [...checkContent(docs), ...contentNotes(docs)]) app.log.warn(warning);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }

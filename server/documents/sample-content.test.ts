@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { contentNotes } from '../../src/app/model/content-check';
+import type { LectureGroup } from '../../src/app/model/documents';
+import { lectureTimes } from '../../src/app/model/lecture-times';
 import { toPlainText } from '../../src/app/model/plain-text';
 import { SAMPLE_CONTENT_DIR } from '../testing/test-support';
 
@@ -57,5 +60,16 @@ describe('the sample content', () => {
       expect(field).toMatch(/href="mailto:[^"@]+@[^"]+"/);
       expect(field).toMatch(/href="https:\/\/www\.openstreetmap\.org\/search\?query=[^"]+"/);
     }
+  });
+
+  it('gives each linked talk the same room and time in the agenda and the lecture list', () => {
+    expect(contentNotes({ agendas: sample('agendas'), lectures: sample('lectures') })).toEqual([]);
+  });
+
+  it('lists the group lectures in the order they run', () => {
+    const times = lectureTimes(sample('agendas'));
+    const [group] = sample('lectures') as LectureGroup[];
+    const starts = group.lectures!.map((lecture) => times.get(lecture.id as number)!.start);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
   });
 });

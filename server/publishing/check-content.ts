@@ -1,4 +1,4 @@
-import { checkContent } from '../../src/app/model/content-check';
+import { checkContent, contentNotes } from '../../src/app/model/content-check';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { folderProblem, readContentFolder } from '../documents/content-files';
 import { readContentDir } from '../settings/settings';
@@ -7,7 +7,10 @@ import { readContentDir } from '../settings/settings';
 async function main(): Promise<void> {
   const dir = process.argv[2] ?? readContentDir();
   const problem = await folderProblem(dir);
-  const warnings = problem ? [problem] : checkContent(await readContentFolder(dir));
+  const docs = problem ? {} : await readContentFolder(dir);
+  const warnings = problem ? [problem] : checkContent(docs);
+  // Disagreements between the documents are worth a look, but keep nothing from attendees.
+  for (const note of contentNotes(docs)) console.warn(`Warning: ${note}`);
   if (warnings.length === 0) {
     console.log(`Content OK: ${CONTENT_RESOURCES.length} documents checked`);
     return;

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parsePasswordHash, passwordCheck } from '../login/password';
@@ -23,6 +23,19 @@ function run(script: string, args: string[], input = '') {
 describe('npm run check-content', () => {
   it('passes the sample content', async () => {
     const { code, stdout } = await run('publishing/check-content.ts', [SAMPLE_CONTENT_DIR]);
+    expect(stdout.trim()).toBe('Content OK: 6 documents checked');
+    expect(code).toBe(0);
+  });
+
+  it('warns of a lecture the agenda puts in another room, and passes', async () => {
+    const dir = await tempDir(true);
+    const file = path.join(dir, 'lectures.json');
+    const text = await readFile(file, 'utf8');
+    await writeFile(file, text.replace('Saal Hamburg<br>Erdge\\u00adschoss', 'A 1.01'));
+    const { code, stdout, stderr } = await run('publishing/check-content.ts', [dir]);
+    expect(stderr).toContain(
+      'Warning: agendas.json: Tag 2, „QUELLO: Dashboards in Minuten“ (Eintrag 8): Raum im Programm „Saal Hamburg“, in der Vortragsliste „A 1.01“',
+    );
     expect(stdout.trim()).toBe('Content OK: 6 documents checked');
     expect(code).toBe(0);
   });

@@ -64,7 +64,7 @@ describe('publishing content', () => {
 
     expect(printed.slice(0, 3)).toEqual([
       'Tag 1: Impulstag für Ihre Digitalisierungsstrategie',
-      '  Geändert: Beginn, Ende | 10:00 - 10:45 Keynote: Digitalisierung mit Augenmaß',
+      '  Geändert: Beginn jetzt 10:00, Ende jetzt 10:45 | 10:00 - 10:45 Keynote: Digitalisierung mit Augenmaß',
       'Programm: 1 geändert',
     ]);
     expect(printed).toContain('Published agendas.json.');
@@ -86,7 +86,7 @@ describe('publishing content', () => {
     const code = await publish(draft, content, dryRun, out);
 
     expect(code).toBe(dryRun ? 0 : 1);
-    expect(printed[1]).toContain('Geändert: Beginn, Ende');
+    expect(printed[1]).toContain('Geändert: Beginn jetzt 10:00, Ende jetzt 10:45');
     if (!dryRun) {
       expect(warned).toEqual([
         'events.json: must be an object { ... }, found a list',
@@ -95,6 +95,38 @@ describe('publishing content', () => {
     }
     expect(await snapshot(content)).toEqual(before);
     expect(await readdir(historyDir(content)).catch(() => [])).toEqual([]);
+  });
+
+  it('stops at a file that is no JSON with its line and column, before listing any change', async () => {
+    const { content, draft } = await folders();
+    await writeFile(path.join(draft, 'agendas.json'), '[\n  { "day": 1,, }\n]\n');
+    const { printed, warned, out } = recorder();
+
+    expect(await publish(draft, content, true, out)).toBe(1);
+
+    expect(printed).toEqual([]);
+    expect(warned).toHaveLength(2);
+    expect(warned[0]).toMatch(/^agendas\.json: .*line 2, column \d+/);
+    expect(warned[1]).toBe('Nothing published: agendas.json cannot be read.');
+  });
+
+  it('warns of a room the agenda and the lecture list tell apart, and publishes all the same', async () => {
+    const { content, draft } = await folders();
+    const file = path.join(draft, 'agendas.json');
+    const days = JSON.parse(await readFile(file, 'utf8')) as AgendaDay[];
+    days[1].agendas![7].room = 'B 2.03';
+    await writeFile(file, JSON.stringify(days, null, 2));
+    const { printed, warned, out } = recorder();
+
+    expect(await publish(draft, content, false, out)).toBe(0);
+
+    expect(warned).toEqual([
+      'Warning: agendas.json: Tag 2, „QUELLO: Dashboards in Minuten“ (Eintrag 8): Raum im Programm „B 2.03“, in der Vortragsliste „Saal Hamburg“',
+    ]);
+    expect(printed).toContain(
+      '  Geändert: Raum jetzt B 2.03 | 13:30–14:15 QUELLO: Dashboards in Minuten',
+    );
+    expect(printed).toContain('Published agendas.json.');
   });
 
   it('names a draft folder that does not exist, and lists no changes', async () => {
@@ -156,7 +188,7 @@ describe('publishing content', () => {
     expect((await run()).code).toBe(2);
     const published = await run(draft);
     expect(published.code).toBe(0);
-    expect(published.stdout).toContain('Geändert: Beginn, Ende');
+    expect(published.stdout).toContain('Geändert: Beginn jetzt 10:00, Ende jetzt 10:45');
     expect(await snapshot(content)).toEqual(await snapshot(draft));
     expect((await run('--rollback')).code).toBe(0);
     expect(await snapshot(content)).toEqual(await snapshot(SAMPLE_CONTENT_DIR));

@@ -1,6 +1,11 @@
 import { readdir, readlink, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { ContentDocuments, UnreadableFile, checkContent } from '../../src/app/model/content-check';
+import {
+  ContentDocuments,
+  UnreadableFile,
+  checkContent,
+  contentNotes,
+} from '../../src/app/model/content-check';
 import {
   EntryChange,
   RemovedEntry,
@@ -125,6 +130,15 @@ async function publishLocked(
   const draftDocs = documentsOf(draft);
   const publishedDocs = documentsOf(published);
   const problems = checkContent(draftDocs);
+  // A file that is no JSON would list every entry as cancelled: say what is wrong with it first.
+  const unreadable = CONTENT_RESOURCES.filter(
+    (resource) => draftDocs[resource] instanceof UnreadableFile,
+  );
+  if (unreadable.length > 0) {
+    for (const problem of problems) out.warn(problem);
+    out.warn(`Nothing published: ${fileNames(unreadable)} cannot be read.`);
+    return 1;
+  }
   for (const line of describeChanges(
     publishedDocs.agendas,
     draftDocs.agendas,
@@ -141,6 +155,7 @@ async function publishLocked(
     (resource) => resource !== 'agendas' && resource !== 'lectures',
   );
   if (others.length > 0) out.print(`Also changed: ${fileNames(others)}`);
+  for (const note of contentNotes(draftDocs)) out.warn(`Warning: ${note}`);
 
   if (problems.length > 0) {
     for (const problem of problems) out.warn(problem);
@@ -342,7 +357,8 @@ export function describeChanges(
 }
 
 function changeLine(change: EntryChange, what: string): string {
-  const label = change.kind === 'new' ? 'Neu' : `Geändert: ${changedFieldsText(change.fields)}`;
+  const label =
+    change.kind === 'new' ? 'Neu' : `Geändert: ${changedFieldsText(change.fields, change.values)}`;
   return `  ${label} | ${what.trim()}`;
 }
 

@@ -1,9 +1,13 @@
 import ICAL from 'ical.js';
 import { CalendarEntry, calendarFile, lectureUid } from './calendar';
 import { lectureTimes } from './lecture-times';
+import { buildProgramme, lectureIndex } from './programme';
+import { planReminders } from './reminders';
 import { inBerlinTime } from './testing/berlin-time';
 
 inBerlinTime();
+
+const BERLIN = { timeZone: 'Europe/Berlin', venue: '' };
 
 const LONG_TITLE =
   'Rechnungseingang, Freigabe; Archivierung: wie die Buchhaltung der Brakenhof Logistik AG ' +
@@ -36,6 +40,10 @@ function entries(): CalendarEntry[] {
 
 function parse(text: string) {
   const calendar = new ICAL.Component(ICAL.parse(text));
+  // The file's own VTIMEZONE, as a calendar app reads it, gives its TZID times their instants.
+  for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+    ICAL.TimezoneService.register(new ICAL.Timezone(zone));
+  }
   return calendar.getAllSubcomponents('vevent').map((vevent) => {
     const event = new ICAL.Event(vevent);
     const alarm = vevent.getFirstSubcomponent('valarm')!;
@@ -55,7 +63,7 @@ function parse(text: string) {
 }
 
 describe('calendarFile', () => {
-  const text = calendarFile(entries(), new Date('2026-03-01T12:00:00Z'));
+  const text = calendarFile(entries(), BERLIN, new Date('2026-03-01T12:00:00Z'));
   const events = parse(text);
 
   it.each([
@@ -68,13 +76,29 @@ describe('calendarFile', () => {
     ['right after it (UTC+2)', 1, '2026-03-29T01:00:00.000Z', '2026-03-29T02:00:00.000Z'],
     ['across the change to winter time', 2, '2026-10-24T23:30:00.000Z', '2026-10-25T02:30:00.000Z'],
     ['after it (UTC+1)', 3, '2026-10-25T10:30:00.000Z', '2026-10-25T11:30:00.000Z'],
-  ])('gives a lecture %s its UTC moments', (_case, position, start, end) => {
+  ])('gives a lecture %s its instants', (_case, position, start, end) => {
     expect(events[position].start).toBe(start);
     expect(events[position].end).toBe(end);
   });
 
-  it('writes the times in UTC', () => {
-    expect(text).toMatch(/DTSTART:20260328T103000Z/);
+  it("writes the times in the event's zone, named in full with its VTIMEZONE", () => {
+    expect(text).toContain('DTSTART;TZID=Europe/Berlin:20260328T113000');
+    expect(text).toContain('BEGIN:VTIMEZONE\r\nTZID:Europe/Berlin');
+    expect(text).not.toMatch(/TZID=(CET|CEST|MEZ)/);
+  });
+
+  it('names the room and the venue as the location', () => {
+    const [withVenue, noRoom] = parse(
+      calendarFile(entries().slice(0, 2), { ...BERLIN, venue: 'Kongresshaus Hamburg' }),
+    );
+    expect(withVenue.location).toBe('Raum Hafen, Erdgeschoss, Kongresshaus Hamburg');
+    expect(noRoom.location).toBe('Kongresshaus Hamburg');
+  });
+
+  it('writes UTC instants for a zone it has no VTIMEZONE for', () => {
+    const utc = calendarFile(entries().slice(0, 1), { timeZone: 'Mars/Olympus_Mons', venue: '' });
+    expect(utc).toContain('DTSTART:20260328T103000Z');
+    expect(utc).not.toContain('VTIMEZONE');
   });
 
   it('names title, room and speakers in plain text, escaped and folded', () => {
@@ -124,10 +148,98 @@ describe('calendarFile', () => {
   });
 
   it('gives a lecture the same UID in every file, so a second import updates it', () => {
-    const again = parse(calendarFile(entries().slice(2), new Date()));
+    const again = parse(calendarFile(entries().slice(2), BERLIN, new Date()));
     expect(again[0].uid).toBe(events[2].uid);
     expect(new Set(events.map((event) => event.uid)).size).toBe(4);
     expect(events[0].uid).toBe(lectureUid(1));
     expect(lectureUid('a b;c')).toBe('lecture-a%20b%3Bc@korvant-event-app');
   });
 });
+
+/**
+ * Whatever zone the phone is set to, a talk at 09:00 in Berlin is 09:00 in
+ * Berlin: in the calendar file and for its reminder, with the offset of the
+ * talk's own date.
+ */
+describe.each(['Europe/Berlin', 'Europe/London', 'America/New_York', 'Asia/Tokyo'])(
+  'on a phone set to %s',
+  (phoneZone) => {
+    const before = process.env['TZ'];
+    beforeAll(() => (process.env['TZ'] = phoneZone));
+    afterAll(() => (process.env['TZ'] = before));
+
+    it.each([
+      [
+        'a winter day',
+        '01-15-2026 09:00',
+        '01-15-2026 10:00',
+        '2026-01-15T08:00:00Z',
+        '2026-01-15T09:00:00Z',
+      ],
+      [
+        'a summer day',
+        '07-15-2026 09:00',
+        '07-15-2026 10:00',
+        '2026-07-15T07:00:00Z',
+        '2026-07-15T08:00:00Z',
+      ],
+      [
+        'the day before summer time',
+        '03-28-2026 09:00',
+        '03-28-2026 10:00',
+        '2026-03-28T08:00:00Z',
+        '2026-03-28T09:00:00Z',
+      ],
+      [
+        'the day summer time begins',
+        '03-29-2026 09:00',
+        '03-29-2026 10:00',
+        '2026-03-29T07:00:00Z',
+        '2026-03-29T08:00:00Z',
+      ],
+      [
+        'across the change to summer time',
+        '03-29-2026 01:30',
+        '03-29-2026 03:30',
+        '2026-03-29T00:30:00Z',
+        '2026-03-29T01:30:00Z',
+      ],
+      [
+        'the day winter time begins',
+        '10-25-2026 09:00',
+        '10-25-2026 10:00',
+        '2026-10-25T08:00:00Z',
+        '2026-10-25T09:00:00Z',
+      ],
+      [
+        'across the change to winter time',
+        '10-25-2026 01:30',
+        '10-25-2026 03:30',
+        '2026-10-24T23:30:00Z',
+        '2026-10-25T02:30:00Z',
+      ],
+    ])('a talk on %s (%s–%s Berlin time)', (_case, startTime, endTime, start, end) => {
+      const agendas = [{ agendas: [{ isLink: true, linkPage: 7, startTime, endTime }] }];
+      const lectures = [{ lectures: [{ id: 7, title: 'Vortrag', room: 'Saal Hamburg' }] }];
+      const times = lectureTimes(agendas, 'Europe/Berlin');
+      const [event] = parse(
+        calendarFile([{ lecture: lectures[0].lectures[0], time: times.get(7)! }], BERLIN),
+      );
+      expect([event.start, event.end]).toEqual([iso(start), iso(end)]);
+
+      const programme = buildProgramme(
+        [{ id: 7, title: 'Vortrag', room: 'Saal Hamburg' }],
+        lectureIndex(lectures),
+        times,
+        'Europe/Berlin',
+      );
+      const [reminder] = planReminders(programme[0].items, 0);
+      expect(new Date(reminder.at).toISOString()).toBe(iso(Date.parse(start) - 10 * 60_000));
+      expect(programme[0].items[0].time?.startText).toBe(startTime.slice(11));
+    });
+  },
+);
+
+function iso(moment: string | number): string {
+  return new Date(moment).toISOString();
+}

@@ -30,12 +30,20 @@ export const CHANGED_FIELD_NAMES: Record<ChangedField, string> = {
   speakers: 'Referenten',
 };
 
+/** The fields whose new value is named with them: "Raum jetzt B 2.03". */
+export const VALUED_FIELDS: readonly ChangedField[] = ['room', 'start', 'end', 'time'];
+
+/** The new values of changed fields, as shown: plain text, times of day as "HH:MM". */
+export type ChangedValues = Partial<Record<ChangedField, string>>;
+
 /** An entry of the newer version that is new, or that changed in the named fields. */
 export interface EntryChange {
   key: string;
   kind: 'new' | 'changed';
   /** Empty for a new entry. */
   fields: ChangedField[];
+  /** The new value of each changed field of `VALUED_FIELDS`, where it has one. */
+  values?: ChangedValues;
 }
 
 /** An entry of the older version that the newer one no longer has. */
@@ -80,20 +88,43 @@ export function lectureKeys(lectures: readonly unknown[]): string[] {
   );
 }
 
+/**
+ * The lecture id a change's key names: 12 of "lecture:12#1" (an agenda entry
+ * that links to it) and of "id:12#1" (the lecture itself); undefined for others.
+ */
+export function keyedLectureId(key: string): unknown {
+  const identity = key.slice(key.indexOf(':') + 1, key.lastIndexOf('#'));
+  if (key.startsWith('lecture:')) return Number(identity);
+  if (!key.startsWith('id:')) return undefined;
+  try {
+    return JSON.parse(identity) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The key prefix of the agenda entries that link to the lecture with this id. */
 export function lectureLinkKey(id: unknown): string {
   return `lecture:${readDecimal(id)}#`;
 }
 
 /**
- * The changed fields as named to attendees: "Raum, Beginn". The shown time is
- * left out beside a changed start or end, which it only repeats.
+ * The changed fields as named to attendees, with the new value where there is
+ * one: "Raum jetzt B 2.03, Beginn jetzt 11:15", so that the line tells the
+ * current room whichever document is behind. The shown time is left out
+ * beside a changed start or end, which it only repeats.
  */
-export function changedFieldsText(fields: readonly ChangedField[]): string {
+export function changedFieldsText(
+  fields: readonly ChangedField[],
+  values: ChangedValues = {},
+): string {
   const timing = fields.includes('start') || fields.includes('end');
   return CHANGED_FIELDS.filter((field) => fields.includes(field))
     .filter((field) => !(timing && field === 'time'))
-    .map((field) => CHANGED_FIELD_NAMES[field])
+    .map((field) => {
+      const value = VALUED_FIELDS.includes(field) ? values[field] : undefined;
+      return value ? `${CHANGED_FIELD_NAMES[field]} jetzt ${value}` : CHANGED_FIELD_NAMES[field];
+    })
     .join(', ');
 }
 

@@ -95,8 +95,8 @@ describe('checkContent', () => {
       '04-18-2018',
       [
         "agendas.json: day 2: date '04-18-2018' is not after the date of day 1",
-        "agendas.json: day 2, entry 1: startTime '04-20-2018 10:00' is not on the day's date '04-18-2018'",
-        "agendas.json: day 2, entry 2: startTime '04-20-2018 10:00' is not on the day's date '04-18-2018'",
+        "agendas.json: Tag 2, „Vortrag“ (Eintrag 1): startTime '04-20-2018 10:00' is not on the day's date '04-18-2018'",
+        "agendas.json: Tag 2, „Vortrag“ (Eintrag 2): startTime '04-20-2018 10:00' is not on the day's date '04-18-2018'",
       ],
     ],
     [
@@ -117,77 +117,85 @@ describe('checkContent', () => {
     [
       'agendas.0.agendas.1',
       'Pause',
-      ['agendas.json: day 1, entry 2: must be an object { ... }, found text'],
+      ['agendas.json: Tag 1, Eintrag 2: must be an object { ... }, found text'],
     ],
     [
       'agendas.1.agendas.0.endTime',
       '13-40',
-      ["agendas.json: day 2, entry 1: endTime '13-40' is not MM-DD-YYYY HH:MM"],
+      ["agendas.json: Tag 2, „Vortrag“ (Eintrag 1): endTime '13-40' is not MM-DD-YYYY HH:MM"],
     ],
     [
       'agendas.1.agendas.0.startTime',
       '02-30-2018 10:00',
-      ["agendas.json: day 2, entry 1: startTime '02-30-2018 10:00' is not MM-DD-YYYY HH:MM"],
+      [
+        "agendas.json: Tag 2, „Vortrag“ (Eintrag 1): startTime '02-30-2018 10:00' is not MM-DD-YYYY HH:MM",
+      ],
     ],
     [
       'agendas.1.agendas.0.startTime',
       '04-20-2018 11:01',
       [
-        "agendas.json: day 2, entry 1: startTime '04-20-2018 11:01' is after endTime '04-20-2018 11:00'",
+        "agendas.json: Tag 2, „Vortrag“ (Eintrag 1): startTime '04-20-2018 11:01' is after endTime '04-20-2018 11:00'",
       ],
     ],
     [
       'agendas.1.agendas.0.startTime',
       undefined,
-      ['agendas.json: day 2, entry 1: startTime is missing'],
+      ['agendas.json: Tag 2, „Vortrag“ (Eintrag 1): startTime is missing'],
     ],
     [
       'agendas.1.agendas.0.thema',
       42,
-      ['agendas.json: day 2, entry 1: thema must be text, found a number'],
+      ['agendas.json: Tag 2, Eintrag 1: thema must be text, found a number'],
     ],
-    ['agendas.1.agendas.0.id', '7', ["agendas.json: day 2, entry 1: id '7' must be a number"]],
+    [
+      'agendas.1.agendas.0.id',
+      '7',
+      ["agendas.json: Tag 2, „Vortrag“ (Eintrag 1): id '7' must be a number"],
+    ],
     ['agendas.1.agendas.1.room', undefined, []],
     [
       'agendas.1.agendas.1.isLink',
       'true',
-      ["agendas.json: day 2, entry 2: isLink 'true' must be true or false"],
+      ["agendas.json: Tag 2, „Vortrag“ (Eintrag 2): isLink 'true' must be true or false"],
     ],
     ['agendas.1.agendas.1.linkPage', '99', []],
     // agenda links
     [
       'agendas.0.agendas.0.linkPage',
       '31',
-      ['agendas.json: day 1, entry 1 links to lecture 31, which no lecture has'],
+      ['agendas.json: Tag 1, „Vortrag“ (Eintrag 1) links to lecture 31, which no lecture has'],
     ],
     [
       'agendas.0.agendas.1.linkPage',
       'Group',
-      ["agendas.json: day 1, entry 2: linkPage 'Group' must be written exactly 'group'"],
+      [
+        "agendas.json: Tag 1, „Vortrag“ (Eintrag 2): linkPage 'Group' must be written exactly 'group'",
+      ],
     ],
     [
       'agendas.0.agendas.2.linkPage',
       'Veranstaltung ',
       [
-        "agendas.json: day 1, entry 3: linkPage 'Veranstaltung ' must be written exactly 'veranstaltung'",
+        "agendas.json: Tag 1, „Vortrag“ (Eintrag 3): linkPage 'Veranstaltung ' must be written exactly 'veranstaltung'",
       ],
     ],
     [
       'agendas.0.agendas.0.linkPage',
       'Keynote',
       [
-        "agendas.json: day 1, entry 1: linkPage 'Keynote' is neither 'group', 'veranstaltung' nor a lecture id",
+        "agendas.json: Tag 1, „Vortrag“ (Eintrag 1): linkPage 'Keynote' is neither 'group', 'veranstaltung' nor a lecture id",
       ],
     ],
     [
       'agendas.0.agendas.0.linkPage',
       '',
-      ['agendas.json: day 1, entry 1: isLink is true but linkPage is empty'],
+      ['agendas.json: Tag 1, „Vortrag“ (Eintrag 1): isLink is true but linkPage is empty'],
     ],
     [
       'agendas.0.agendas.0.linkPage',
       undefined,
-      ['agendas.json: day 1, entry 1: isLink is true but linkPage is missing'],
+      ['agendas.json: Tag 1, „Vortrag“ (Eintrag 1): isLink is true but linkPage is missing'],
     ],
     ['agendas.0.agendas.0.linkPage', 12, []],
     // lectures.json
@@ -197,7 +205,7 @@ describe('checkContent', () => {
       'lectures.0.lectures.0.id',
       '12',
       [
-        'agendas.json: day 1, entry 1 links to lecture 12, which no lecture has',
+        'agendas.json: Tag 1, „Vortrag“ (Eintrag 1) links to lecture 12, which no lecture has',
         "lectures.json: group 1, lecture 1: id '12' is text, agenda links cannot reach it",
       ],
     ],
@@ -205,7 +213,7 @@ describe('checkContent', () => {
       'lectures.1.lectures.0.id',
       12,
       [
-        'agendas.json: day 2, entry 1 links to lecture 21, which no lecture has',
+        'agendas.json: Tag 2, „Vortrag“ (Eintrag 1) links to lecture 21, which no lecture has',
         'lectures.json: group 2, lecture 1: id 12 is used twice (also group 1, lecture 1)',
       ],
     ],
@@ -230,7 +238,7 @@ describe('checkContent', () => {
       'lectures.1.lectures',
       undefined,
       [
-        'agendas.json: day 2, entry 1 links to lecture 21, which no lecture has',
+        'agendas.json: Tag 2, „Vortrag“ (Eintrag 1) links to lecture 21, which no lecture has',
         'lectures.json: group 2: lectures is missing, must be a list of lectures [ ... ]',
       ],
     ],
@@ -253,29 +261,31 @@ describe('checkContent', () => {
       'agendas.0.agendas.1.lectureIds',
       [12],
       [
-        'agendas.json: day 1, entry 2: lecture 12 already runs at day 1, entry 1; the app shows the first time',
+        'agendas.json: Tag 1, „Vortrag“ (Eintrag 2): lecture 12 already runs at Tag 1, „Vortrag“ (Eintrag 1); the app shows the first time',
       ],
     ],
     [
       'agendas.0.agendas.1.lectureIds',
       [99, '12', 99],
       [
-        'agendas.json: day 1, entry 2: lectureIds lists lecture 99, which no lecture has',
-        "agendas.json: day 1, entry 2: lectureIds: '12' must be a lecture id, a number",
-        'agendas.json: day 1, entry 2: lectureIds lists lecture 99 twice',
+        'agendas.json: Tag 1, „Vortrag“ (Eintrag 2): lectureIds lists lecture 99, which no lecture has',
+        "agendas.json: Tag 1, „Vortrag“ (Eintrag 2): lectureIds: '12' must be a lecture id, a number",
+        'agendas.json: Tag 1, „Vortrag“ (Eintrag 2): lectureIds lists lecture 99 twice',
       ],
     ],
     [
       'agendas.0.agendas.1.lectureIds',
       12,
       [
-        'agendas.json: day 1, entry 2: lectureIds must be a list of lecture ids [ ... ], found a number',
+        'agendas.json: Tag 1, „Vortrag“ (Eintrag 2): lectureIds must be a list of lecture ids [ ... ], found a number',
       ],
     ],
     [
       'agendas.1.agendas.1.lectureIds',
       [12],
-      ["agendas.json: day 2, entry 2: lectureIds is read only on entries that link to 'group'"],
+      [
+        "agendas.json: Tag 2, „Vortrag“ (Eintrag 2): lectureIds is read only on entries that link to 'group'",
+      ],
     ],
     // the other documents
     ['events', [], ['events.json: must be an object { ... }, found a list']],
@@ -308,7 +318,7 @@ describe('checkContent', () => {
     days.push({ ...(days[1] as object), day: 2 });
     expect(checkContent(docs)).toEqual([
       'agendas.json: day 3: the app shows only two days, this one never appears',
-      'agendas.json: day 3, entry 1: lecture 21 already runs at day 2, entry 1; the app shows the first time',
+      'agendas.json: Tag 3, „Vortrag“ (Eintrag 1): lecture 21 already runs at Tag 2, „Vortrag“ (Eintrag 1); the app shows the first time',
     ]);
   });
 

@@ -4,6 +4,7 @@
  * Shared by the back end (at start and in `npm run check-content`) and the app,
  * so it uses no Node APIs.
  */
+import { agreementWarnings, entryLabel } from './content-agreement';
 import { kindOf, shapeProblems } from './document-shape';
 import { CONTENT_RESOURCES, ContentResource } from './documents';
 import { timedEntries } from './lecture-times';
@@ -64,6 +65,19 @@ export function checkContent(docs: ContentDocuments): string[] {
     checkObject(readable.info, warnIn('info'), { text: REQUIRED, impressum: REQUIRED });
   }
   return [...warnings.values()].flat();
+}
+
+/**
+ * What is worth a look but keeps nothing from attendees: an agenda entry whose
+ * room or time disagrees with its lecture's. Given only where both documents
+ * have their form.
+ */
+export function contentNotes(docs: ContentDocuments, timeZone?: string): string[] {
+  const { agendas, lectures } = docs;
+  const formed = (resource: ContentResource, doc: unknown) =>
+    doc !== undefined && !(doc instanceof Error) && shapeProblems(resource, doc).length === 0;
+  if (!formed('agendas', agendas) || !formed('lectures', lectures)) return [];
+  return agreementWarnings(agendas, lectures, timeZone).map((note) => `agendas.json: ${note}`);
 }
 
 /** The ids the agenda can link to: the lecture ids that are JSON numbers. */
@@ -139,8 +153,9 @@ function checkAgendas(days: unknown, lectureIds: Set<number> | undefined, warn: 
     const entries = day['agendas'];
     if (!isList(entries, 'agendas', 'entries', warnDay)) return;
     entries.forEach((entry: unknown, e) => {
+      const label = entryLabel(d, e, isFields(entry) ? entry['thema'] : undefined);
       const warnEntry: Warn = (message) =>
-        warn(`${where}, entry ${e + 1}${message.startsWith('links ') ? ' ' : ': '}${message}`);
+        warn(`${label}${message.startsWith('links ') ? ' ' : ': '}${message}`);
       checkEntry(entry, typeof date === 'string' ? date : undefined, lectureIds, warnEntry);
     });
   });
@@ -151,7 +166,9 @@ function checkAgendas(days: unknown, lectureIds: Set<number> | undefined, warn: 
 function checkLectureRuns(doc: unknown[], warn: Warn): void {
   const first = new Map<number, string>();
   for (const { dayPosition, entryPosition, lectureIds } of timedEntries(doc)) {
-    const where = `day ${dayPosition + 1}, entry ${entryPosition + 1}`;
+    const entry: unknown = (doc[dayPosition] as Fields)['agendas'];
+    const thema = (entry as Fields[])[entryPosition]['thema'];
+    const where = entryLabel(dayPosition, entryPosition, thema);
     for (const id of new Set(lectureIds)) {
       const earlier = first.get(id);
       if (earlier === undefined) first.set(id, where);
@@ -312,6 +329,10 @@ function isList(value: unknown, name: string, of: string, warn: Warn): value is 
     return false;
   }
   return true;
+}
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function quote(value: unknown): string {

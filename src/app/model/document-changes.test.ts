@@ -62,7 +62,14 @@ describe('compareAgendas', () => {
       [
         {
           position: 0,
-          changes: [{ key: 'lecture:12#1', kind: 'changed', fields: ['start', 'end', 'time'] }],
+          changes: [
+            {
+              key: 'lecture:12#1',
+              kind: 'changed',
+              fields: ['start', 'end', 'time'],
+              values: { start: '11:15', end: '12:15', time: '11:15 - 12:15' },
+            },
+          ],
           removed: [],
         },
       ],
@@ -73,7 +80,14 @@ describe('compareAgendas', () => {
       [
         {
           position: 0,
-          changes: [{ key: 'lecture:12#1', kind: 'changed', fields: ['room'] }],
+          changes: [
+            {
+              key: 'lecture:12#1',
+              kind: 'changed',
+              fields: ['room'],
+              values: { room: 'Raum Elbe' },
+            },
+          ],
           removed: [],
         },
       ],
@@ -101,7 +115,14 @@ describe('compareAgendas', () => {
       [
         {
           position: 0,
-          changes: [{ key: 'title:Kaffeepause#2', kind: 'changed', fields: ['room'] }],
+          changes: [
+            {
+              key: 'title:Kaffeepause#2',
+              kind: 'changed',
+              fields: ['room'],
+              values: { room: 'Foyer' },
+            },
+          ],
           removed: [],
         },
       ],
@@ -123,7 +144,7 @@ describe('compareAgendas', () => {
       [
         {
           position: 0,
-          changes: [{ key: 'lecture:21#1', kind: 'changed', fields: ['title'] }],
+          changes: [{ key: 'lecture:21#1', kind: 'changed', fields: ['title'], values: {} }],
           removed: [],
         },
       ],
@@ -141,7 +162,7 @@ describe('compareAgendas', () => {
     const after = nextDay(before);
     after[0].agendas![0] = { ...after[0].agendas![0], startTime: keynote.startTime };
     expect(compareAgendas(before, after)[0].changes).toEqual([
-      { key: 'lecture:21#1', kind: 'changed', fields: ['start'] },
+      { key: 'lecture:21#1', kind: 'changed', fields: ['start'], values: { start: '09:30' } },
     ]);
   });
 
@@ -215,7 +236,17 @@ describe('compareLectures', () => {
         },
         before[1],
       ],
-      { changes: [{ key: 'id:11#1', kind: 'changed', fields: ['room', 'speakers'] }], removed: [] },
+      {
+        changes: [
+          {
+            key: 'id:11#1',
+            kind: 'changed',
+            fields: ['room', 'speakers'],
+            values: { room: 'Raum Weser' },
+          },
+        ],
+        removed: [],
+      },
     ],
     [
       'a lecture moved to the other group, another dropped, one added',
@@ -265,6 +296,16 @@ describe('what attendees are told', () => {
     [['speakers', 'title', 'subtitle'], 'Titel, Untertitel, Referenten'],
   ] as const)('%j reads "%s"', (fields, text) => {
     expect(changedFieldsText(fields)).toBe(text);
+  });
+
+  it.each([
+    [['room'], { room: 'B 2.03' }, 'Raum jetzt B 2.03'],
+    [['start', 'time'], { start: '11:15', time: '11:15–12:00' }, 'Beginn jetzt 11:15'],
+    [['time'], { time: '11:15–12:00' }, 'Uhrzeit jetzt 11:15–12:00'],
+    [['room', 'title'], { room: 'B 2.03', title: 'ignored' }, 'Raum jetzt B 2.03, Titel'],
+    [['room'], { room: '' }, 'Raum'],
+  ] as const)('%j with the new values %j reads "%s"', (fields, values, text) => {
+    expect(changedFieldsText(fields, values)).toBe(text);
   });
 
   it('counts a lecture once with the agenda entry that links to it', () => {

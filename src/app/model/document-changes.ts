@@ -6,6 +6,8 @@
 import {
   CHANGED_FIELDS,
   ChangedField,
+  ChangedValues,
+  VALUED_FIELDS,
   DayChanges,
   EntryChange,
   ItemChanges,
@@ -98,6 +100,8 @@ function identityOf(key: string): string {
 /** One of the two lists compared, each item with what is compared of it. */
 interface Item {
   fields: Partial<Record<ChangedField, string>>;
+  /** What the screens show of the fields that are named with their new value. */
+  shown: ChangedValues;
   time: string;
   title: string;
 }
@@ -119,7 +123,9 @@ function compareItems(
       return;
     }
     const fields = CHANGED_FIELDS.filter((field) => old.fields[field] !== after[i].fields[field]);
-    if (fields.length > 0) changes.push({ key, kind: 'changed', fields });
+    if (fields.length > 0) {
+      changes.push({ key, kind: 'changed', fields, values: shownValues(fields, after[i].shown) });
+    }
   });
   const removed = oldKeys
     .map((key, i) => ({ key, time: before[i].time, title: before[i].title }))
@@ -140,6 +146,12 @@ function dayItems(day: unknown): Item[] & { source: unknown[] } {
       subtitle: text(entry['subThema']),
       speakers: text(entry['speakers']),
     },
+    shown: {
+      room: plainText(entry['room']),
+      start: timeOfDay(entry['startTime']),
+      end: timeOfDay(entry['endTime']),
+      time: plainText(entry['timeString']),
+    },
     time: plainText(entry['timeString']),
     title: plainText(entry['thema']),
   }));
@@ -155,10 +167,24 @@ function lectureItems(document: unknown): Item[] & { source: unknown[] } {
       subtitle: text(lecture['subtitle']),
       speakers: text(objectOr(lecture['content'])['speaker']),
     },
+    shown: { room: plainText(lecture['room']) },
     time: '',
     title: plainText(lecture['title']),
   }));
   return Object.assign(items, { source: lectures });
+}
+
+function shownValues(fields: readonly ChangedField[], shown: ChangedValues): ChangedValues {
+  const values: ChangedValues = {};
+  for (const field of fields) {
+    if (VALUED_FIELDS.includes(field) && shown[field]) values[field] = shown[field];
+  }
+  return values;
+}
+
+/** "11:15" of a readable MM-DD-YYYY HH:MM moment; the empty text otherwise. */
+function timeOfDay(moment: unknown): string {
+  return readDateTime(moment) === undefined ? '' : (moment as string).slice(11);
 }
 
 /**

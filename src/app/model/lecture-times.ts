@@ -6,13 +6,13 @@
 import { isRecord } from './document-shape';
 import { AgendaEntry } from './documents';
 import { lectureIdsOf } from './entry-link';
-import { readDateTime } from './readers';
+import { DEFAULT_EVENT_TIME_ZONE, readZonedDateTime } from './event-time';
 
 export interface LectureTime {
   /** Position of the day in the agenda, 0 for the first, and of the entry that gives the time. */
   dayPosition: number;
   entryPosition: number;
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch: the agenda's wall-clock time in the event's time zone. */
   start: number;
   end: number;
   /** The wall-clock times as the agenda writes them, "HH:MM". */
@@ -28,8 +28,11 @@ export interface TimedEntry {
   lectureIds: number[];
 }
 
-/** Every agenda entry that names lectures, in document order, with its time if it has one. */
-export function timedEntries(agendas: unknown): TimedEntry[] {
+/**
+ * Every agenda entry that names lectures, in document order, with its time if
+ * it has one: the agenda's wall-clock times read in the event's time zone.
+ */
+export function timedEntries(agendas: unknown, timeZone = DEFAULT_EVENT_TIME_ZONE): TimedEntry[] {
   if (!Array.isArray(agendas)) return [];
   return agendas.flatMap((day: unknown, dayPosition) => {
     const entries: unknown = isRecord(day) ? day['agendas'] : undefined;
@@ -42,7 +45,7 @@ export function timedEntries(agendas: unknown): TimedEntry[] {
         {
           dayPosition,
           entryPosition,
-          time: entryTime(entry, dayPosition, entryPosition),
+          time: entryTime(entry, dayPosition, entryPosition, timeZone),
           lectureIds,
         },
       ];
@@ -54,9 +57,12 @@ export function timedEntries(agendas: unknown): TimedEntry[] {
  * Each lecture's time, by id. A lecture runs once: when several entries name
  * it, the first in the agenda gives the time (the content check warns).
  */
-export function lectureTimes(agendas: unknown): Map<number, LectureTime> {
+export function lectureTimes(
+  agendas: unknown,
+  timeZone = DEFAULT_EVENT_TIME_ZONE,
+): Map<number, LectureTime> {
   const times = new Map<number, LectureTime>();
-  for (const { time, lectureIds } of timedEntries(agendas)) {
+  for (const { time, lectureIds } of timedEntries(agendas, timeZone)) {
     if (!time) continue;
     for (const id of lectureIds) if (!times.has(id)) times.set(id, time);
   }
@@ -82,9 +88,10 @@ function entryTime(
   entry: Record<string, unknown>,
   dayPosition: number,
   entryPosition: number,
+  timeZone: string,
 ): LectureTime | undefined {
-  const start = readDateTime(entry['startTime']);
-  const end = readDateTime(entry['endTime']);
+  const start = readZonedDateTime(entry['startTime'], timeZone);
+  const end = readZonedDateTime(entry['endTime'], timeZone);
   if (start === undefined || end === undefined || end < start) return undefined;
   return {
     dayPosition,

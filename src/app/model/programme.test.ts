@@ -116,8 +116,17 @@ describe('roundChoices', () => {
     expect(roundChoices(round, [gone], new Map())).toEqual(['Ihre Wahl: Alt · Raum Alt']);
   });
 
-  it('shows nothing on an entry that is no round', () => {
-    expect(roundChoices(AGENDAS[0].agendas![0], [pick(21)], index)).toEqual([]);
+  it.each([
+    ['a picked talk it links to', [pick(21)], ['Ihre Wahl']],
+    ['no pick of it', [pick(13)], []],
+  ])('shows on an entry that links to one talk %s', (_case, picks, expected) => {
+    expect(roundChoices(AGENDAS[0].agendas![0], picks, index)).toEqual(expected);
+  });
+
+  it('shows nothing on an entry that links nowhere or to the evening', () => {
+    const keynote = AGENDAS[0].agendas![0];
+    expect(roundChoices({ ...keynote, isLink: false }, [pick(21)], index)).toEqual([]);
+    expect(roundChoices({ ...keynote, linkPage: 'veranstaltung' }, [pick(21)], index)).toEqual([]);
   });
 });
 

@@ -4,7 +4,8 @@
  */
 import { documentLectures } from './change-keys';
 import { AgendaEntry, Lecture } from './documents';
-import { entryLink, lectureIdsOf } from './entry-link';
+import { entryLink, lectureIdsOf, linkedLecture } from './entry-link';
+import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
 import { LectureTime, overlaps, timeOf } from './lecture-times';
 import { toPlainText } from './plain-text';
 
@@ -61,6 +62,7 @@ export function buildProgramme(
   picks: readonly Pick[],
   index: Map<unknown, Lecture> | undefined,
   times: Map<number, LectureTime>,
+  timeZone = DEFAULT_EVENT_TIME_ZONE,
 ): ProgrammeSection[] {
   const items = picks.map((pick): ProgrammeItem => {
     const lecture = index?.get(pick.id);
@@ -75,7 +77,7 @@ export function buildProgramme(
   }
   const sections: ProgrammeSection[] = [];
   for (const item of timed) {
-    const heading = dayHeading(item.time!);
+    const heading = dayHeading(item.time!, timeZone);
     const last = sections.at(-1);
     if (last?.heading === heading) last.items.push(item);
     else sections.push({ kind: 'day', heading, items: [item] });
@@ -88,12 +90,18 @@ export function buildProgramme(
   return sections;
 }
 
-/** What a group round shows of the picks that run in it: "Ihre Wahl: <title> · <room>". */
+/**
+ * What an agenda entry shows of the picks that run in it: a group round names
+ * each, "Ihre Wahl: <title> · <room>"; an entry of one talk, which names it
+ * itself, says "Ihre Wahl" when that talk is picked.
+ */
 export function roundChoices(
   entry: AgendaEntry,
   picks: readonly Pick[],
   index: Map<unknown, Lecture> | undefined,
 ): string[] {
+  const linked = linkedLecture(entry);
+  if (linked !== undefined) return picks.some((pick) => pick.id === linked) ? ['Ihre Wahl'] : [];
   if (entryLink(entry).kind !== 'group') return [];
   return lectureIdsOf(entry).flatMap((id) => {
     const pick = picks.find((candidate) => candidate.id === id);
@@ -104,9 +112,10 @@ export function roundChoices(
   });
 }
 
-/** "Tag 1 · Donnerstag, 19. April" */
-function dayHeading(time: LectureTime): string {
+/** "Tag 1 · Donnerstag, 19. April", the date at the event's place. */
+function dayHeading(time: LectureTime, timeZone: string): string {
   const date = new Date(time.start).toLocaleDateString('de-DE', {
+    timeZone,
     weekday: 'long',
     day: 'numeric',
     month: 'long',

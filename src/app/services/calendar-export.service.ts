@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Lecture } from '../model/documents';
 import { FileSharing } from '../platform/file-sharing.adapter';
+import { EVENT_VENUE } from './event-place';
 import { PicksService } from './picks.service';
 
 /** The calendar file of one lecture or of every picked lecture with a time. */
@@ -8,6 +9,7 @@ import { PicksService } from './picks.service';
 export class CalendarExport {
   private readonly picks = inject(PicksService);
   private readonly files = inject(FileSharing);
+  private readonly venue = inject(EVENT_VENUE);
 
   exportLecture(lecture: Lecture): Promise<void> {
     return this.export([lecture]);
@@ -32,7 +34,7 @@ export class CalendarExport {
     const { CALENDAR_FILE_NAME, calendarFile } = await import('../model/calendar');
     await this.files.share(
       CALENDAR_FILE_NAME,
-      calendarFile(entries),
+      calendarFile(entries, { timeZone: this.picks.timeZone, venue: this.venue }),
       'text/calendar;charset=utf-8',
     );
   }

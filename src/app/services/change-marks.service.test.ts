@@ -58,15 +58,33 @@ describe('ChangeMarksService', () => {
     await marks.record('agendas', days(talk, pause), days(moved, entry('Podium', '12:00')), NOW);
 
     expect(marks.dayMarks(0, NOW)).toEqual({
-      'lecture:12#1': { kind: 'changed', fields: ['start', 'time'], at: NOW },
-      'title:Podium#1': { kind: 'new', fields: [], at: NOW },
+      'lecture:12#1': {
+        kind: 'changed',
+        fields: ['start', 'time'],
+        values: { start: '10:30', time: '10:30' },
+        at: NOW,
+      },
+      'title:Podium#1': { kind: 'new', fields: [], values: {}, at: NOW },
     });
     expect(marks.removedEntries(0, NOW)).toEqual([
       { key: 'title:Pause#1', time: '11:00', title: 'Pause', at: NOW },
     ]);
     await marks.announce();
     await marks.announce();
-    expect(told).toEqual([{ summary: '1 geändert, 1 neu, 1 entfällt', dayPosition: 0 }]);
+    expect(told).toEqual([
+      {
+        summary: '1 geändert, 1 neu, 1 entfällt',
+        dayPosition: 0,
+        lectures: [
+          {
+            id: 12,
+            fields: ['start', 'time'],
+            values: { start: '10:30', time: '10:30' },
+            dayPosition: 0,
+          },
+        ],
+      },
+    ]);
   });
 
   it('joins a lecture with the agenda entries that link to it, and counts it once', async () => {
@@ -77,17 +95,46 @@ describe('ChangeMarksService', () => {
     expect(marks.lectureMark({ id: 12 }, NOW)).toEqual({
       kind: 'changed',
       fields: ['room', 'start'],
+      values: { room: 'Raum Weser', start: '10:30' },
       at: NOW,
     });
     expect(marks.lectureMark({ id: 14 }, NOW)).toBeUndefined();
     await marks.announce();
-    expect(told).toEqual([{ summary: '1 geändert', dayPosition: 0 }]);
+    expect(told).toEqual([
+      {
+        summary: '1 geändert',
+        dayPosition: 0,
+        lectures: [
+          {
+            id: 12,
+            fields: ['start', 'room'],
+            values: { start: '10:30', room: 'Raum Weser' },
+            dayPosition: 0,
+          },
+        ],
+      },
+    ]);
   });
 
   it('tells a change of lectures alone without a day', async () => {
     await marks.record('lectures', lectures('Raum Elbe'), lectures('Raum Weser'), NOW);
     await marks.announce();
-    expect(told).toEqual([{ summary: '1 geändert', dayPosition: undefined }]);
+    expect(told).toEqual([
+      {
+        summary: '1 geändert',
+        dayPosition: undefined,
+        lectures: [
+          { id: 12, fields: ['room'], values: { room: 'Raum Weser' }, dayPosition: undefined },
+        ],
+      },
+    ]);
+  });
+
+  it('keeps the newest value of a field that changed twice, from either document', async () => {
+    const moved = { ...talk, room: 'B 2.03' };
+    await marks.record('lectures', lectures('Raum Elbe'), lectures('A 1.01'), NOW);
+    await marks.record('agendas', days(talk), days(moved), NOW + 60_000);
+    expect(marks.lectureMark({ id: 12 }, NOW + 60_000)?.values).toEqual({ room: 'B 2.03' });
   });
 
   it('adds later changes to a mark and keeps a new entry new', async () => {
@@ -99,6 +146,7 @@ describe('ChangeMarksService', () => {
     expect(marks.dayMarks(0, NOW + 60_000)['title:Pause#1']).toEqual({
       kind: 'new',
       fields: ['room'],
+      values: { room: 'Saal' },
       at: NOW + 60_000,
     });
   });
@@ -121,7 +169,7 @@ describe('ChangeMarksService', () => {
     start();
     await marks.record('agendas', days(), days(), NOW);
     expect(marks.dayMarks(0, NOW)).toEqual({
-      'title:Pause#1': { kind: 'new', fields: [], at: NOW },
+      'title:Pause#1': { kind: 'new', fields: [], values: {}, at: NOW },
     });
   });
 

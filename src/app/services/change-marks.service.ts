@@ -2,9 +2,11 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import {
   ChangedField,
+  ChangedValues,
   DayChanges,
   ItemChanges,
   RemovedEntry,
+  keyedLectureId,
   lectureKeys,
   lectureLinkKey,
 } from '../model/change-keys';
@@ -19,6 +21,8 @@ const STORAGE_KEY = 'changeMarks';
 export interface ChangeMark {
   kind: 'new' | 'changed';
   fields: ChangedField[];
+  /** The new room and times, where the change gave them; absent in marks kept by older versions. */
+  values?: ChangedValues;
   at: number;
 }
 
@@ -37,12 +41,23 @@ interface Marks {
   lectures: Record<string, ChangeMark>;
 }
 
+/** A lecture that changed in an update, through its own document or an agenda entry linking to it. */
+export interface LectureChange {
+  id: unknown;
+  fields: ChangedField[];
+  values: ChangedValues;
+  /** The day of the agenda entry that changed, if one did. */
+  dayPosition: number | undefined;
+}
+
 /** What an update brought, for the one line that tells the attendee. */
 export interface ChangeAnnouncement {
   /** "2 geändert, 1 neu, 1 entfällt" */
   summary: string;
   /** The day with the first change; undefined when only lectures no day links to changed. */
   dayPosition: number | undefined;
+  /** The lectures that changed, in the order of the days and then of the lectures document. */
+  lectures: LectureChange[];
 }
 
 export type MarkedDocument = 'agendas' | 'lectures';
@@ -94,6 +109,7 @@ export class ChangeMarksService {
     this.announcements$.next({
       summary,
       dayPosition: positions.length > 0 ? Math.min(...positions) : undefined,
+      lectures: changedLectures(days, lectures),
     });
   }
 
@@ -150,6 +166,28 @@ export class ChangeMarksService {
   }
 }
 
+/** The changed lectures, one per id: an entry's change and the lecture's own joined. */
+function changedLectures(days: readonly DayChanges[], lectures: ItemChanges): LectureChange[] {
+  const byId = new Map<unknown, LectureChange>();
+  const sorted = [...days].sort((a, b) => a.position - b.position);
+  const changes = [
+    ...sorted.flatMap((day) => day.changes.map((change) => ({ change, day: day.position }))),
+    ...lectures.changes.map((change) => ({ change, day: undefined })),
+  ];
+  for (const { change, day } of changes) {
+    const id = keyedLectureId(change.key);
+    if (id === undefined || change.kind !== 'changed') continue;
+    const known = byId.get(id);
+    byId.set(id, {
+      id,
+      fields: [...new Set([...(known?.fields ?? []), ...change.fields])],
+      values: { ...known?.values, ...change.values },
+      dayPosition: known?.dayPosition ?? day,
+    });
+  }
+  return [...byId.values()];
+}
+
 function applyDay(marks: Marks, day: DayChanges, now: number): void {
   const dayMarks = (marks.days[day.position] ??= { entries: {}, removed: [] });
   applyItems(dayMarks.entries, day, now);
@@ -163,18 +201,23 @@ function applyDay(marks: Marks, day: DayChanges, now: number): void {
 
 function applyItems(entries: Record<string, ChangeMark>, changes: ItemChanges, now: number): void {
   for (const change of changes.changes) {
-    const mark = { kind: change.kind, fields: change.fields, at: now };
+    const mark = { kind: change.kind, fields: change.fields, values: change.values ?? {}, at: now };
     entries[change.key] = entries[change.key] ? merge(entries[change.key], mark) : mark;
   }
   for (const removed of changes.removed) delete entries[removed.key];
 }
 
-/** A later mark on a marked row: still new if it was, with every field named once. */
-function merge(earlier: ChangeMark, later: ChangeMark): ChangeMark {
+/**
+ * A later mark on a marked row: still new if it was, with every field named
+ * once and the latest value of each.
+ */
+function merge(first: ChangeMark, second: ChangeMark): ChangeMark {
+  const [earlier, later] = second.at >= first.at ? [first, second] : [second, first];
   return {
     kind: earlier.kind === 'new' || later.kind === 'new' ? 'new' : 'changed',
     fields: [...new Set([...earlier.fields, ...later.fields])],
-    at: Math.max(earlier.at, later.at),
+    values: { ...earlier.values, ...later.values },
+    at: later.at,
   };
 }
 

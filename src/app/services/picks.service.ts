@@ -5,6 +5,7 @@ import { LectureTime, formatLectureTime, lectureTimes, timeOf } from '../model/l
 import { Pick, buildProgramme, lectureIndex, pickOf, roundChoices } from '../model/programme';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { EventDocuments } from './event-documents';
+import { EVENT_TIME_ZONE } from './event-place';
 
 /** Beside the login flag, never in the response cache: a content update must not touch it. */
 export const PICKS_KEY = 'picks';
@@ -24,9 +25,13 @@ export class PicksService {
   readonly picks = this.stored.asReadonly();
   /** Each pick the attendee makes, as it is made (not the ones read back at start). */
   readonly picked = new Subject<Pick>();
-  readonly times = computed(() => lectureTimes(this.documents.agendas()));
+  /** The event's zone: the agenda's times are instants there, wherever the phone is set. */
+  readonly timeZone = inject(EVENT_TIME_ZONE);
+  readonly times = computed(() => lectureTimes(this.documents.agendas(), this.timeZone));
   readonly index = computed(() => lectureIndex(this.documents.lectures()));
-  readonly programme = computed(() => buildProgramme(this.picks(), this.index(), this.times()));
+  readonly programme = computed(() =>
+    buildProgramme(this.picks(), this.index(), this.times(), this.timeZone),
+  );
 
   constructor() {
     this.ready = this.restore();

@@ -3,7 +3,9 @@ import { Subscription } from 'rxjs';
 import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { ToastController } from '../platform/overlays';
 import { ScreenNavigator } from '../platform/screen-navigator';
+import { changedFieldsText } from '../model/change-keys';
 import { ChangeAnnouncement, ChangeMarksService } from '../services/change-marks.service';
+import { PicksService } from '../services/picks.service';
 
 /** Long enough to read one line and reach its button. */
 const TOAST_DURATION_MS = 8000;
@@ -17,6 +19,7 @@ export class ChangeToast {
   private readonly changeMarks = inject(ChangeMarksService);
   private readonly toastController = inject(ToastController);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly picks = inject(PicksService);
   private shown: HTMLIonToastElement | undefined;
 
   /** `mayShow` decides at each announcement, so that the start screen never offers a way past it. */
@@ -28,9 +31,12 @@ export class ChangeToast {
 
   private async show(announcement: ChangeAnnouncement, mayShow: () => Promise<boolean>) {
     if (!(await mayShow())) return;
-    const day = announcement.dayPosition;
+    const picked = this.pickedChange(announcement);
+    const day = picked?.day ?? announcement.dayPosition;
     const toast = await this.toastController.create({
-      message: `Programm aktualisiert: ${announcement.summary}`,
+      message: [picked?.line, `Programm aktualisiert: ${announcement.summary}`]
+        .filter((part) => part !== undefined)
+        .join(' · '),
       duration: TOAST_DURATION_MS,
       // White on the primary colour: the button keeps its contrast.
       color: 'primary',
@@ -45,7 +51,34 @@ export class ChangeToast {
       ],
     });
     void this.shown?.dismiss();
+    // The list can scroll its last rows above the toast while it shows.
+    toast.addEventListener('ionToastDidDismiss', () => setToastRoom(0), { once: true });
     this.shown = toast;
     await toast.present();
+    setToastRoom(toastHeight(toast));
   }
+
+  /**
+   * A room moved shortly before a talk sends people to an empty room: a change
+   * to a lecture the attendee picked comes first, by name („…“: Raum jetzt B 2.03).
+   */
+  private pickedChange(announcement: ChangeAnnouncement) {
+    for (const change of announcement.lectures) {
+      const pick = this.picks.picks().find((candidate) => candidate.id === change.id);
+      const what = changedFieldsText(change.fields, change.values);
+      if (pick && what) return { line: `„${pick.title}“: ${what}`, day: change.dayPosition };
+    }
+    return undefined;
+  }
+}
+
+/** The height the toast covers at the foot of the screen, where the lists leave room for it. */
+function toastHeight(toast: HTMLIonToastElement): number {
+  const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+  const box = (wrapper ?? toast).getBoundingClientRect();
+  return Math.max(0, window.innerHeight - box.top);
+}
+
+function setToastRoom(pixels: number): void {
+  document.documentElement.style.setProperty('--app-toast-room', `${Math.ceil(pixels)}px`);
 }

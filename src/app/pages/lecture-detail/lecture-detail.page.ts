@@ -70,12 +70,12 @@ export class LectureDetailPage implements OnInit {
   protected readonly timeLine = computed(() => this.picks.timeLine(this.lecture()?.id));
   private readonly calendar = inject(CalendarExport);
   private readonly changeMarks = inject(ChangeMarksService);
-  /** "Geändert: Raum, Beginn" while the lecture was changed lately; "Neu" when it came lately. */
+  /** "Geändert: Raum jetzt B 2.03" while the lecture was changed lately; "Neu" when it came lately. */
   protected readonly changeLine = computed(() => {
     const shown = this.lecture();
     const mark = shown && this.changeMarks.lectureMark(shown);
     if (!mark) return undefined;
-    return mark.kind === 'new' ? 'Neu' : `Geändert: ${changedFieldsText(mark.fields)}`;
+    return mark.kind === 'new' ? 'Neu' : `Geändert: ${changedFieldsText(mark.fields, mark.values)}`;
   });
   private readonly modalController = inject(ModalController);
   private readonly debug = inject(DebugConsole);

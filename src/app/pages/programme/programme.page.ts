@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, Signal, computed, inject } from '@a
 import { IonButton } from '@ionic/angular/ion-button';
 import { RemindersAdapter } from '../../platform/reminders.adapter';
 import { agendaEntryKeys } from '../../model/change-keys';
+import { LectureType } from '../../model/documents';
+import { deviceDiffersFrom, zoneShortName } from '../../model/event-time';
 import { LectureTime } from '../../model/lecture-times';
 import { ProgrammeItem } from '../../model/programme';
 import { RefreshHandle } from '../../services/agenda.service';
@@ -15,6 +17,7 @@ import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
+import { LecturesPage } from '../lectures/lectures.page';
 import { PickStar } from '../pick-star/pick-star';
 
 /** "Mein Programm": the lectures the attendee picked, in time order, day by day. */
@@ -33,6 +36,20 @@ export class ProgrammePage extends ContentPage {
   protected readonly hasTimedPicks = computed(() =>
     this.sections().some((section) => section.kind === 'day'),
   );
+  /**
+   * "Zeiten in Ortszeit des Events (MEZ)", once, when the phone's clock would
+   * show the listed times otherwise: they are the times at the event's place.
+   */
+  protected readonly zoneLine = computed(() => {
+    const starts = this.sections()
+      .flatMap((section) => section.items)
+      .flatMap((item) => (item.time ? [item.time.start] : []));
+    const zone = this.picks.timeZone;
+    if (!deviceDiffersFrom(zone, starts)) return undefined;
+    return `Zeiten in Ortszeit des Events (${zoneShortName(zone, starts[0])})`;
+  });
+  protected readonly groupType = LectureType.GROUP;
+  protected readonly plenumType = LectureType.PLENUM;
   /**
    * A pick's change mark, by lecture id: its own, or that of the agenda entry
    * that gives it its time, so that a talk whose round moved says "Geändert".
@@ -68,6 +85,10 @@ export class ProgrammePage extends ContentPage {
 
   openDetailPage(item: ProgrammeItem): void {
     void this.navigator.openDialog(LectureDetailPage, { LectureNum: item.pick.id });
+  }
+
+  onLectures(type: LectureType): void {
+    this.navigator.setRoot(LecturesPage, { type });
   }
 
   onCalendar(): void {
