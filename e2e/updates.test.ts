@@ -98,6 +98,14 @@ test.describe('updates during the event', () => {
     await expect(toast).toContainText('Programm aktualisiert: 1 geändert, 1 neu, 1 entfällt');
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/updates-changed-agenda.png' });
+    // While the toast shows, the list scrolls its last line above it.
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    const toastTop = await toast.evaluate(
+      (element) => element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top,
+    );
+    const lastLine = (await page.locator('page-agenda .stand').boundingBox())!;
+    expect(lastLine.y + lastLine.height).toBeLessThanOrEqual(toastTop);
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToPoint(0, 300));
     await cancelled.scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/updates-cancelled.png' });
 

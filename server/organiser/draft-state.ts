@@ -1,6 +1,4 @@
 import { ContentDocuments, checkContent } from '../../src/app/model/content-check';
-import { dayEntries, listOf } from '../../src/app/model/document-changes';
-import { toPlainText } from '../../src/app/model/plain-text';
 import { describeChanges } from '../publishing/publishing';
 import { Draft } from './draft';
 
@@ -10,7 +8,7 @@ export interface DraftView {
   by?: string;
   at?: number;
   documents: ContentDocuments;
-  /** The content check's warnings, an entry named by its title as well. */
+  /** The content check's warnings; an entry is named by day, title and position. */
   problems: string[];
   /** "Änderungen für Teilnehmende": the lines `publish-content` prints, in the app's words. */
   changes: string[];
@@ -23,7 +21,7 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
     version: draft.version,
     ...(draft.by !== undefined ? { by: draft.by, at: draft.at } : {}),
     documents,
-    problems: checkContent(documents).map((problem) => withEntryTitle(problem, documents.agendas)),
+    problems: checkContent(documents),
     changes: describeChanges(
       published.agendas,
       documents.agendas,
@@ -31,13 +29,4 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
       documents.lectures,
     ),
   };
-}
-
-/** "agendas.json: day 2, entry 3: …" names the entry by its title too, as the console lists it. */
-export function withEntryTitle(problem: string, agendas: unknown): string {
-  const match = /^agendas\.json: day (\d+), entry (\d+)(?=:| )/.exec(problem);
-  if (!match) return problem;
-  const entry = dayEntries(listOf(agendas)[Number(match[1]) - 1])[Number(match[2]) - 1];
-  const title = toPlainText(entry?.['thema']).trim();
-  return title ? `${match[0]} (${title})${problem.slice(match[0].length)}` : problem;
 }

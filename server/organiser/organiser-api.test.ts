@@ -187,9 +187,9 @@ describe('the draft', () => {
     expect(draft.problems).toEqual([]);
     expect(draft.changes).toEqual([
       'Tag 1: Impulstag für Ihre Digitalisierungsstrategie',
-      '  Geändert: Raum | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
+      '  Geändert: Raum jetzt Raum Alster | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
       'Vorträge',
-      '  Geändert: Raum | Digitalisierung mit Augenmaß',
+      '  Geändert: Raum jetzt Raum Alster | Digitalisierung mit Augenmaß',
       'Programm: 1 geändert',
     ]);
     expect(await snapshot(contentDir)).toEqual(await snapshot(SAMPLE_CONTENT_DIR));
@@ -222,7 +222,7 @@ describe('the draft', () => {
       documents: { agendas: draft.documents.agendas },
     });
     expect(saved.json().problems).toEqual([
-      "agendas.json: day 1, entry 3 (Keynote: Digitalisierung mit Augenmaß): endTime '13-40' is not MM-DD-YYYY HH:MM",
+      "agendas.json: Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): endTime '13-40' is not MM-DD-YYYY HH:MM",
     ]);
     const refused = await client.send('POST', '/organiser/api/publish', {
       version: saved.json().version,
@@ -346,7 +346,7 @@ describe('the spreadsheet', () => {
     workbook.getWorksheet('Tag 2')!.getCell('H3').value = 'Raum Alster';
     const reply = await imported(client, Buffer.from(await workbook.xlsx.writeBuffer()));
     expect(reply.json().changes).toContain(
-      '  Geändert: Raum | 09:00–09:45 Produktneuheiten des Jahres',
+      '  Geändert: Raum jetzt Raum Alster | 09:00–09:45 Produktneuheiten des Jahres',
     );
   });
 

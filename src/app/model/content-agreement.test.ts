@@ -1,4 +1,10 @@
-import { agreementWarnings, entryLabel, namedTimes, roomFirstLine } from './content-agreement';
+import {
+  agreementWarnings,
+  entryLabel,
+  lectureLabel,
+  namedTimes,
+  roomFirstLine,
+} from './content-agreement';
 import { contentNotes } from './content-check';
 
 const entry = (fields: Record<string, unknown>) => ({
@@ -116,6 +122,13 @@ describe('the parts of a warning', () => {
     [0, 8, undefined, 'Tag 1, Eintrag 9'],
   ])('labels day %i, entry %i (%s)', (day, position, thema, label) => {
     expect(entryLabel(day, position, thema)).toBe(label);
+  });
+
+  it.each([
+    [0, 5, 'Der Weg auf <b>NIMBRA</b> 8', 'Gruppe 1, „Der Weg auf NIMBRA 8“ (Vortrag 6)'],
+    [1, 0, undefined, 'Gruppe 2, Vortrag 1'],
+  ])('labels group %i, lecture %i (%s)', (group, position, title, label) => {
+    expect(lectureLabel(group, position, title)).toBe(label);
   });
 
   it.each([

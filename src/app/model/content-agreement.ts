@@ -20,6 +20,19 @@ export function entryLabel(dayPosition: number, entryPosition: number, thema: un
     : `${day}, Eintrag ${entryPosition + 1}`;
 }
 
+/** "Gruppe 1, „Der Weg auf NIMBRA 8“ (Vortrag 6)"; "Gruppe 1, Vortrag 6" for a lecture without a title. */
+export function lectureLabel(
+  groupPosition: number,
+  lecturePosition: number,
+  title: unknown,
+): string {
+  const plain = toPlainText(title);
+  const group = `Gruppe ${groupPosition + 1}`;
+  return plain
+    ? `${group}, „${plain}“ (Vortrag ${lecturePosition + 1})`
+    : `${group}, Vortrag ${lecturePosition + 1}`;
+}
+
 /** A room as compared: its first line as plain text; a lecture may add the floor below it. */
 export function roomFirstLine(room: unknown): string {
   if (typeof room !== 'string') return '';

@@ -206,7 +206,7 @@ describe('checkContent', () => {
       '12',
       [
         'agendas.json: Tag 1, „Vortrag“ (Eintrag 1) links to lecture 12, which no lecture has',
-        "lectures.json: group 1, lecture 1: id '12' is text, agenda links cannot reach it",
+        "lectures.json: Gruppe 1, „Titel“ (Vortrag 1): id '12' is text, agenda links cannot reach it",
       ],
     ],
     [
@@ -214,7 +214,7 @@ describe('checkContent', () => {
       12,
       [
         'agendas.json: Tag 2, „Vortrag“ (Eintrag 1) links to lecture 21, which no lecture has',
-        'lectures.json: group 2, lecture 1: id 12 is used twice (also group 1, lecture 1)',
+        'lectures.json: Gruppe 2, „Titel“ (Vortrag 1): id 12 is used twice (also Gruppe 1, „Titel“ (Vortrag 1))',
       ],
     ],
     [
@@ -246,13 +246,13 @@ describe('checkContent', () => {
       'lectures.0.lectures.0.content',
       undefined,
       [
-        'lectures.json: group 1, lecture 1: content is missing, must be an object with speaker and body',
+        'lectures.json: Gruppe 1, „Titel“ (Vortrag 1): content is missing, must be an object with speaker and body',
       ],
     ],
     [
       'lectures.0.lectures.0.content.body',
       { de: 'Inhalt' },
-      ['lectures.json: group 1, lecture 1: content: body must be text, found an object'],
+      ['lectures.json: Gruppe 1, „Titel“ (Vortrag 1): content: body must be text, found an object'],
     ],
     ['lectures.0.lectures.0.subtitle', undefined, []],
     // a group round's lectures

@@ -4,7 +4,7 @@
  * Shared by the back end (at start and in `npm run check-content`) and the app,
  * so it uses no Node APIs.
  */
-import { agreementWarnings, entryLabel } from './content-agreement';
+import { agreementWarnings, entryLabel, lectureLabel } from './content-agreement';
 import { kindOf, shapeProblems } from './document-shape';
 import { CONTENT_RESOURCES, ContentResource } from './documents';
 import { timedEntries } from './lecture-times';
@@ -97,7 +97,7 @@ function checkLectures(doc: unknown, warn: Warn): Set<number> {
     const lectures = group['lectures'];
     if (!isList(lectures, 'lectures', 'lectures', warnGroup)) return;
     lectures.forEach((lecture: unknown, l) => {
-      const at = `${where}, lecture ${l + 1}`;
+      const at = lectureLabel(g, l, isFields(lecture) ? lecture['title'] : undefined);
       const warnLecture: Warn = (message) => warn(`${at}: ${message}`);
       const fields = { title: REQUIRED, subtitle: OPTIONAL, room: OPTIONAL };
       if (!checkObject(lecture, warnLecture, fields)) return;

@@ -54,7 +54,7 @@ function programme(): Programme {
 const KEYNOTE = { day: 0, entry: 1 };
 
 describe('the room of a linked entry', () => {
-  it('changes in the agenda and in the lecture in one step, and the app says "Raum"', () => {
+  it('changes in the agenda and in the lecture in one step, and the app names the new room', () => {
     const before = programme();
     const after = setRoom(before, KEYNOTE, 'Raum Alster & Elbe');
 
@@ -62,10 +62,15 @@ describe('the room of a linked entry', () => {
     expect(after.lectures[0].lectures![0].room).toBe('Raum Alster &amp; Elbe');
     expect(after.lectures[0].lectures![1].room).toBe('Raum Elbe');
     expect(compareAgendas(before.agendas, after.agendas)[0].changes).toEqual([
-      { key: 'lecture:21#1', kind: 'changed', fields: ['room'] },
+      {
+        key: 'lecture:21#1',
+        kind: 'changed',
+        fields: ['room'],
+        values: { room: 'Raum Alster & Elbe' },
+      },
     ]);
     expect(compareLectures(before.lectures, after.lectures).changes).toEqual([
-      { key: 'id:21#1', kind: 'changed', fields: ['room'] },
+      { key: 'id:21#1', kind: 'changed', fields: ['room'], values: { room: 'Raum Alster & Elbe' } },
     ]);
     expect(before).toEqual(programme());
   });

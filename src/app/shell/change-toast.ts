@@ -72,11 +72,14 @@ export class ChangeToast {
   }
 }
 
+/** A little air between the last line and the toast. */
+const TOAST_GAP_PX = 8;
+
 /** The height the toast covers at the foot of the screen, where the lists leave room for it. */
 function toastHeight(toast: HTMLIonToastElement): number {
   const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
   const box = (wrapper ?? toast).getBoundingClientRect();
-  return Math.max(0, window.innerHeight - box.top);
+  return Math.max(0, window.innerHeight - box.top + TOAST_GAP_PX);
 }
 
 function setToastRoom(pixels: number): void {
