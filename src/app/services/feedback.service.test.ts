@@ -9,6 +9,10 @@ import { API_BASE_URL } from './api-base-url';
 import { EventDocuments } from './event-documents';
 import { DEVICE_KEY, FEEDBACK_KEY, FeedbackService } from './feedback.service';
 import { memoryStorage } from './testing/memory-storage';
+import { inBerlinTime } from '../model/testing/berlin-time';
+
+// The clock below is set in local time: the phone at the venue, in the event's zone.
+inBerlinTime();
 
 const URL = 'https://event.example/api/feedback';
 /** Lecture 21 from 09:30 to 10:15 and 22 from 10:15 to 11:00 on 19 April 2018. */
