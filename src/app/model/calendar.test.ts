@@ -117,17 +117,20 @@ describe('calendarFile', () => {
   it('keeps raw control characters of the documents out of the file', () => {
     const [entry] = entries();
     const controls = '\u0000\u0007\u001b[1m\r\u000b\u007f\u0085';
-    const file = calendarFile([
-      {
-        ...entry,
-        lecture: {
-          id: 1,
-          title: `Vor${controls}der Umstellung`,
-          room: `Raum\u0008Hafen`,
-          content: { speaker: `\u0001Lars\tDethlefsen` },
+    const file = calendarFile(
+      [
+        {
+          ...entry,
+          lecture: {
+            id: 1,
+            title: `Vor${controls}der Umstellung`,
+            room: `Raum\u0008Hafen`,
+            content: { speaker: `\u0001Lars\tDethlefsen` },
+          },
         },
-      },
-    ]);
+      ],
+      BERLIN,
+    );
     // eslint-disable-next-line no-control-regex -- finding them is the point
     expect(file).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/);
     expect(file.split('\r\n').every((line) => !line.includes('\r'))).toBe(true);
