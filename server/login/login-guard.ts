@@ -17,18 +17,25 @@ export class FailureLimit {
 
   /** Counts an attempt of `address`; the seconds to wait instead when its budget is spent. */
   begin(address: string): { allowed: true } | { allowed: false; retryAfter: number } {
+    const refused = this.peek(address);
+    if (!refused.allowed) return refused;
     const now = this.now();
-    this.sweep(now);
     let window = this.windows.get(address);
     if (!window || window.endsAt <= now) {
       window = { failures: 0, endsAt: now + this.windowMs };
       this.windows.set(address, window);
     }
-    if (window.failures >= this.max) {
-      return { allowed: false, retryAfter: Math.ceil((window.endsAt - now) / 1000) };
-    }
     window.failures++;
     return { allowed: true };
+  }
+
+  /** Whether `address` has budget left, counting nothing (and remembering nothing new). */
+  peek(address: string): { allowed: true } | { allowed: false; retryAfter: number } {
+    const now = this.now();
+    this.sweep(now);
+    const window = this.windows.get(address);
+    if (!window || window.endsAt <= now || window.failures < this.max) return { allowed: true };
+    return { allowed: false, retryAfter: Math.ceil((window.endsAt - now) / 1000) };
   }
 
   /**
@@ -93,42 +100,20 @@ export class TaskQueue {
  * budget refuses is never checked.
  */
 export class CheckedFailures {
-  private readonly windows = new Map<string, { failures: number; endsAt: number }>();
-  private nextSweep = 0;
+  private readonly limit: FailureLimit;
 
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(max: number, windowMs: number, now: () => number = Date.now) {
+    this.limit = new FailureLimit(max, windowMs, now);
+  }
 
   /** Whether `key` may have a password checked; the seconds to wait instead. Counts nothing. */
   allows(key: string): { allowed: true } | { allowed: false; retryAfter: number } {
-    const now = this.now();
-    this.sweep(now);
-    const window = this.windows.get(key);
-    if (!window || window.endsAt <= now || window.failures < this.max) return { allowed: true };
-    return { allowed: false, retryAfter: Math.max(1, Math.ceil((window.endsAt - now) / 1000)) };
+    return this.limit.peek(key);
   }
 
   /** Counts a password of `key` that was checked and wrong; the window starts with the first. */
   fail(key: string): void {
-    const now = this.now();
-    let window = this.windows.get(key);
-    if (!window || window.endsAt <= now) {
-      window = { failures: 0, endsAt: now + this.windowMs };
-      this.windows.set(key, window);
-    }
-    window.failures++;
-  }
-
-  /** Forgets windows that are over, once per window length, so the map stays small. */
-  private sweep(now: number): void {
-    if (now < this.nextSweep) return;
-    this.nextSweep = now + this.windowMs;
-    for (const [key, window] of this.windows) {
-      if (window.endsAt <= now) this.windows.delete(key);
-    }
+    this.limit.begin(key);
   }
 }
 

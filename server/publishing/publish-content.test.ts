@@ -1,28 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgendaDay } from '../../src/app/model/documents';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { historyDir, publish, rollBack } from './publishing';
-import { SAMPLE_CONTENT_DIR, tempDir, testServer } from '../testing/test-support';
+import { SAMPLE_CONTENT_DIR, testServer } from '../testing/test-support';
+import { folders, recorder, snapshot } from '../testing/publishing-folders';
 
 const TSX = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-
-/** A published content folder and a draft beside it, both copies of the sample content. */
-async function folders() {
-  const root = await tempDir();
-  const content = path.join(root, 'content');
-  const draft = path.join(root, 'draft');
-  for (const dir of [content, draft]) {
-    await mkdir(dir);
-    for (const resource of CONTENT_RESOURCES) {
-      const file = `${resource}.json`;
-      await writeFile(path.join(dir, file), await readFile(path.join(SAMPLE_CONTENT_DIR, file)));
-    }
-  }
-  return { root, content, draft };
-}
 
 /** The draft with the keynote of day 1 moved by half an hour. */
 async function moveKeynote(draft: string): Promise<void> {
@@ -33,24 +18,6 @@ async function moveKeynote(draft: string): Promise<void> {
   keynote.endTime = keynote.endTime!.replace('10:15', '10:45');
   keynote.timeString = '10:00 - 10:45';
   await writeFile(file, JSON.stringify(days, null, 2));
-}
-
-async function snapshot(dir: string): Promise<Record<string, string>> {
-  const files: Record<string, string> = {};
-  for (const name of (await readdir(dir)).sort()) {
-    files[name] = await readFile(path.join(dir, name), 'latin1');
-  }
-  return files;
-}
-
-function recorder() {
-  const printed: string[] = [];
-  const warned: string[] = [];
-  return {
-    printed,
-    warned,
-    out: { print: (line: string) => printed.push(line), warn: (line: string) => warned.push(line) },
-  };
 }
 
 describe('publishing content', () => {

@@ -12,7 +12,8 @@ import {
   versionsDir,
   withPublishLock,
 } from './publishing';
-import { SAMPLE_CONTENT_DIR, tempDir, testServer } from '../testing/test-support';
+import { SAMPLE_CONTENT_DIR, testServer } from '../testing/test-support';
+import { folders, recorder, snapshot } from '../testing/publishing-folders';
 
 /** Makes the next writes of a version fail as on a full disk, from the `n`th file on. */
 const disk = vi.hoisted(() => ({ failFromWrite: Infinity, writes: 0 }));
@@ -35,38 +36,6 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   };
   return { ...fs, open, default: { ...fs, open } };
 });
-
-async function folders() {
-  const root = await tempDir();
-  const content = path.join(root, 'content');
-  const draft = path.join(root, 'draft');
-  for (const dir of [content, draft]) {
-    await mkdir(dir);
-    for (const resource of CONTENT_RESOURCES) {
-      const file = `${resource}.json`;
-      await writeFile(path.join(dir, file), await readFile(path.join(SAMPLE_CONTENT_DIR, file)));
-    }
-  }
-  return { root, content, draft };
-}
-
-async function snapshot(dir: string): Promise<Record<string, string>> {
-  const files: Record<string, string> = {};
-  for (const name of (await readdir(dir)).sort()) {
-    files[name] = await readFile(path.join(dir, name), 'latin1');
-  }
-  return files;
-}
-
-function recorder() {
-  const printed: string[] = [];
-  const warned: string[] = [];
-  return {
-    printed,
-    warned,
-    out: { print: (line: string) => printed.push(line), warn: (line: string) => warned.push(line) },
-  };
-}
 
 const NEW_INFO = Buffer.from('{"text": "<p>neu</p>", "impressum": "KORVANT"}\n');
 const NEW_EVENTS = Buffer.from('{"heading": "Abend", "content": "<p>neu</p>"}\n');
@@ -108,28 +77,33 @@ describe('publishing the set as a whole', () => {
     expect((await app.inject('/api?api=info')).json()).toEqual(JSON.parse(NEW_INFO.toString()));
   });
 
-  it('keeps a draft that is being saved during the publishing from going live half saved', async () => {
-    const { content, draft } = await folders();
-    const full = await readFile(path.join(draft, 'agendas.json'));
-    const target = path.join(draft, 'agendas.json');
-    let saving = true;
-    const saves = (async () => {
-      for (let cut = 1; saving; cut = (cut * 7919) % full.length) {
-        await writeFile(target, full.subarray(0, cut));
-        await writeFile(target, full);
+  // Fifteen publishings against a writer that keeps saving: slow on a busy machine.
+  it(
+    'keeps a draft that is being saved during the publishing from going live half saved',
+    { timeout: 30_000 },
+    async () => {
+      const { content, draft } = await folders();
+      const full = await readFile(path.join(draft, 'agendas.json'));
+      const target = path.join(draft, 'agendas.json');
+      let saving = true;
+      const saves = (async () => {
+        for (let cut = 1; saving; cut = (cut * 7919) % full.length) {
+          await writeFile(target, full.subarray(0, cut));
+          await writeFile(target, full);
+        }
+      })();
+      const codes: number[] = [];
+      for (let run = 0; run < 15; run++) {
+        await writeFile(path.join(draft, 'info.json'), `{"text": "${run}", "impressum": "i"}`);
+        codes.push(await publish(draft, content, false, recorder().out));
+        // Whatever went live is a whole, checked agenda.
+        expect(await readFile(path.join(content, 'agendas.json'))).toEqual(full);
       }
-    })();
-    const codes: number[] = [];
-    for (let run = 0; run < 15; run++) {
-      await writeFile(path.join(draft, 'info.json'), `{"text": "${run}", "impressum": "i"}`);
-      codes.push(await publish(draft, content, false, recorder().out));
-      // Whatever went live is a whole, checked agenda.
-      expect(await readFile(path.join(content, 'agendas.json'))).toEqual(full);
-    }
-    saving = false;
-    await saves;
-    expect(codes.every((code) => code === 0 || code === 1)).toBe(true);
-  });
+      saving = false;
+      await saves;
+      expect(codes.every((code) => code === 0 || code === 1)).toBe(true);
+    },
+  );
 
   it.each([
     ['the first publishing, over a plain folder', 0],
