@@ -83,7 +83,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
   const version = new PublishedVersion(settings.contentDir);
   app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
   const feedback = new FeedbackStore(createDatabase(settings.database));
-  const lectures = new LectureCatalogue(store);
+  const lectures = new LectureCatalogue(store, settings.eventTimeZone);
   app.register(organiserRoutes, {
     contentDir: settings.contentDir,
     appDir: settings.appDir,

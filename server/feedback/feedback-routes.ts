@@ -59,7 +59,7 @@ export async function feedbackRoutes(app: FastifyInstance, options: FeedbackOpti
     const moment = now();
     const entry = await catalogue.find(answer.lectureId, moment);
     if (!entry) return refuse(reply, `There is no lecture ${answer.lectureId}`);
-    if (!isFeedbackOpen(entry.time, moment.getTime())) {
+    if (!isFeedbackOpen(entry.time, moment.getTime(), catalogue.timeZone)) {
       return refuse(reply, `Feedback on lecture ${answer.lectureId} is not open now`);
     }
     const device = perDevice.begin(answer.device);

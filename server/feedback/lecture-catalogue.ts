@@ -1,4 +1,5 @@
 import { Lecture } from '../../src/app/model/documents';
+import { DEFAULT_EVENT_TIME_ZONE } from '../../src/app/model/event-time';
 import { LectureTime, lectureTimes } from '../../src/app/model/lecture-times';
 import { lectureIndex } from '../../src/app/model/programme';
 import { ContentStore } from '../documents/content-store';
@@ -29,7 +30,10 @@ export class LectureCatalogue {
   private built: Built | undefined;
   private looked: { atMs: number; entries: Promise<Map<unknown, CatalogueEntry>> } | undefined;
 
-  constructor(private readonly store: ContentStore) {}
+  constructor(
+    private readonly store: ContentStore,
+    readonly timeZone = DEFAULT_EVENT_TIME_ZONE,
+  ) {}
 
   entries(now = new Date()): Promise<Map<unknown, CatalogueEntry>> {
     const atMs = now.getTime();
@@ -47,7 +51,10 @@ export class LectureCatalogue {
     if (!agendas.available || !lectures.available) return new Map();
     const key = `${agendas.etag} ${lectures.etag}`;
     if (this.built?.key !== key) {
-      this.built = { key, entries: build(JSON.parse(agendas.body), JSON.parse(lectures.body)) };
+      this.built = {
+        key,
+        entries: build(JSON.parse(agendas.body), JSON.parse(lectures.body), this.timeZone),
+      };
     }
     return this.built.entries;
   }
@@ -57,8 +64,12 @@ export class LectureCatalogue {
   }
 }
 
-function build(agendas: unknown, lectures: unknown): Map<unknown, CatalogueEntry> {
-  const times = lectureTimes(agendas);
+function build(
+  agendas: unknown,
+  lectures: unknown,
+  timeZone: string,
+): Map<unknown, CatalogueEntry> {
+  const times = lectureTimes(agendas, timeZone);
   const entries = new Map<unknown, CatalogueEntry>();
   for (const [id, lecture] of lectureIndex(lectures) ?? []) {
     entries.set(id, { lecture, time: typeof id === 'number' ? times.get(id) : undefined });

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { DEFAULT_EVENT_TIME_ZONE, isTimeZone } from '../../src/app/model/event-time';
 import path from 'node:path';
 import { LOG_FORMATS, LOG_LEVELS, LogFormat, LogLevel } from './log-lines';
 import { ScryptHash, generatePassword, parsePasswordHash } from '../login/password';
@@ -35,6 +36,8 @@ export interface Settings {
   database: { file: string; url?: string };
   /** Feedback answers per client address and minute. */
   feedbackRateLimit: number;
+  /** The IANA zone of the event's place, in which the agenda's times are read. */
+  eventTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,7 +104,14 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
       url: value('DATABASE_URL'),
     },
     feedbackRateLimit: number('FEEDBACK_RATE_LIMIT', DEFAULT_FEEDBACK_RATE_LIMIT, 1, 1_000_000),
+    eventTimeZone: readTimeZone(value('EVENT_TIME_ZONE'), warn),
   };
+}
+
+function readTimeZone(text: string | undefined, warn: (message: string) => void): string {
+  if (text === undefined || isTimeZone(text)) return text ?? DEFAULT_EVENT_TIME_ZONE;
+  warn(`EVENT_TIME_ZONE=${text} is no IANA time zone; using ${DEFAULT_EVENT_TIME_ZONE}`);
+  return DEFAULT_EVENT_TIME_ZONE;
 }
 
 /** CONTENT_DIR alone, for the content check, which needs no other setting. */

@@ -34,6 +34,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'info',
     database: { file: ':memory:' },
     feedbackRateLimit: 600,
+    eventTimeZone: 'Europe/Berlin',
     ...overrides,
   };
 }

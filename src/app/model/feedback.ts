@@ -2,6 +2,8 @@
  * The rules of an attendee's feedback on a lecture, shared by the app and the
  * back end so that both agree on when it may be given and what an answer is.
  */
+import { TZDateMini } from '@date-fns/tz';
+import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
 import { LectureTime } from './lecture-times';
 
 export const MAX_STARS = 5;
@@ -21,22 +23,27 @@ export interface FeedbackAnswer {
 const DEVICE = /^[A-Za-z0-9_-]{16,64}$/;
 
 /**
- * From the start of the lecture until the end of the next day, local time: the
- * attendee who thinks of it on the way home, or the next morning, can still answer.
+ * From the start of the lecture until the end of the next day at the event's
+ * place: the attendee who thinks of it on the way home, or the next morning,
+ * can still answer.
  */
-export function feedbackWindow(time: Pick<LectureTime, 'start'>): {
-  opens: number;
-  closes: number;
-} {
-  const closes = new Date(time.start);
-  closes.setHours(0, 0, 0, 0);
-  closes.setDate(closes.getDate() + 2);
+export function feedbackWindow(
+  time: Pick<LectureTime, 'start'>,
+  timeZone = DEFAULT_EVENT_TIME_ZONE,
+): { opens: number; closes: number } {
+  const start = new TZDateMini(time.start, timeZone);
+  const year = start.getFullYear();
+  const closes = new TZDateMini(year, start.getMonth(), start.getDate() + 2, 0, 0, 0, 0, timeZone);
   return { opens: time.start, closes: closes.getTime() };
 }
 
-export function isFeedbackOpen(time: Pick<LectureTime, 'start'> | undefined, now: number): boolean {
+export function isFeedbackOpen(
+  time: Pick<LectureTime, 'start'> | undefined,
+  now: number,
+  timeZone = DEFAULT_EVENT_TIME_ZONE,
+): boolean {
   if (!time) return false;
-  const { opens, closes } = feedbackWindow(time);
+  const { opens, closes } = feedbackWindow(time, timeZone);
   return opens <= now && now < closes;
 }
 

@@ -57,7 +57,9 @@ export class FeedbackService {
   readonly openLectures = computed(() => {
     const now = this.now();
     return new Set(
-      [...this.picks.times()].filter(([, time]) => isFeedbackOpen(time, now)).map(([id]) => id),
+      [...this.picks.times()]
+        .filter(([, time]) => isFeedbackOpen(time, now, this.picks.timeZone))
+        .map(([id]) => id),
     );
   });
   /** Ids of the lectures that have ended and still take feedback. */

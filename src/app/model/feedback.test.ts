@@ -1,0 +1,38 @@
+import { feedbackWindow, isFeedbackOpen } from './feedback';
+import { readZonedDateTime } from './event-time';
+
+const BERLIN = 'Europe/Berlin';
+const at = (text: string, zone = BERLIN) => readZonedDateTime(text, zone)!;
+
+describe('the feedback window', () => {
+  it.each([
+    ['a day in April', '04-19-2018 09:30', '2018-04-20T22:00:00.000Z'],
+    // Clocks go forward on 29 March 2026: the window still closes at the venue's midnight.
+    ['across the change to summer time', '03-28-2026 16:00', '2026-03-29T22:00:00.000Z'],
+    ['a talk late in the evening', '12-31-2026 23:30', '2027-01-01T23:00:00.000Z'],
+  ])(
+    'runs from the start until the end of the next day at the venue: %s',
+    (_case, start, closes) => {
+      const window = feedbackWindow({ start: at(start) }, BERLIN);
+      expect(window.opens).toBe(at(start));
+      expect(new Date(window.closes).toISOString()).toBe(closes);
+    },
+  );
+
+  it('is closed before the start and at the closing moment, open just before it', () => {
+    const time = { start: at('04-19-2018 09:30') };
+    const { closes } = feedbackWindow(time, BERLIN);
+    expect(isFeedbackOpen(time, time.start - 1, BERLIN)).toBe(false);
+    expect(isFeedbackOpen(time, time.start, BERLIN)).toBe(true);
+    expect(isFeedbackOpen(time, closes - 1, BERLIN)).toBe(true);
+    expect(isFeedbackOpen(time, closes, BERLIN)).toBe(false);
+    expect(isFeedbackOpen(undefined, time.start, BERLIN)).toBe(false);
+  });
+
+  it("counts the days of the event's zone, not the phone's", () => {
+    const start = at('04-19-2018 09:30', 'America/New_York');
+    expect(new Date(feedbackWindow({ start }, 'America/New_York').closes).toISOString()).toBe(
+      '2018-04-21T04:00:00.000Z',
+    );
+  });
+});
