@@ -57,6 +57,13 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 finishIndexHtml('www/index.html', 'www/ngsw.json');
 
+// The organiser console: a build of its own into www/organiser/, so that nothing of
+// it reaches the attendee's first download or the attendee's service worker.
+const organiser = spawnSync('npx', ['ng', 'build', 'organiser', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+if (organiser.status !== 0) process.exit(organiser.status ?? 1);
+
 const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|txt|svg)$/;
 for (const entry of readdirSync('www', { recursive: true, withFileTypes: true })) {
   if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { AppStateAdapter } from '../platform/app-state.adapter';
 import { NetworkAdapter } from '../platform/network.adapter';
+import { PublishedVersions } from './published-versions';
 import { RecheckSchedule } from './recheck-schedule';
 
 const MINUTE = 60_000;
@@ -119,5 +120,63 @@ describe('RecheckSchedule', () => {
     visible = true;
     await vi.advanceTimersByTimeAsync(30 * MINUTE);
     expect(runs).toHaveLength(1);
+  });
+});
+
+describe('RecheckSchedule and the stream of published versions', () => {
+  let published: Subject<string>;
+  let runs: { resolve: (ok: boolean) => void }[];
+  let schedule: RecheckSchedule;
+  const recheck = () => new Promise<boolean>((resolve) => runs.push({ resolve }));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    published = new Subject();
+    runs = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        {
+          provide: AppStateAdapter,
+          useValue: { changes: () => new Subject(), isForeground: () => true },
+        },
+        { provide: NetworkAdapter, useValue: { isOnline: async () => true } },
+        { provide: PublishedVersions, useValue: { newVersions: () => published } },
+      ],
+    });
+    schedule = TestBed.inject(RecheckSchedule);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('runs at once on a new version, however recent the last run', async () => {
+    schedule.start(recheck, Promise.resolve(true), true);
+    await vi.advanceTimersByTimeAsync(0);
+    published.next('v2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toHaveLength(1);
+  });
+
+  it('listens only once the start-up run has ended', async () => {
+    let endStart: (ok: boolean) => void = () => {};
+    schedule.start(recheck, new Promise((resolve) => (endStart = resolve)), true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published.observed).toBe(false);
+    endStart(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published.observed).toBe(true);
+  });
+
+  it('checks again right after a run during which a version was published', async () => {
+    schedule.start(recheck, Promise.resolve(true), true);
+    await vi.advanceTimersByTimeAsync(0);
+    published.next('v2');
+    await vi.advanceTimersByTimeAsync(0);
+    published.next('v3');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toHaveLength(1);
+    runs[0].resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppStateAdapter } from '../platform/app-state.adapter';
 import { NetworkAdapter } from '../platform/network.adapter';
 
@@ -13,15 +13,20 @@ export type Recheck = () => Promise<boolean>;
 /**
  * When the prefetch chain runs again, quietly, so that changes during the
  * event arrive without a pull-down: back in the foreground when the last
- * successful run is 15 minutes old, and every 30 minutes in the foreground.
- * Never while offline, and never beside a run that has not ended.
+ * successful run is 15 minutes old, every 30 minutes in the foreground, and at
+ * once when the back end's stream tells of a newly published version (the
+ * stream is opened after the start-up run, so it never holds the start up).
+ * Never while offline, and never beside a run that has not ended: a version
+ * published during a run is checked for right after it.
  */
 @Injectable({ providedIn: 'root' })
 export class RecheckSchedule {
   private readonly appState = inject(AppStateAdapter);
   private readonly network = inject(NetworkAdapter);
+  private readonly injector = inject(Injector);
   private recheck: Recheck | undefined;
   private running = false;
+  private publishedDuringRun = false;
   /** When the last run that asked the back end for everything ended. */
   private lastSuccess: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -33,6 +38,25 @@ export class RecheckSchedule {
       if (foreground) void this.runIf(FOREGROUND_RECHECK_MS);
     });
     void this.track(first, refreshed);
+    const listen = () => void this.listenToPublishing();
+    first.then(listen, listen);
+  }
+
+  /** The stream's code comes after the start, like the start-up run's later work. */
+  private async listenToPublishing(): Promise<void> {
+    const { PublishedVersions } = await import('./published-versions');
+    this.injector
+      .get(PublishedVersions)
+      .newVersions()
+      .subscribe(() => void this.onPublished());
+  }
+
+  private async onPublished(): Promise<void> {
+    if (this.running) {
+      this.publishedDuringRun = true;
+      return;
+    }
+    await this.runIf(0);
   }
 
   private async runIf(minimumAge: number): Promise<void> {
@@ -54,6 +78,10 @@ export class RecheckSchedule {
     } finally {
       this.running = false;
       this.timer = setTimeout(() => void this.onInterval(), INTERVAL_RECHECK_MS);
+    }
+    if (this.publishedDuringRun) {
+      this.publishedDuringRun = false;
+      await this.runIf(0);
     }
   }
 

@@ -1,0 +1,125 @@
+import { Browser, Page, expect, test } from '@playwright/test';
+import { FastifyInstance } from 'fastify';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/app';
+import { readSettings } from '../server/settings/settings';
+import { berlin, rememberLogin } from './app';
+import { expectNoSeriousViolations } from './axe';
+
+const ORGANISER_PASSWORD = 'Orga-Team 2018';
+/** A back end of its own beside the tests' one: publishing replaces its content folder. */
+const PORT = Number(process.env['E2E_PORT'] ?? 8177) + 3;
+const BASE = `http://127.0.0.1:${PORT}`;
+
+// One back end for the file: its tests take turns on it.
+test.describe.configure({ mode: 'serial' });
+
+let server: FastifyInstance;
+let root: string;
+
+test.beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'korvant-console-'));
+  const contentDir = path.join(root, 'content');
+  await cp(path.join(__dirname, '..', 'server', 'content'), contentDir, { recursive: true });
+  const settings = readSettings({
+    EVENT_PASSWORD: 'Kundentag',
+    ORGANISER_PASSWORD,
+    CONTENT_DIR: contentDir,
+    SHIFT_AGENDA_DATES: 'false',
+    LOG_LEVEL: 'warn',
+  });
+  server = buildServer(settings, { stream: { write: () => {} } });
+  await server.listen({ host: '127.0.0.1', port: PORT });
+});
+
+test.afterAll(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** A phone of its own against this file's back end. */
+async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: BASE,
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Europe/Berlin',
+    locale: 'de-DE',
+    serviceWorkers: 'block',
+  });
+  return context.newPage();
+}
+
+async function openConsole(browser: Browser): Promise<Page> {
+  const page = await newPhone(browser);
+  await page.goto('/organiser/');
+  await page.getByLabel('Organisator-Passwort').fill(ORGANISER_PASSWORD);
+  await page.getByLabel('Name (für den Verlauf)').fill('Anna');
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByText('Angemeldet als Anna')).toBeVisible();
+  return page;
+}
+
+/** A section's tab; Ionic's element takes the tap for the button in its shadow. */
+function section(page: Page, title: string) {
+  return page.locator('ion-segment-button', { hasText: title });
+}
+
+const keynoteRow = (page: Page) =>
+  page.locator('app-console-entry').filter({ hasText: 'Keynote: Digi' });
+
+test('the venue flow: a room changed on the phone reaches the open app after its re-check', async ({
+  browser,
+}) => {
+  const attendee = await newPhone(browser);
+  await attendee.clock.setFixedTime(berlin('2018-04-19', '09:00:00'));
+  await rememberLogin(attendee);
+  const streaming = attendee.waitForRequest((request) => request.url().includes('/api/updates'));
+  await attendee.goto('/');
+  await attendee.getByRole('button', { name: 'Zur Agenda' }).click();
+  const appKeynote = attendee
+    .locator('page-agenda app-agenda-row')
+    .filter({ hasText: 'Keynote: Digi' });
+  await expect(appKeynote).toContainText('Saal Hamburg');
+  await streaming;
+  // The stream's first event tells the version the app has; a publishing before it would
+  // reach the app only at its next scheduled check.
+  await attendee.waitForTimeout(500);
+
+  const organiser = await openConsole(browser);
+  await keynoteRow(organiser).getByRole('button', { name: 'Raum ändern' }).click();
+  await keynoteRow(organiser).getByLabel('Raum').fill('Raum Alster');
+  await keynoteRow(organiser).getByRole('button', { name: 'Speichern' }).click();
+  await expect(keynoteRow(organiser)).toContainText('Raum: Raum Alster');
+
+  await section(organiser, 'Veröffentlichen').click();
+  await expect(organiser.getByText('Keine Probleme gefunden.')).toBeVisible();
+  await expect(organiser.locator('.changes')).toContainText(
+    'Geändert: Raum | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
+  );
+  await organiser.getByRole('button', { name: 'Veröffentlichen' }).click();
+  await expect(organiser.getByRole('status')).toContainText('Veröffentlicht');
+
+  await expect(appKeynote).toContainText('Raum Alster', { timeout: 10_000 });
+  await appKeynote.click();
+  await expect(attendee.locator('page-lecture-detail')).toContainText('Raum Alster');
+
+  await section(organiser, 'Verlauf').click();
+  await expect(organiser.locator('.versions li').first()).toContainText('Anna · 1 geändert');
+});
+
+test('axe finds nothing serious on the console’s screens', async ({ browser }) => {
+  const page = await newPhone(browser);
+  await page.goto('/organiser/');
+  await expect(page.getByLabel('Organisator-Passwort')).toBeVisible();
+  await expectNoSeriousViolations(page);
+  const organiser = await openConsole(browser);
+  await keynoteRow(organiser).getByRole('button', { name: 'Zeit ändern' }).click();
+  await expectNoSeriousViolations(organiser);
+  for (const title of ['Infoseiten', 'Veröffentlichen', 'Verlauf']) {
+    await section(organiser, title).click();
+    await expect(section(organiser, title)).toHaveClass(/segment-button-checked/);
+    await expectNoSeriousViolations(organiser);
+  }
+});

@@ -1,0 +1,110 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { ContentDocuments } from '../model/content-check';
+
+/** The draft as the back end shows it: its documents, their check and what attendees will see change. */
+export interface DraftView {
+  version: number;
+  by?: string;
+  at?: number;
+  documents: ContentDocuments;
+  problems: string[];
+  changes: string[];
+}
+
+export interface PublishedVersionEntry {
+  id: string;
+  at?: string;
+  by?: string;
+  summary: string;
+  current: boolean;
+}
+
+/** A refused request: its status, the back end's words and what came with them. */
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly problems: string[] = [],
+    readonly draft?: DraftView,
+  ) {
+    super(message);
+  }
+}
+
+const BASE = '/organiser/api';
+
+/** The console's requests to its back end. */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApiService {
+  private readonly http = inject(HttpClient);
+
+  session(): Promise<{ name: string }> {
+    return this.call(this.http.get<{ name: string }>(`${BASE}/session`));
+  }
+
+  login(password: string, name: string): Promise<{ name: string }> {
+    return this.call(this.http.post<{ name: string }>(`${BASE}/login`, { password, name }));
+  }
+
+  logout(): Promise<void> {
+    return this.call(this.http.post<void>(`${BASE}/logout`, null));
+  }
+
+  draft(): Promise<DraftView> {
+    return this.call(this.http.get<DraftView>(`${BASE}/draft`));
+  }
+
+  save(version: number, documents: ContentDocuments): Promise<DraftView> {
+    return this.call(this.http.put<DraftView>(`${BASE}/draft`, { version, documents }));
+  }
+
+  reset(): Promise<DraftView> {
+    return this.call(this.http.post<DraftView>(`${BASE}/draft/reset`, null));
+  }
+
+  publish(version: number): Promise<{ draft: DraftView }> {
+    return this.call(this.http.post<{ draft: DraftView }>(`${BASE}/publish`, { version }));
+  }
+
+  history(): Promise<PublishedVersionEntry[]> {
+    return this.call(this.http.get<PublishedVersionEntry[]>(`${BASE}/history`));
+  }
+
+  restore(id: string): Promise<{ draft: DraftView }> {
+    const url = `${BASE}/history/${encodeURIComponent(id)}/restore`;
+    return this.call(this.http.post<{ draft: DraftView }>(url, null));
+  }
+
+  importWorkbook(version: number, file: Blob): Promise<DraftView> {
+    const headers = {
+      'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    };
+    return this.call(
+      this.http.post<DraftView>(`${BASE}/workbook?version=${version}`, file, { headers }),
+    );
+  }
+
+  readonly workbookUrl = `${BASE}/workbook`;
+
+  private async call<T>(request: Parameters<typeof firstValueFrom<T>>[0]): Promise<T> {
+    try {
+      return await firstValueFrom(request);
+    } catch (error) {
+      if (!(error instanceof HttpErrorResponse)) throw error;
+      const body = (error.error ?? {}) as {
+        error?: string;
+        problems?: string[];
+        draft?: DraftView;
+      };
+      const message =
+        error.status === 0
+          ? 'Keine Verbindung zum Server'
+          : error.status === 413
+            ? 'Die Datei ist größer als 5 MB.'
+            : (body.error ?? `Fehler ${error.status}`);
+      throw new ConsoleError(error.status, message, body.problems ?? [], body.draft);
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ConsoleApiService } from './console-api.service';
+import { ConsoleDraftService } from './console-draft.service';
+import { CONSOLE_SECTIONS, ConsoleSectionId } from './console-sections';
+import { HistoryPage } from './history/history.page';
+import { InfoPagesPage } from './info-pages/info-pages.page';
+import { LoginPage } from './login/login.page';
+import { ProgrammePage } from './programme/programme.page';
+import { PublishPage } from './publish/publish.page';
+
+/** Whether an organiser is logged in; "checking" while the session is asked for at start. */
+type SessionState = 'checking' | 'out' | 'in';
+
+/** The console's frame: login, then the sections of CONSOLE_SECTIONS over the shared draft. */
+@Component({
+  selector: 'app-console-root',
+  templateUrl: './console-root.html',
+  styleUrl: './console-root.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    HistoryPage,
+    InfoPagesPage,
+    LoginPage,
+    ProgrammePage,
+    PublishPage,
+  ],
+})
+export class ConsoleRoot {
+  private readonly api = inject(ConsoleApiService);
+  protected readonly drafts = inject(ConsoleDraftService);
+  protected readonly sections = CONSOLE_SECTIONS;
+  protected readonly state = signal<SessionState>('checking');
+  protected readonly name = signal('');
+  protected readonly section = signal<ConsoleSectionId>('programme');
+
+  constructor() {
+    void this.api.session().then(
+      ({ name }) => this.onLoggedIn(name),
+      () => this.state.set('out'),
+    );
+  }
+
+  protected onLoggedIn(name: string): void {
+    this.name.set(name);
+    this.state.set('in');
+    void this.drafts.load();
+  }
+
+  protected onSection(event: CustomEvent<{ value?: unknown }>): void {
+    const id = this.sections.find((section) => section.id === event.detail.value)?.id;
+    if (id) this.section.set(id);
+  }
+
+  protected async onLogout(): Promise<void> {
+    await this.api.logout().catch(() => undefined);
+    this.drafts.draft.set(undefined);
+    this.state.set('out');
+  }
+}

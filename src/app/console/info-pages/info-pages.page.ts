@@ -1,0 +1,110 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { formattedHtml } from '../../platform/formatted-html';
+import { ConsoleDraftService } from '../console-draft.service';
+
+interface InfoField {
+  key: string;
+  label: string;
+  formatted: boolean;
+}
+
+interface InfoDocumentForm {
+  resource: 'events' | 'experts' | 'partners' | 'info';
+  title: string;
+  fields: InfoField[];
+}
+
+const CONTENT_FIELDS: InfoField[] = [
+  { key: 'heading', label: 'Überschrift', formatted: false },
+  { key: 'content', label: 'Inhalt', formatted: true },
+];
+
+const INFO_DOCUMENTS: InfoDocumentForm[] = [
+  { resource: 'events', title: 'Abendveranstaltung', fields: CONTENT_FIELDS },
+  { resource: 'experts', title: 'Meet the Experts', fields: CONTENT_FIELDS },
+  { resource: 'partners', title: 'Partner Lounge', fields: CONTENT_FIELDS },
+  {
+    resource: 'info',
+    title: 'Information',
+    fields: [
+      { key: 'text', label: 'Information', formatted: true },
+      { key: 'impressum', label: 'Impressum', formatted: true },
+    ],
+  },
+];
+
+/** "Infoseiten": the four information documents, each with a preview as the app shows it. */
+@Component({
+  selector: 'page-console-info',
+  templateUrl: './info-pages.page.html',
+  styleUrl: './info-pages.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea],
+})
+export class InfoPagesPage {
+  private readonly drafts = inject(ConsoleDraftService);
+  private readonly sanitizer = inject(DomSanitizer);
+  protected readonly documents = INFO_DOCUMENTS;
+  protected readonly chosen = signal<InfoDocumentForm>(INFO_DOCUMENTS[0]);
+  protected readonly values = signal<Record<string, string>>({});
+  private readonly stored = computed(() => {
+    const doc = this.drafts.draft()?.documents[this.chosen().resource];
+    return typeof doc === 'object' && doc !== null ? (doc as Record<string, unknown>) : {};
+  });
+  protected readonly previews = computed(() =>
+    this.chosen().fields.map((field) => ({
+      label: field.label,
+      html: field.formatted
+        ? formattedHtml(this.sanitizer, this.values()[field.key])
+        : (this.values()[field.key] ?? ''),
+      formatted: field.formatted,
+    })),
+  );
+
+  constructor() {
+    // A newly chosen document, or the draft after a save or a refused one, fills the form.
+    effect(() => {
+      const stored = this.stored();
+      const fields = this.chosen().fields;
+      untracked(() =>
+        this.values.set(
+          Object.fromEntries(
+            fields.map((f) => [
+              f.key,
+              typeof stored[f.key] === 'string' ? (stored[f.key] as string) : '',
+            ]),
+          ),
+        ),
+      );
+    });
+  }
+
+  protected onChoose(event: CustomEvent<{ value?: unknown }>): void {
+    const chosen = INFO_DOCUMENTS.find((doc) => doc.resource === event.detail.value);
+    if (chosen) this.chosen.set(chosen);
+  }
+
+  protected onText(key: string, event: CustomEvent<{ value?: string | null }>): void {
+    this.values.set({ ...this.values(), [key]: event.detail.value ?? '' });
+  }
+
+  protected async onSave(event: Event): Promise<void> {
+    event.preventDefault();
+    await this.drafts.saveDocument(this.chosen().resource, { ...this.stored(), ...this.values() });
+  }
+}

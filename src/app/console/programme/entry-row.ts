@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonInput } from '@ionic/angular/ion-input';
+import type { AgendaEntry } from '../../model/documents';
+import { toPlainText } from '../../model/plain-text';
+import {
+  EntryPlace,
+  Programme,
+  cancelEntry,
+  clockOf,
+  editEntry,
+  linkedLectureId,
+  moveEntry,
+  setRoom,
+} from '../../model/programme-edits';
+import { ConsoleDraftService } from '../console-draft.service';
+
+/** Which of the entry's forms is open. */
+type EntryMode = 'closed' | 'room' | 'time' | 'cancel' | 'form';
+
+const SUGGESTIONS = 6;
+
+/** One agenda entry of the day list, with its one- and two-tap changes and its full form. */
+@Component({
+  selector: 'app-console-entry',
+  templateUrl: './entry-row.html',
+  styleUrl: './entry-row.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonCheckbox, IonChip, IonInput],
+})
+export class EntryRow {
+  private readonly drafts = inject(ConsoleDraftService);
+  readonly entry = input.required<AgendaEntry>();
+  readonly place = input.required<EntryPlace>();
+  protected readonly mode = signal<EntryMode>('closed');
+  protected readonly room = signal('');
+  protected readonly start = signal('');
+  protected readonly end = signal('');
+  protected readonly shiftFollowing = signal(false);
+  protected readonly title = signal('');
+  protected readonly subtitle = signal('');
+  protected readonly speakers = signal('');
+
+  protected readonly heading = computed(() => toPlainText(this.entry().thema));
+  protected readonly time = computed(() => toPlainText(this.entry().timeString));
+  protected readonly shownRoom = computed(() => this.entry().room || '–');
+  protected readonly linked = computed(() => linkedLectureId(this.entry()) !== undefined);
+  protected readonly formId = computed(() => `entry-${this.place().day}-${this.place().entry}`);
+  protected readonly suggestions = computed(() => {
+    const typed = this.room().trim().toLowerCase();
+    return this.drafts
+      .rooms()
+      .filter((room) => room.toLowerCase() !== typed && room.toLowerCase().includes(typed))
+      .slice(0, SUGGESTIONS);
+  });
+
+  protected onOpen(mode: EntryMode): void {
+    const entry = this.entry();
+    this.room.set(entry.room ?? '');
+    this.start.set(clockOf(entry.startTime));
+    this.end.set(clockOf(entry.endTime));
+    this.shiftFollowing.set(false);
+    this.title.set(entry.thema ?? '');
+    this.subtitle.set(entry.subThema ?? '');
+    this.speakers.set(entry.speakers ?? '');
+    this.mode.set(this.mode() === mode ? 'closed' : mode);
+  }
+
+  protected onText(
+    field: 'room' | 'start' | 'end' | 'title' | 'subtitle' | 'speakers',
+    event: CustomEvent<{ value?: string | null }>,
+  ): void {
+    this[field].set(event.detail.value ?? '');
+  }
+
+  protected onShift(event: CustomEvent<{ checked: boolean }>): void {
+    this.shiftFollowing.set(event.detail.checked);
+  }
+
+  protected onSuggestion(room: string): void {
+    this.room.set(room);
+  }
+
+  protected onSaveRoom(event: Event): Promise<void> {
+    event.preventDefault();
+    return this.save((p) => setRoom(p, this.place(), this.room().trim()));
+  }
+
+  protected onSaveTime(event: Event): Promise<void> {
+    event.preventDefault();
+    return this.save((p) =>
+      moveEntry(p, this.place(), this.start(), this.end(), this.shiftFollowing()),
+    );
+  }
+
+  protected onCancelEntry(): Promise<void> {
+    return this.save((p) => cancelEntry(p, this.place()));
+  }
+
+  protected onSaveForm(event: Event): Promise<void> {
+    event.preventDefault();
+    return this.save((p) =>
+      editEntry(p, this.place(), {
+        room: this.room().trim(),
+        start: this.start(),
+        end: this.end(),
+        title: this.title(),
+        subtitle: this.subtitle(),
+        speakers: this.speakers(),
+      }),
+    );
+  }
+
+  private async save(edit: (programme: Programme) => Programme): Promise<void> {
+    if ((await this.drafts.saveProgramme(edit)) === 'saved') this.mode.set('closed');
+  }
+}

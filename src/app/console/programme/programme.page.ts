@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { toPlainText } from '../../model/plain-text';
+import { ConsoleDraftService } from '../console-draft.service';
+import { EntryRow } from './entry-row';
+import { LectureRow } from './lecture-row';
+
+/** "Programm": a day's entries with their quick changes, or the lectures. */
+@Component({
+  selector: 'page-console-programme',
+  templateUrl: './programme.page.html',
+  styleUrl: './programme.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EntryRow, IonLabel, IonSegment, IonSegmentButton, LectureRow],
+})
+export class ProgrammePage {
+  protected readonly drafts = inject(ConsoleDraftService);
+  /** A day's position, or "lectures". */
+  protected readonly view = signal('0');
+  protected readonly days = computed(() =>
+    this.drafts.programme().agendas.map((day, position) => ({
+      value: String(position),
+      label: `Tag ${position + 1}`,
+      heading: toPlainText(day.heading?.replace(/<br\s*\/?>/gi, ' ')),
+    })),
+  );
+  protected readonly day = computed(() => {
+    const position = Number(this.view());
+    const day = this.drafts.programme().agendas[position];
+    return day
+      ? { position, heading: this.days()[position].heading, entries: day.agendas ?? [] }
+      : undefined;
+  });
+  protected readonly lectures = computed(() =>
+    this.drafts.programme().lectures.flatMap((group) => group.lectures ?? []),
+  );
+
+  protected onView(event: CustomEvent<{ value?: unknown }>): void {
+    this.view.set(String(event.detail.value ?? '0'));
+  }
+}

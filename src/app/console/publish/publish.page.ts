@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ConsoleApiService, ConsoleError } from '../console-api.service';
+import { ConsoleDraftService } from '../console-draft.service';
+
+/** A line of the change list: a heading (a day, "Vorträge", the total) or a change under it. */
+interface ChangeLine {
+  text: string;
+  heading: boolean;
+}
+
+/**
+ * "Veröffentlichen": the draft's check and its "Änderungen für Teilnehmende", the
+ * publishing, "Entwurf verwerfen" and the spreadsheet.
+ */
+@Component({
+  selector: 'page-console-publish',
+  templateUrl: './publish.page.html',
+  styleUrl: './publish.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton],
+})
+export class PublishPage {
+  private readonly api = inject(ConsoleApiService);
+  protected readonly drafts = inject(ConsoleDraftService);
+  protected readonly workbookUrl = this.api.workbookUrl;
+  protected readonly busy = signal(false);
+  protected readonly message = signal('');
+  /** Problems of a refused publishing or import, named by the back end. */
+  protected readonly refused = signal<string[]>([]);
+  protected readonly problems = computed(() => this.drafts.draft()?.problems ?? []);
+  protected readonly changes = computed<ChangeLine[]>(() =>
+    (this.drafts.draft()?.changes ?? []).map((line) => ({
+      text: line.trim(),
+      heading: !line.startsWith('  '),
+    })),
+  );
+
+  protected async onPublish(): Promise<void> {
+    const draft = this.drafts.draft();
+    if (!draft) return;
+    await this.act(async () => {
+      const { draft: next } = await this.api.publish(draft.version);
+      this.drafts.replace(next);
+      return 'Veröffentlicht: die App zeigt die Änderungen beim nächsten Abgleich, in Sekunden.';
+    });
+  }
+
+  protected async onDiscard(): Promise<void> {
+    await this.act(async () => {
+      await this.drafts.reset();
+      return 'Entwurf verworfen: er entspricht wieder dem veröffentlichten Stand.';
+    });
+  }
+
+  protected async onImport(event: Event): Promise<void> {
+    const field = event.target as HTMLInputElement;
+    const file = field.files?.[0];
+    const draft = this.drafts.draft();
+    field.value = '';
+    if (!file || !draft) return;
+    await this.act(async () => {
+      this.drafts.replace(await this.api.importWorkbook(draft.version, file));
+      return 'Tabelle übernommen: Prüfung und Änderungen unten zeigen, was sie ändert.';
+    });
+  }
+
+  private async act(task: () => Promise<string>): Promise<void> {
+    this.busy.set(true);
+    this.refused.set([]);
+    try {
+      this.message.set(await task());
+    } catch (error) {
+      if (error instanceof ConsoleError && error.draft) this.drafts.replace(error.draft);
+      this.message.set(error instanceof Error ? error.message : String(error));
+      this.refused.set(error instanceof ConsoleError ? error.problems : []);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subject } from 'rxjs';
+import { AppStateAdapter } from '../platform/app-state.adapter';
+import { EventStreamAdapter } from '../platform/event-stream.adapter';
+import { API_BASE_URL } from './api-base-url';
+import { PublishedVersions } from './published-versions';
+
+describe('PublishedVersions', () => {
+  let foreground: Subject<boolean>;
+  let streams: { url: string; events: Subject<string>; closed: boolean }[];
+  let seen: string[];
+
+  beforeEach(() => {
+    foreground = new Subject();
+    streams = [];
+    seen = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: API_BASE_URL, useValue: 'https://host/api' },
+        {
+          provide: AppStateAdapter,
+          useValue: { changes: () => foreground, isForeground: () => true },
+        },
+        {
+          provide: EventStreamAdapter,
+          useValue: {
+            events: (url: string) =>
+              new Observable<string>((subscriber) => {
+                const stream = { url, events: new Subject<string>(), closed: false };
+                streams.push(stream);
+                stream.events.subscribe(subscriber);
+                return () => (stream.closed = true);
+              }),
+          },
+        },
+      ],
+    });
+    TestBed.inject(PublishedVersions)
+      .newVersions()
+      .subscribe((version) => seen.push(version));
+  });
+
+  const send = (version: string) => streams.at(-1)!.events.next(JSON.stringify({ version }));
+
+  it('tells of each version that differs from the last one seen, not the first', () => {
+    expect(streams[0].url).toBe('https://host/api/updates?ngsw-bypass=1');
+    send('a');
+    send('a');
+    send('b');
+    streams[0].events.next('kein JSON');
+    send('c');
+    expect(seen).toEqual(['b', 'c']);
+  });
+
+  it('holds the stream in the foreground only, and knows the last version across it', () => {
+    send('a');
+    foreground.next(false);
+    expect(streams[0].closed).toBe(true);
+    foreground.next(true);
+    expect(streams).toHaveLength(2);
+    send('a');
+    send('b');
+    expect(seen).toEqual(['b']);
+  });
+});

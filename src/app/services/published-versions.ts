@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  NEVER,
+  Observable,
+  defer,
+  distinctUntilChanged,
+  filter,
+  map,
+  startWith,
+  switchMap,
+} from 'rxjs';
+import { AppStateAdapter } from '../platform/app-state.adapter';
+import { EventStreamAdapter } from '../platform/event-stream.adapter';
+import { API_BASE_URL } from './api-base-url';
+
+/**
+ * The back end's stream of published versions (`/api/updates`), held while the app
+ * is in the foreground: the back end sends the present version on connecting and
+ * each new one as it is published, so the app can check its documents at once
+ * instead of at its next scheduled check.
+ */
+@Injectable({ providedIn: 'root' })
+export class PublishedVersions {
+  private readonly appState = inject(AppStateAdapter);
+  private readonly stream = inject(EventStreamAdapter);
+  // The service worker would otherwise stand between the page and the stream.
+  private readonly url = `${inject(API_BASE_URL).replace(/\/$/, '')}/updates?ngsw-bypass=1`;
+  private lastSeen: string | undefined;
+
+  /** Each version that differs from the last one seen, also across a reconnection. */
+  newVersions(): Observable<string> {
+    const foreground = defer(() =>
+      this.appState.changes().pipe(startWith(this.appState.isForeground())),
+    );
+    return foreground.pipe(
+      distinctUntilChanged(),
+      switchMap((foreground) => (foreground ? this.stream.events(this.url, 'version') : NEVER)),
+      map(readVersion),
+      filter((version): version is string => version !== undefined),
+      filter((version) => {
+        const isNew = this.lastSeen !== undefined && version !== this.lastSeen;
+        this.lastSeen = version;
+        return isNew;
+      }),
+    );
+  }
+}
+
+function readVersion(data: string): string | undefined {
+  try {
+    const version = (JSON.parse(data) as { version?: unknown }).version;
+    return typeof version === 'string' ? version : undefined;
+  } catch {
+    return undefined;
+  }
+}
