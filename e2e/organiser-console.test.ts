@@ -40,9 +40,10 @@ test.afterAll(async () => {
 });
 
 /** A phone of its own against this file's back end. */
-async function newPhone(browser: Browser): Promise<Page> {
+async function newPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const context = await browser.newContext({
     baseURL: BASE,
+    colorScheme,
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Berlin',
     locale: 'de-DE',
@@ -51,8 +52,8 @@ async function newPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-async function openConsole(browser: Browser): Promise<Page> {
-  const page = await newPhone(browser);
+async function openConsole(browser: Browser, colorScheme: 'light' | 'dark' = 'light') {
+  const page = await newPhone(browser, colorScheme);
   await page.goto('/organiser/');
   await page.getByLabel('Organisator-Passwort').fill(ORGANISER_PASSWORD);
   await page.getByLabel('Name (für den Verlauf)').fill('Anna');
@@ -109,17 +110,21 @@ test('the venue flow: a room changed on the phone reaches the open app after its
   await expect(organiser.locator('.versions li').first()).toContainText('Anna · 1 geändert');
 });
 
-test('axe finds nothing serious on the console’s screens', async ({ browser }) => {
-  const page = await newPhone(browser);
-  await page.goto('/organiser/');
-  await expect(page.getByLabel('Organisator-Passwort')).toBeVisible();
-  await expectNoSeriousViolations(page);
-  const organiser = await openConsole(browser);
-  await keynoteRow(organiser).getByRole('button', { name: 'Zeit ändern' }).click();
-  await expectNoSeriousViolations(organiser);
-  for (const title of ['Infoseiten', 'Veröffentlichen', 'Verlauf']) {
-    await section(organiser, title).click();
-    await expect(section(organiser, title)).toHaveClass(/segment-button-checked/);
-    await expectNoSeriousViolations(organiser);
+test.describe('axe on the console', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`finds nothing serious on the console’s screens, ${scheme}`, async ({ browser }) => {
+      const page = await newPhone(browser, scheme);
+      await page.goto('/organiser/');
+      await expect(page.getByLabel('Organisator-Passwort')).toBeVisible();
+      await expectNoSeriousViolations(page);
+      const organiser = await openConsole(browser, scheme);
+      await keynoteRow(organiser).getByRole('button', { name: 'Zeit ändern' }).click();
+      await expectNoSeriousViolations(organiser);
+      for (const title of ['Infoseiten', 'Veröffentlichen', 'Verlauf']) {
+        await section(organiser, title).click();
+        await expect(section(organiser, title)).toHaveClass(/segment-button-checked/);
+        await expectNoSeriousViolations(organiser);
+      }
+    });
   }
 });

@@ -8,6 +8,9 @@
 //
 //   npm run bench:server     (builds the app first when www/ is missing)
 //
+// Last, the agenda with 2,000 update streams (`/api/updates`) held open by another
+// process, and what they add to the back end's memory (its resident set, from /proc).
+//
 // Each role is a process of its own, so that the load tool does not take the servers' CPU.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
@@ -36,6 +39,8 @@ const WORKERS = 2;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const PASSWORD = 'bench-password';
 const WRONG_LOGIN = '/api?api=login&pw=falsch';
+/** Phones with the app in the foreground at a large event, each holding one stream. */
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
 /** Headers node:http writes itself. */
 const PER_CONNECTION = ['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length'];
 
@@ -43,6 +48,8 @@ const role = process.argv[2];
 if (role === '--bare') await runBare(Number(process.argv[3]), JSON.parse(process.argv[4]));
 else if (role === '--flood') {
   await runFlood(Number(process.argv[3]), Number(process.argv[4]), Number(process.argv[5] ?? 0));
+} else if (role === '--streams') {
+  await holdStreams(Number(process.argv[3]), Number(process.argv[4]));
 } else await main();
 
 async function main() {
@@ -102,6 +109,7 @@ async function main() {
     const fewAddresses = await floodFromFewAddresses(agenda);
     print(rows, underFlood, logins, fewAddresses);
     printFeedback(await benchFeedback(BACKEND_PORT + 3, DURATION));
+    await measureStreams(children[0], agenda, children);
     console.log(`load at the end: ${loadAverage()}`);
   } finally {
     stop();
@@ -189,6 +197,60 @@ function print(rows, underFlood, logins, few) {
         ratios.every((ratio) => ratio >= 0.5) && underFlood.p99 <= 3 * quiet.p99 && fewFactor <= 3,
     }),
   );
+}
+
+/** The agenda's req/s and the back end's memory with STREAMS update streams open. */
+async function measureStreams(backend, agenda, children) {
+  const before = residentMb(backend.pid);
+  const quiet = await measure(BACKEND_PORT, agenda);
+  const holder = spawn(
+    process.execPath,
+    [SELF, '--streams', String(BACKEND_PORT), String(STREAMS)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  children.push(holder);
+  const opened = await new Promise((resolve) =>
+    holder.stdout.once('data', (chunk) => resolve(JSON.parse(String(chunk)))),
+  );
+  await sleep(1000);
+  const held = residentMb(backend.pid);
+  const withStreams = await measure(BACKEND_PORT, agenda);
+  holder.kill();
+  console.log(
+    `${opened.open} of ${STREAMS} update streams open (each got its first event): ` +
+      `back end ${before} MB resident before, ${held} MB with them ` +
+      `(${round(((held - before) * 1024) / Math.max(opened.open, 1))} KB a stream); ` +
+      `agendas, brotli: ${Math.round(withStreams.rps)} req/s, p99 ${withStreams.p99} ms ` +
+      `beside them, ${Math.round(quiet.rps)} req/s, p99 ${quiet.p99} ms just before`,
+  );
+}
+
+/** Opens `count` update streams and holds them; prints how many got their first event. */
+async function holdStreams(port, count) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  const opening = Array.from(
+    { length: count },
+    () =>
+      new Promise((resolve) => {
+        const request = http.get(
+          { host: '127.0.0.1', port, path: '/api/updates', agent },
+          (response) => response.once('data', () => resolve(true)),
+        );
+        request.on('error', () => resolve(false));
+      }),
+  );
+  const open = (await Promise.all(opening)).filter(Boolean).length;
+  console.log(JSON.stringify({ open }));
+  await new Promise(() => {});
+}
+
+/** The process's resident memory in MB, as Linux counts it. */
+function residentMb(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return round(kb / 1024);
 }
 
 /**

@@ -1,18 +1,21 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, filter } from 'rxjs';
 import { AppStateAdapter } from '../platform/app-state.adapter';
 import { EventStreamAdapter } from '../platform/event-stream.adapter';
+import { NetworkAdapter } from '../platform/network.adapter';
 import { API_BASE_URL } from './api-base-url';
 import { PublishedVersions } from './published-versions';
 
 describe('PublishedVersions', () => {
   let foreground: Subject<boolean>;
+  let network: Subject<boolean>;
   let streams: { url: string; events: Subject<string>; closed: boolean }[];
   let seen: string[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     foreground = new Subject();
+    network = new Subject();
     streams = [];
     seen = [];
     TestBed.configureTestingModule({
@@ -22,6 +25,14 @@ describe('PublishedVersions', () => {
         {
           provide: AppStateAdapter,
           useValue: { changes: () => foreground, isForeground: () => true },
+        },
+        {
+          provide: NetworkAdapter,
+          useValue: {
+            isOnline: async () => true,
+            onConnect: () => network.pipe(filter((connected) => connected)),
+            onDisconnect: () => network.pipe(filter((connected) => !connected)),
+          },
         },
         {
           provide: EventStreamAdapter,
@@ -40,6 +51,8 @@ describe('PublishedVersions', () => {
     TestBed.inject(PublishedVersions)
       .newVersions()
       .subscribe((version) => seen.push(version));
+    // The network's state is asked for first.
+    await Promise.resolve();
   });
 
   const send = (version: string) => streams.at(-1)!.events.next(JSON.stringify({ version }));
@@ -54,12 +67,20 @@ describe('PublishedVersions', () => {
     expect(seen).toEqual(['b', 'c']);
   });
 
-  it('holds the stream in the foreground only, and knows the last version across it', () => {
+  it.each([
+    ['leaves the foreground', () => foreground.next(false), () => foreground.next(true)],
+    ['goes offline', () => network.next(false), () => network.next(true)],
+  ])('closes the stream while the app %s, and opens it again', (_case, leave, back) => {
+    leave();
+    expect(streams[0].closed).toBe(true);
+    back();
+    expect(streams).toHaveLength(2);
+  });
+
+  it('knows the last version across a reopened stream', () => {
     send('a');
     foreground.next(false);
-    expect(streams[0].closed).toBe(true);
     foreground.next(true);
-    expect(streams).toHaveLength(2);
     send('a');
     send('b');
     expect(seen).toEqual(['b']);

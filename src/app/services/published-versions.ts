@@ -2,20 +2,24 @@ import { Injectable, inject } from '@angular/core';
 import {
   NEVER,
   Observable,
+  combineLatest,
+  concat,
   defer,
   distinctUntilChanged,
   filter,
   map,
+  merge,
   startWith,
   switchMap,
 } from 'rxjs';
 import { AppStateAdapter } from '../platform/app-state.adapter';
 import { EventStreamAdapter } from '../platform/event-stream.adapter';
+import { NetworkAdapter } from '../platform/network.adapter';
 import { API_BASE_URL } from './api-base-url';
 
 /**
  * The back end's stream of published versions (`/api/updates`), held while the app
- * is in the foreground: the back end sends the present version on connecting and
+ * is in the foreground and online (offline, the browser would keep trying): the back end sends the present version on connecting and
  * each new one as it is published, so the app can check its documents at once
  * instead of at its next scheduled check.
  */
@@ -23,6 +27,7 @@ import { API_BASE_URL } from './api-base-url';
 export class PublishedVersions {
   private readonly appState = inject(AppStateAdapter);
   private readonly stream = inject(EventStreamAdapter);
+  private readonly network = inject(NetworkAdapter);
   // The service worker would otherwise stand between the page and the stream.
   private readonly url = `${inject(API_BASE_URL).replace(/\/$/, '')}/updates?ngsw-bypass=1`;
   private lastSeen: string | undefined;
@@ -32,9 +37,17 @@ export class PublishedVersions {
     const foreground = defer(() =>
       this.appState.changes().pipe(startWith(this.appState.isForeground())),
     );
-    return foreground.pipe(
+    const online = concat(
+      defer(() => this.network.isOnline()),
+      merge(
+        this.network.onConnect().pipe(map(() => true)),
+        this.network.onDisconnect().pipe(map(() => false)),
+      ),
+    );
+    return combineLatest([foreground, online]).pipe(
+      map(([shown, connected]) => shown && connected),
       distinctUntilChanged(),
-      switchMap((foreground) => (foreground ? this.stream.events(this.url, 'version') : NEVER)),
+      switchMap((hold) => (hold ? this.stream.events(this.url, 'version') : NEVER)),
       map(readVersion),
       filter((version): version is string => version !== undefined),
       filter((version) => {

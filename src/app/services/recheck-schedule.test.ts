@@ -149,9 +149,14 @@ describe('RecheckSchedule and the stream of published versions', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('runs at once on a new version, however recent the last run', async () => {
+  /** Starts the schedule and waits for its listening, whose code comes later. */
+  async function startedListening(): Promise<void> {
     schedule.start(recheck, Promise.resolve(true), true);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(published.observed).toBe(true));
+  }
+
+  it('runs at once on a new version, however recent the last run', async () => {
+    await startedListening();
     published.next('v2');
     await vi.advanceTimersByTimeAsync(0);
     expect(runs).toHaveLength(1);
@@ -163,13 +168,11 @@ describe('RecheckSchedule and the stream of published versions', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(published.observed).toBe(false);
     endStart(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(published.observed).toBe(true);
+    await vi.waitFor(() => expect(published.observed).toBe(true));
   });
 
   it('checks again right after a run during which a version was published', async () => {
-    schedule.start(recheck, Promise.resolve(true), true);
-    await vi.advanceTimersByTimeAsync(0);
+    await startedListening();
     published.next('v2');
     await vi.advanceTimersByTimeAsync(0);
     published.next('v3');

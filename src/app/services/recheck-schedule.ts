@@ -38,7 +38,8 @@ export class RecheckSchedule {
       if (foreground) void this.runIf(FOREGROUND_RECHECK_MS);
     });
     void this.track(first, refreshed);
-    const listen = () => void this.listenToPublishing();
+    // An app torn down before the stream's code came has nothing left to listen for.
+    const listen = () => void this.listenToPublishing().catch(() => undefined);
     first.then(listen, listen);
   }
 

@@ -5,8 +5,8 @@ import { ConsoleDraftService } from '../console-draft.service';
 
 interface VersionRow extends PublishedVersionEntry {
   when: string;
-  /** Who published it, or where from: only the console knows a name. */
-  who: string;
+  /** Who published it (only the console knows a name) and what it changed. */
+  line: string;
 }
 
 const TIME = new Intl.DateTimeFormat('de-DE', {
@@ -57,7 +57,7 @@ export class HistoryPage {
         versions.map((v) => ({
           ...v,
           when: v.at ? `${TIME.format(new Date(v.at))} Uhr` : 'vor der ersten Änderung',
-          who: v.by ?? (v.at ? 'Kommandozeile' : 'Ausgangsstand'),
+          line: v.at ? `${v.by ?? 'Kommandozeile'} · ${v.summary}` : v.summary,
         })),
       );
     } catch (error) {
