@@ -97,7 +97,7 @@ test('the venue flow: a room changed on the phone reaches the open app after its
   await section(organiser, 'Veröffentlichen').click();
   await expect(organiser.getByText('Keine Probleme gefunden.')).toBeVisible();
   await expect(organiser.locator('.changes')).toContainText(
-    'Geändert: Raum | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
+    'Geändert: Raum jetzt Raum Alster | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
   );
   await organiser.getByRole('button', { name: 'Veröffentlichen' }).click();
   await expect(organiser.getByRole('status')).toContainText('Veröffentlicht');
