@@ -4,6 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { API_BASE_URL } from './api-base-url';
 import { AuthService } from './auth.service';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
 
 const BASE = 'https://events.example/app/api';
 
@@ -18,6 +19,7 @@ describe('AuthService.validateUser', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: API_BASE_URL, useValue: BASE },
+        { provide: REQUEST_TIMEOUT_MS, useValue: 20 },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -66,5 +68,14 @@ describe('AuthService.validateUser', () => {
     http.expectOne(() => true).flush('{"success":false}');
     auth.validateUser('geheim').subscribe();
     http.expectOne(() => true).flush('{"success":true}');
+  });
+
+  it('fails a login that gets no answer within the bound, as an unreachable server', async () => {
+    const failed = new Promise<unknown>((resolve) =>
+      auth.validateUser('geheim').subscribe({ error: resolve }),
+    );
+    const request = http.expectOne(() => true);
+    expect((await failed) instanceof Error).toBe(true);
+    expect(request.cancelled).toBe(true);
   });
 });
