@@ -1,4 +1,4 @@
-import { ContentDocuments, checkContent } from '../../src/app/model/content-check';
+import { ContentDocuments, checkContent, contentNotes } from '../../src/app/model/content-check';
 import { describeChanges } from '../publishing/publishing';
 import { Draft } from './draft';
 
@@ -10,6 +10,8 @@ export interface DraftView {
   documents: ContentDocuments;
   /** The content check's warnings; an entry is named by day, title and position. */
   problems: string[];
+  /** What is worth a look but does not stop publishing: an entry whose room or time disagrees with its lecture's. */
+  notes: string[];
   /** "Änderungen für Teilnehmende": the lines `publish-content` prints, in the app's words. */
   changes: string[];
 }
@@ -22,6 +24,7 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
     ...(draft.by !== undefined ? { by: draft.by, at: draft.at } : {}),
     documents,
     problems: checkContent(documents),
+    notes: contentNotes(documents),
     changes: describeChanges(
       published.agendas,
       documents.agendas,

@@ -185,6 +185,7 @@ describe('the draft', () => {
     const draft = saved.json();
     expect(draft.version).toBe(2);
     expect(draft.problems).toEqual([]);
+    expect(draft.notes).toEqual([]);
     expect(draft.changes).toEqual([
       'Tag 1: Impulstag für Ihre Digitalisierungsstrategie',
       '  Geändert: Raum jetzt Raum Alster | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
@@ -195,6 +196,21 @@ describe('the draft', () => {
     expect(await snapshot(contentDir)).toEqual(await snapshot(SAMPLE_CONTENT_DIR));
     const { app: restarted } = testServer({ contentDir });
     expect((await draftOf(await organiser(restarted))).version).toBe(2);
+  });
+
+  it('notes a room the agenda alone changed, without a problem', async () => {
+    const { app } = await server();
+    const client = await organiser(app);
+    const draft = await draftOf(client);
+    draft.documents.agendas[0].agendas![2].room = 'Raum Alster';
+    const saved = await client.send('PUT', '/organiser/api/draft', {
+      version: draft.version,
+      documents: { agendas: draft.documents.agendas },
+    });
+    expect(saved.json().problems).toEqual([]);
+    expect(saved.json().notes).toEqual([
+      'agendas.json: Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): Raum im Programm „Raum Alster“, in der Vortragsliste „Saal Hamburg“',
+    ]);
   });
 
   it('refuses a save made on an older version with 409 and the present draft', async () => {

@@ -87,9 +87,10 @@ describe('publishing content', () => {
 
     expect(await publish(draft, content, false, out)).toBe(0);
 
-    expect(warned).toEqual([
+    expect(warned).toEqual([]);
+    expect(printed).toContain(
       'Warning: agendas.json: Tag 2, „QUELLO: Dashboards in Minuten“ (Eintrag 8): Raum im Programm „B 2.03“, in der Vortragsliste „Saal Hamburg“',
-    ]);
+    );
     expect(printed).toContain(
       '  Geändert: Raum jetzt B 2.03 | 13:30–14:15 QUELLO: Dashboards in Minuten',
     );

@@ -155,7 +155,8 @@ async function publishLocked(
     (resource) => resource !== 'agendas' && resource !== 'lectures',
   );
   if (others.length > 0) out.print(`Also changed: ${fileNames(others)}`);
-  for (const note of contentNotes(draftDocs)) out.warn(`Warning: ${note}`);
+  // Listed with the changes: they do not stop the publishing, unlike the problems below.
+  for (const note of contentNotes(draftDocs)) out.print(`Warning: ${note}`);
 
   if (problems.length > 0) {
     for (const problem of problems) out.warn(problem);
