@@ -56,7 +56,8 @@ const BURSTS: [string, number, Attempt[][]][] = [
   ],
 ];
 
-describe('logins in a burst, with the scrypt hash', () => {
+// Up to 550 scrypt checks a burst: slow on a busy machine.
+describe('logins in a burst, with the scrypt hash', { timeout: 30_000 }, () => {
   it.each(BURSTS)('%s: %i right logins get in', async (burst, admitted, waves) => {
     const { app } = testServer({
       password: scryptPassword(),

@@ -140,25 +140,30 @@ describe('publishing content', () => {
     expect((after.json() as AgendaDay[])[0].agendas![2].timeString).toBe('10:00 - 10:45');
   });
 
-  it('runs as npm run publish-content, with the content folder of the settings', async () => {
-    const { content, draft } = await folders();
-    await moveKeynote(draft);
-    const run = (...args: string[]) =>
-      new Promise<{ code: number; stdout: string }>((resolve) => {
-        execFile(
-          TSX,
-          [path.join(__dirname, 'publish-content.ts'), ...args],
-          { env: { ...process.env, CONTENT_DIR: content } },
-          (error, stdout) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout }),
-        );
-      });
+  // Three runs of the command, each starting tsx: slow on a busy machine.
+  it(
+    'runs as npm run publish-content, with the content folder of the settings',
+    { timeout: 30_000 },
+    async () => {
+      const { content, draft } = await folders();
+      await moveKeynote(draft);
+      const run = (...args: string[]) =>
+        new Promise<{ code: number; stdout: string }>((resolve) => {
+          execFile(
+            TSX,
+            [path.join(__dirname, 'publish-content.ts'), ...args],
+            { env: { ...process.env, CONTENT_DIR: content } },
+            (error, stdout) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout }),
+          );
+        });
 
-    expect((await run()).code).toBe(2);
-    const published = await run(draft);
-    expect(published.code).toBe(0);
-    expect(published.stdout).toContain('Geändert: Beginn jetzt 10:00, Ende jetzt 10:45');
-    expect(await snapshot(content)).toEqual(await snapshot(draft));
-    expect((await run('--rollback')).code).toBe(0);
-    expect(await snapshot(content)).toEqual(await snapshot(SAMPLE_CONTENT_DIR));
-  });
+      expect((await run()).code).toBe(2);
+      const published = await run(draft);
+      expect(published.code).toBe(0);
+      expect(published.stdout).toContain('Geändert: Beginn jetzt 10:00, Ende jetzt 10:45');
+      expect(await snapshot(content)).toEqual(await snapshot(draft));
+      expect((await run('--rollback')).code).toBe(0);
+      expect(await snapshot(content)).toEqual(await snapshot(SAMPLE_CONTENT_DIR));
+    },
+  );
 });
