@@ -1,4 +1,14 @@
-import { DestroyRef, Directive, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  OnDestroy,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { ToastController } from '../platform/overlays';
 import { ConnectionStatus } from '@capacitor/network';
 import { Observable, Subscription } from 'rxjs';
@@ -8,6 +18,7 @@ import { ScreenNavigator } from '../platform/screen-navigator';
 import { ContentResource } from '../model/documents';
 import { AgendaService, RefreshHandle } from '../services/agenda.service';
 import { ChangeMarksService } from '../services/change-marks.service';
+import { DocumentStore } from '../services/document-store';
 import { AGENDA_SCREEN } from './agenda-screen';
 import { standLine } from './content-frame/stand-line';
 
@@ -46,17 +57,33 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   protected readonly destroyRef = inject(DestroyRef);
   private readonly agendaScreen = inject(AGENDA_SCREEN);
   protected readonly changeMarks = inject(ChangeMarksService);
+  private readonly store = inject(DocumentStore);
   private readonly connectivity = new Subscription();
 
   /** The document the screen shows, shown anew when a load elsewhere replaced it; none: no such document. */
   protected readonly resource: ContentResource | undefined = undefined;
   /** Which debug lines the screen writes around connectivity events and pull-downs. */
   protected readonly debugLines: DebugLines = 'none';
+  private seenReplacements: number | undefined;
+
+  constructor() {
+    // A load elsewhere (the app's own re-check) replaced the document: shown anew.
+    effect(() => {
+      const count = this.replacementCount();
+      untracked(() => {
+        if (this.seenReplacements !== undefined && count !== this.seenReplacements) {
+          this.showNewVersion();
+        }
+        this.seenReplacements = count;
+      });
+    });
+  }
 
   /** The screen's loader; without a handle it loads in plain mode, with one in refresh mode. */
   protected abstract load(handle?: RefreshHandle): void;
 
   ngOnInit(): void {
+    this.seenReplacements = this.replacementCount();
     // The navigation parameters are in place only now, so the first load starts here.
     this.load();
     this.connectivity.add(
@@ -64,11 +91,6 @@ export abstract class ContentPage implements OnInit, OnDestroy {
     );
     this.connectivity.add(
       this.network.onConnect().subscribe((status) => this.onConnectivity(true, status)),
-    );
-    this.connectivity.add(
-      this.agendaService.replacedDocuments().subscribe((resource) => {
-        if (resource === this.resource) this.showNewVersion();
-      }),
     );
   }
 
@@ -107,7 +129,7 @@ export abstract class ContentPage implements OnInit, OnDestroy {
     // screen act as if its load had finished.
     const subscription = load.subscribe({
       next: (value) => {
-        this.loadedAt.set(this.agendaService.loadTimeOf(value));
+        this.loadedAt.set(this.resource && this.store.version(this.resource)()?.loadedAt);
         handlers.next?.(value);
         handle?.complete();
       },
@@ -130,6 +152,10 @@ export abstract class ContentPage implements OnInit, OnDestroy {
    */
   protected showNewVersion(): void {
     this.load();
+  }
+
+  private replacementCount(): number {
+    return this.resource ? this.store.replacements(this.resource)() : 0;
   }
 
   private onConnectivity(connected: boolean, status: ConnectionStatus): void {

@@ -14,6 +14,8 @@ import { responses, until } from './testing/cache-test-support';
 import { AgendaService, RefreshHandle } from './agenda.service';
 import { API_BASE_URL } from './api-base-url';
 import { ChangeMarksService } from './change-marks.service';
+import { DocumentStore } from './document-store';
+import { ContentResource } from '../model/documents';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { ResponseCache } from './response-cache';
 
@@ -117,6 +119,16 @@ describe('AgendaService with the response cache', () => {
   }
 
   const handle: RefreshHandle = { complete: () => undefined };
+
+  /** Hears each replacement the service writes to the document store, as it is written. */
+  function heedReplacements(heard: (resource: ContentResource) => void): void {
+    const store = TestBed.inject(DocumentStore);
+    const replaced = store.replaced.bind(store);
+    vi.spyOn(store, 'replaced').mockImplementation((resource) => {
+      heard(resource);
+      replaced(resource);
+    });
+  }
 
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
@@ -397,7 +409,7 @@ describe('AgendaService with the response cache', () => {
         vi.spyOn(TestBed.inject(ChangeMarksService), 'record').mockImplementation(async (doc) => {
           events.push(`record ${doc}`);
         });
-        service.replacedDocuments().subscribe((resource) => events.push(`replaced ${resource}`));
+        heedReplacements((resource) => events.push(`replaced ${resource}`));
         await storeEntry(AGENDAS_KEY, OLD, HOUR, 'agendas');
 
         // One subscription: a second one would start a second load racing the first.
@@ -410,13 +422,31 @@ describe('AgendaService with the response cache', () => {
       },
     );
 
+    it('writes each version it delivers to the document store, with when it came', async () => {
+      const service = configure();
+      const store = TestBed.inject(DocumentStore);
+      const seen: unknown[] = [];
+      await storeEntry(AGENDAS_KEY, OLD, HOUR, 'agendas');
+      const stream = service
+        .getAgendas(handle)
+        .pipe(tap(() => seen.push(store.version('agendas')())));
+      await run(stream, 'answers', AGENDAS_KEY, NEW);
+
+      // A copy stored without its time tells none; the reply tells its own.
+      expect(seen).toEqual([
+        { document: OLD, loadedAt: undefined },
+        { document: NEW, loadedAt: NOW },
+      ]);
+      expect(store.agendas()).toEqual(NEW);
+    });
+
     it('still tells the screens when marking the changes failed', async () => {
       const service = configure();
       vi.spyOn(TestBed.inject(ChangeMarksService), 'record').mockRejectedValue(
         new Error('no code'),
       );
       const replaced: string[] = [];
-      service.replacedDocuments().subscribe((resource) => replaced.push(resource));
+      heedReplacements((resource) => replaced.push(resource));
       await storeEntry(`${BASE}?api=info`, { text: 'alt', impressum: '' }, HOUR, 'infos');
 
       const outcome = await run(

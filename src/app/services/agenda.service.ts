@@ -1,9 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, map, tap, timeout } from 'rxjs';
+import { Observable, map, timeout } from 'rxjs';
 import {
   AgendaDay,
-  CONTENT_RESOURCES,
   ContentDocument,
   ContentResource,
   InfoDocument,
@@ -12,7 +11,7 @@ import {
 import { isContentDocument, lacksContent } from '../model/document-shape';
 import { API_BASE_URL } from './api-base-url';
 import { ChangeMarksService } from './change-marks.service';
-import { EventDocuments } from './event-documents';
+import { DocumentStore } from './document-store';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { Replacement, ResponseCache } from './response-cache';
 
@@ -35,23 +34,8 @@ export class AgendaService {
   private readonly cacheService = inject(ResponseCache);
   private readonly apiBaseUrl = inject(API_BASE_URL);
   private readonly requestTimeoutMs = inject(REQUEST_TIMEOUT_MS);
-  private readonly documents = inject(EventDocuments);
+  private readonly store = inject(DocumentStore);
   private readonly changeMarks = inject(ChangeMarksService);
-  private readonly replaced$ = new Subject<ContentResource>();
-
-  constructor() {
-    this.cacheService.onReplace((replacement) => this.onReplaced(replacement));
-  }
-
-  /** The documents that a load replaced with a different version, once their changes are marked. */
-  replacedDocuments(): Observable<ContentResource> {
-    return this.replaced$.asObservable();
-  }
-
-  /** When a document a getter delivered came from the back end; undefined when not known. */
-  loadTimeOf(document: unknown): number | undefined {
-    return this.cacheService.loadTimeOf(document);
-  }
 
   getAgendas(refresher?: RefreshHandle, force?: boolean): Observable<AgendaDay[]> {
     return this.load('agendas', 'agendas', refresher, force);
@@ -96,25 +80,28 @@ export class AgendaService {
     // An empty list or record where the stored one has content is a portal's or a fault's.
     const keepsStored = (reply: T, stored: T) =>
       lacksContent(resource, reply) && !lacksContent(resource, stored);
-    return this.cacheService
-      .load<T>(url, request, groupKey, mode, CACHE_TTL_SECONDS, keepsStored)
-      .pipe(tap((document) => this.documents.received(resource, document)));
+    // Every load writes what it brings to the store, which the screens read.
+    return this.cacheService.load<T>(url, request, groupKey, mode, CACHE_TTL_SECONDS, keepsStored, {
+      delivered: (document, loadedAt) => this.store.received(resource, document, loadedAt),
+      replaced: (replacement) => this.onReplaced(resource, replacement),
+    });
   }
 
   private urlOf(resource: ContentResource): string {
     return `${this.apiBaseUrl}?api=${resource}`;
   }
 
-  private async onReplaced({ key, previous, value }: Replacement): Promise<void> {
-    const resource = CONTENT_RESOURCES.find((candidate) => this.urlOf(candidate) === key);
-    if (!resource) return;
+  private async onReplaced(
+    resource: ContentResource,
+    { previous, value }: Replacement,
+  ): Promise<void> {
     try {
       if (resource === 'agendas' || resource === 'lectures') {
         await this.changeMarks.record(resource, previous, value);
       }
     } finally {
       // Unmarked if marking failed, the new version still shows.
-      this.replaced$.next(resource);
+      this.store.replaced(resource);
     }
   }
 }

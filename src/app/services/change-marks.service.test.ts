@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AgendaDay, AgendaEntry, LectureGroup } from '../model/documents';
 import { memoryStorage } from './testing/memory-storage';
 import { ChangeAnnouncement, ChangeMarksService, MARK_LIFETIME_MS } from './change-marks.service';
+import { DocumentStore } from './document-store';
 
 const NOW = new Date(2018, 3, 19, 11, 0).getTime();
 
@@ -38,7 +39,9 @@ describe('ChangeMarksService', () => {
     });
     marks = TestBed.inject(ChangeMarksService);
     told = [];
-    marks.announcements().subscribe((announcement) => told.push(announcement));
+    vi.spyOn(TestBed.inject(DocumentStore), 'announce').mockImplementation((announcement) => {
+      told.push(announcement);
+    });
   }
 
   beforeEach(() => {

@@ -1,5 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
 import {
   ChangedField,
   ChangedValues,
@@ -11,6 +10,7 @@ import {
   lectureLinkKey,
 } from '../model/change-keys';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
+import { DocumentStore } from './document-store';
 
 /** How long a change stays marked after the load that brought it. */
 export const MARK_LIFETIME_MS = 24 * 3600 * 1000;
@@ -72,7 +72,7 @@ export type MarkedDocument = 'agendas' | 'lectures';
 export class ChangeMarksService {
   private readonly storage = inject(KeyValueStorage);
   private readonly marks = signal<Marks>({ days: {}, lectures: {} });
-  private readonly announcements$ = new Subject<ChangeAnnouncement>();
+  private readonly store = inject(DocumentStore);
   private pending: { days: DayChanges[]; lectures: ItemChanges } = emptyPending();
   private readonly restored = this.restore();
 
@@ -97,7 +97,7 @@ export class ChangeMarksService {
     await this.persist(marks);
   }
 
-  /** Tells the changes recorded since the last call, if there are any. */
+  /** Tells the changes recorded since the last call, if there are any, through the document store. */
   async announce(): Promise<void> {
     const { days, lectures } = this.pending;
     if (days.length === 0 && lectures.changes.length === 0 && lectures.removed.length === 0) return;
@@ -106,15 +106,11 @@ export class ChangeMarksService {
     const summary = describeCounts(countChanges(days, lectures));
     if (!summary) return;
     const positions = days.map((day) => day.position);
-    this.announcements$.next({
+    this.store.announce({
       summary,
       dayPosition: positions.length > 0 ? Math.min(...positions) : undefined,
       lectures: changedLectures(days, lectures),
     });
-  }
-
-  announcements(): Observable<ChangeAnnouncement> {
-    return this.announcements$.asObservable();
   }
 
   /** The marks of one day's entries by key (see `agendaEntryKeys`). */

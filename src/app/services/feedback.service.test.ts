@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { AppStateAdapter } from '../platform/app-state.adapter';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { API_BASE_URL } from './api-base-url';
-import { EventDocuments } from './event-documents';
+import { DocumentStore } from './document-store';
 import { DEVICE_KEY, FEEDBACK_KEY, FeedbackService } from './feedback.service';
 import { memoryStorage } from './testing/memory-storage';
 import { inBerlinTime } from '../model/testing/berlin-time';
@@ -53,8 +53,8 @@ describe('FeedbackService', () => {
         { provide: AppStateAdapter, useValue: { changes: () => new Subject() } },
       ],
     });
-    TestBed.inject(EventDocuments).received('agendas', AGENDAS);
-    TestBed.inject(EventDocuments).received('lectures', LECTURES);
+    TestBed.inject(DocumentStore).received('agendas', AGENDAS);
+    TestBed.inject(DocumentStore).received('lectures', LECTURES);
     http = TestBed.inject(HttpTestingController);
   }
 

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { memoryStorage } from './testing/memory-storage';
-import { EventDocuments } from './event-documents';
+import { DocumentStore } from './document-store';
 import { PICKS_KEY, PicksService } from './picks.service';
 
 const LECTURES = [
@@ -35,7 +35,7 @@ describe('PicksService', () => {
   }
 
   it('keeps a pick by id apart from the documents, and reads it back in the next run', async () => {
-    TestBed.inject(EventDocuments).received('lectures', LECTURES);
+    TestBed.inject(DocumentStore).received('lectures', LECTURES);
     const picks = await start();
     picks.toggle(LECTURES[0].lectures[0]);
     expect(JSON.parse(stored.get(PICKS_KEY)!)).toEqual([
@@ -59,7 +59,7 @@ describe('PicksService', () => {
   });
 
   it('keeps a pick whose lecture left the document, named as last seen', async () => {
-    const documents = TestBed.inject(EventDocuments);
+    const documents = TestBed.inject(DocumentStore);
     documents.received('lectures', LECTURES);
     const picks = await start();
     picks.toggle(LECTURES[0].lectures[1]);
@@ -71,7 +71,7 @@ describe('PicksService', () => {
   });
 
   it('follows a renamed lecture and stores the new title', async () => {
-    const documents = TestBed.inject(EventDocuments);
+    const documents = TestBed.inject(DocumentStore);
     documents.received('lectures', LECTURES);
     const picks = await start();
     picks.toggle(LECTURES[0].lectures[1]);

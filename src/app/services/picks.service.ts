@@ -4,7 +4,7 @@ import { AgendaEntry, Lecture } from '../model/documents';
 import { LectureTime, formatLectureTime, lectureTimes, timeOf } from '../model/lecture-times';
 import { Pick, buildProgramme, lectureIndex, pickOf, roundChoices } from '../model/programme';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
-import { EventDocuments } from './event-documents';
+import { DocumentStore } from './document-store';
 import { EVENT_TIME_ZONE } from './event-place';
 
 /** Beside the login flag, never in the response cache: a content update must not touch it. */
@@ -17,7 +17,7 @@ export const PICKS_KEY = 'picks';
 @Injectable({ providedIn: 'root' })
 export class PicksService {
   private readonly storage = inject(KeyValueStorage);
-  private readonly documents = inject(EventDocuments);
+  private readonly documents = inject(DocumentStore);
   private readonly stored = signal<readonly Pick[]>([]);
   /** Resolves once the stored picks are read; picks made before then are kept as well. */
   readonly ready: Promise<void>;

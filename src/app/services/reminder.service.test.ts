@@ -11,7 +11,7 @@ import {
   PLANS_AHEAD,
   ReminderPermission,
 } from '../platform/reminders.adapter';
-import { EventDocuments } from './event-documents';
+import { DocumentStore } from './document-store';
 import { PicksService } from './picks.service';
 import { REMINDERS_ASKED_KEY, ReminderService } from './reminder.service';
 
@@ -96,7 +96,7 @@ const NOW = new Date('2026-03-28T12:00:00Z');
 describe('ReminderService on a device', () => {
   let device: FakeNotifications;
   let stored: Map<string, string>;
-  let documents: EventDocuments;
+  let documents: DocumentStore;
   let picks: PicksService;
   let reminders: ReminderService;
 
@@ -117,7 +117,7 @@ describe('ReminderService on a device', () => {
         memoryStorage(stored),
       ],
     });
-    documents = TestBed.inject(EventDocuments);
+    documents = TestBed.inject(DocumentStore);
     documents.received('agendas', agendas());
     documents.received('lectures', LECTURES);
     picks = TestBed.inject(PicksService);
@@ -250,8 +250,8 @@ describe('ReminderService in a browser', () => {
         },
       ],
     });
-    TestBed.inject(EventDocuments).received('agendas', agendas());
-    TestBed.inject(EventDocuments).received('lectures', LECTURES);
+    TestBed.inject(DocumentStore).received('agendas', agendas());
+    TestBed.inject(DocumentStore).received('lectures', LECTURES);
   });
 
   afterEach(() => vi.useRealTimers());

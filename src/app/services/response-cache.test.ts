@@ -5,7 +5,7 @@ import { get, set } from 'idb-keyval';
 import { Observable, Subject, defer, of } from 'rxjs';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { responses, until } from './testing/cache-test-support';
-import { LoadMode, ResponseCache } from './response-cache';
+import { LoadMode, ResponseCache, Replacement } from './response-cache';
 
 const KEY = 'https://event.example/api?api=experts';
 const NOW = new Date(2018, 3, 19, 9, 0).getTime();
@@ -243,13 +243,13 @@ describe('ResponseCache', () => {
       await set(KEY, { value: stored, expires: NOW + 1000, groupKey: 'experts' }, responses());
       const seen: string[] = [];
       const heard: unknown[] = [];
-      cache.onReplace(async (replacement) => {
+      const replaced = async (replacement: Replacement) => {
         await new Promise((resolve) => setTimeout(resolve, 5));
         heard.push(replacement);
         seen.push('told');
-      });
+      };
 
-      cache.load(KEY, of(NEW), 'experts', 'refresh', TTL).subscribe({
+      cache.load(KEY, of(NEW), 'experts', 'refresh', TTL, undefined, { replaced }).subscribe({
         complete: () => seen.push('complete'),
       });
       await until(() => seen.includes('complete'));
@@ -260,16 +260,20 @@ describe('ResponseCache', () => {
 
     it('tells nothing when nothing was stored before', async () => {
       const heard: unknown[] = [];
-      cache.onReplace((replacement) => heard.push(replacement));
-      const recorded = record(cache.load(KEY, of(NEW), 'experts', 'plain', TTL));
+      const replaced = (replacement: Replacement) => heard.push(replacement);
+      const recorded = record(
+        cache.load(KEY, of(NEW), 'experts', 'plain', TTL, undefined, { replaced }),
+      );
       await until(() => recorded.end !== undefined);
       expect(heard).toEqual([]);
     });
 
     it('completes the load also when a listener fails', async () => {
       await set(KEY, { value: OLD, expires: NOW + 1000, groupKey: 'experts' }, responses());
-      cache.onReplace(() => Promise.reject(new Error('listener broke')));
-      const recorded = record(cache.load(KEY, of(NEW), 'experts', 'refresh', TTL));
+      const replaced = () => Promise.reject(new Error('listener broke'));
+      const recorded = record(
+        cache.load(KEY, of(NEW), 'experts', 'refresh', TTL, undefined, { replaced }),
+      );
       await until(() => recorded.end !== undefined);
       expect(recorded).toEqual({ values: [OLD, NEW], end: 'complete' });
     });
@@ -281,20 +285,30 @@ describe('ResponseCache', () => {
         { value: OLD, expires: NOW + 1000, groupKey: 'experts', loadedAt: stored },
         responses(),
       );
-      const recorded = record(cache.load(KEY, of({ ...NEW }), 'experts', 'refresh', TTL));
+      const times = new Map<unknown, number | undefined>();
+      const delivered = (value: unknown, loadedAt: number | undefined) =>
+        times.set(value, loadedAt);
+      const recorded = record(
+        cache.load(KEY, of({ ...NEW }), 'experts', 'refresh', TTL, undefined, { delivered }),
+      );
       await until(() => recorded.end !== undefined);
 
-      expect(recorded.values.map((value) => cache.loadTimeOf(value))).toEqual([stored, NOW]);
+      expect(recorded.values.map((value) => times.get(value))).toEqual([stored, NOW]);
       expect(await get(KEY, responses())).toMatchObject({ loadedAt: NOW });
     });
 
     it('knows no time for an entry stored without one', async () => {
       await set(KEY, { value: OLD, expires: NOW + 1000, groupKey: 'experts' }, responses());
-      const recorded = record(cache.load(KEY, of(NEW), 'experts', 'plain', TTL));
+      const times = new Map<unknown, number | undefined>();
+      const delivered = (value: unknown, loadedAt: number | undefined) =>
+        times.set(value, loadedAt);
+      const recorded = record(
+        cache.load(KEY, of(NEW), 'experts', 'plain', TTL, undefined, { delivered }),
+      );
       await until(() => recorded.end !== undefined);
 
       expect(recorded.values).toEqual([OLD]);
-      expect(cache.loadTimeOf(recorded.values[0])).toBeUndefined();
+      expect(times.get(recorded.values[0])).toBeUndefined();
     });
   });
 });

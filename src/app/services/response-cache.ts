@@ -20,6 +20,17 @@ export interface Replacement {
   value: unknown;
 }
 
+/** What the caller of a load learns beside its stream. */
+export interface LoadWatch<T> {
+  /** Each document as it is delivered, with when it came from the back end (undefined: not known). */
+  delivered?(value: T, loadedAt: number | undefined): void;
+  /**
+   * The reply replaced the stored document with a different one. The load completes
+   * only once what this returned has settled, so that its caller finds the work done.
+   */
+  replaced?(replacement: Replacement): unknown;
+}
+
 /**
  * plain: a usable stored copy, else the network. refresh: the stored copy if
  * any, then the network in any case.
@@ -33,6 +44,7 @@ interface Load<T> {
   mode: LoadMode;
   ttlSeconds: number;
   keepsStored: (reply: T, stored: T) => boolean;
+  watch: LoadWatch<T>;
 }
 
 /** After a failed request, plain loads of that key use the stored copy for this long. */
@@ -55,11 +67,8 @@ export class ResponseCache {
    * document twice on the way in, does not wait for the store each time.
    */
   private readonly remembered = new Map<string, StoredEntry>();
-  /** When each delivered document came from the back end, by the document itself. */
-  private readonly loadTimes = new WeakMap<object, number>();
   /** When a request for each key last failed in this run, until one succeeds. */
   private readonly failedAt = new Map<string, number>();
-  private readonly replacementListeners: ((replacement: Replacement) => unknown)[] = [];
   private defaultTtlSeconds = 3600;
   private offlineInvalidate = true;
 
@@ -77,28 +86,13 @@ export class ResponseCache {
   }
 
   /**
-   * Calls `listener` whenever a reply replaces a stored document with a
-   * different one. The load that brought it completes only once what the
-   * listener returned has settled, so that its caller finds the listener's work done.
-   */
-  onReplace(listener: (replacement: Replacement) => unknown): void {
-    this.replacementListeners.push(listener);
-  }
-
-  /** When a document this cache delivered came from the back end; undefined when not known. */
-  loadTimeOf(document: unknown): number | undefined {
-    return typeof document === 'object' && document !== null
-      ? this.loadTimes.get(document)
-      : undefined;
-  }
-
-  /**
    * Loads a document through the cache. The stream delivers one (plain) or up to
    * two (refresh) documents and completes, or ends with the request's error.
    * Plain mode delivers a stored copy, expired or not, when the request fails, and
    * completes. A reply that `keepsStored(reply, stored)` judges unfit to replace the
    * stored document counts as a failed request. Once subscribed, a load runs to its
-   * end and stores its reply, also when the subscriber has gone away.
+   * end and stores its reply, also when the subscriber has gone away. `watch` hears
+   * of each delivered document's time and of a replacement.
    */
   load<T>(
     key: string,
@@ -107,10 +101,11 @@ export class ResponseCache {
     mode: LoadMode,
     ttlSeconds = this.defaultTtlSeconds,
     keepsStored: (reply: T, stored: T) => boolean = () => false,
+    watch: LoadWatch<T> = {},
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       const deliver = (value: T) => subscriber.next(value);
-      const load = { key, request, groupKey, mode, ttlSeconds, keepsStored };
+      const load = { key, request, groupKey, mode, ttlSeconds, keepsStored, watch };
       void this.run(load, deliver).then(
         () => subscriber.complete(),
         (error: unknown) => subscriber.error(error),
@@ -119,10 +114,10 @@ export class ResponseCache {
   }
 
   private async run<T>(load: Load<T>, deliver: (value: T) => void): Promise<void> {
-    const { key, request, groupKey, mode, ttlSeconds } = load;
+    const { key, request, groupKey, mode, ttlSeconds, watch } = load;
     const stored = await this.read(key);
     const deliverStored = (entry: StoredEntry) => {
-      this.keepLoadTime(entry.value, entry.loadedAt);
+      watch.delivered?.(entry.value as T, entry.loadedAt);
       deliver(entry.value as T);
     };
     if (stored && mode === 'refresh') deliverStored(stored);
@@ -151,25 +146,16 @@ export class ResponseCache {
     // The remembered copy was never handed out, so no screen has marked it.
     const previous = this.remembered.get(key);
     this.remembered.set(key, structuredClone({ value, groupKey, expires, loadedAt }));
-    this.keepLoadTime(value, loadedAt);
+    watch.delivered?.(value, loadedAt);
     deliver(value);
     if (previous && !sameDocument(previous.value, value)) {
-      await this.tellReplaced({ key, previous: previous.value, value });
+      // A failed listener costs only its own work: the load still completes.
+      await Promise.allSettled([
+        (async () => watch.replaced?.({ key, previous: previous.value, value }))(),
+      ]);
     }
     // Completion waits for the write, so whoever acts on it finds the new entry.
     await this.write(key, { value, groupKey, expires, loadedAt });
-  }
-
-  private keepLoadTime(value: unknown, loadedAt: number | undefined): void {
-    if (typeof value === 'object' && value !== null && typeof loadedAt === 'number') {
-      this.loadTimes.set(value, loadedAt);
-    }
-  }
-
-  private async tellReplaced(replacement: Replacement): Promise<void> {
-    await Promise.allSettled(
-      this.replacementListeners.map(async (listener) => listener(replacement)),
-    );
   }
 
   private async isUsable(key: string, entry: StoredEntry): Promise<boolean> {

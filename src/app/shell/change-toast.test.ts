@@ -1,10 +1,10 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { Pick } from '../model/programme';
 import { ToastController } from '../platform/overlays';
 import { ScreenNavigator } from '../platform/screen-navigator';
-import { ChangeAnnouncement, ChangeMarksService } from '../services/change-marks.service';
+import { ChangeAnnouncement } from '../services/change-marks.service';
+import { DocumentStore } from '../services/document-store';
 import { PicksService } from '../services/picks.service';
 import { ChangeToast } from './change-toast';
 
@@ -20,7 +20,6 @@ describe('ChangeToast', () => {
     ids.map((id) => ({ id, title: `Vortrag ${id}`, room: '' }));
 
   async function announce(picks: Pick[], announcement: ChangeAnnouncement) {
-    const announcements = new Subject<ChangeAnnouncement>();
     const toast = { present: vi.fn(), dismiss: vi.fn(), addEventListener: vi.fn() };
     const create = vi.fn(async () => toast);
     const setRoot = vi.fn();
@@ -28,14 +27,14 @@ describe('ChangeToast', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: ChangeMarksService, useValue: { announcements: () => announcements } },
         { provide: ToastController, useValue: { create } },
         { provide: ScreenNavigator, useValue: { setRoot } },
         { provide: PicksService, useValue: { picks: signal(picks) } },
       ],
     });
     TestBed.inject(ChangeToast).watch(async () => true);
-    announcements.next(announcement);
+    TestBed.inject(DocumentStore).announce(announcement);
+    TestBed.tick();
     await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
     const [options] = create.mock.calls[0] as unknown as [
       { message: string; buttons: { handler: () => void }[] },

@@ -1,10 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { ToastController } from '../platform/overlays';
 import { ScreenNavigator } from '../platform/screen-navigator';
 import { changedFieldsText } from '../model/change-keys';
-import { ChangeAnnouncement, ChangeMarksService } from '../services/change-marks.service';
+import { ChangeAnnouncement } from '../services/change-marks.service';
+import { DocumentStore } from '../services/document-store';
 import { PicksService } from '../services/picks.service';
 
 /** Long enough to read one line and reach its button. */
@@ -16,17 +16,29 @@ const TOAST_DURATION_MS = 8000;
  */
 @Injectable({ providedIn: 'root' })
 export class ChangeToast {
-  private readonly changeMarks = inject(ChangeMarksService);
+  private readonly store = inject(DocumentStore);
+  private readonly injector = inject(Injector);
   private readonly toastController = inject(ToastController);
   private readonly navigator = inject(ScreenNavigator);
   private readonly picks = inject(PicksService);
   private shown: HTMLIonToastElement | undefined;
 
-  /** `mayShow` decides at each announcement, so that the start screen never offers a way past it. */
-  watch(mayShow: () => Promise<boolean>): Subscription {
-    return this.changeMarks.announcements().subscribe((announcement) => {
-      void this.show(announcement, mayShow).catch(() => undefined);
-    });
+  /**
+   * Shows each announcement the document store receives from now on; `mayShow`
+   * decides at each, so that the start screen never offers a way past it. Gives
+   * what ends the watch.
+   */
+  watch(mayShow: () => Promise<boolean>): () => void {
+    const seen = this.store.announcement();
+    const watching = effect(
+      () => {
+        const announcement = this.store.announcement();
+        if (!announcement || announcement === seen) return;
+        untracked(() => void this.show(announcement, mayShow).catch(() => undefined));
+      },
+      { injector: this.injector },
+    );
+    return () => watching.destroy();
   }
 
   private async show(announcement: ChangeAnnouncement, mayShow: () => Promise<boolean>) {

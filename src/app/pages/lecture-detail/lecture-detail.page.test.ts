@@ -9,6 +9,8 @@ import { AgendaService } from '../../services/agenda.service';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 import { LectureDetailPage } from './lecture-detail.page';
+import { DocumentStore } from '../../services/document-store';
+import { ContentResource } from '../../model/documents';
 
 const DOCUMENT: LectureGroup[] = [
   {
@@ -47,7 +49,6 @@ describe('LectureDetailPage', () => {
         {
           provide: AgendaService,
           useValue: {
-            replacedDocuments: () => replaced,
             getLectures: (...args: unknown[]) => {
               const stream = new Subject<unknown>();
               loads.push({ args, stream });
@@ -59,6 +60,10 @@ describe('LectureDetailPage', () => {
         { provide: ModalController, useValue: modal },
         { provide: DevicePlatform, useValue: { kind: () => kind } },
       ],
+    });
+    replaced.subscribe((resource) => {
+      TestBed.inject(DocumentStore).replaced(resource as ContentResource);
+      TestBed.tick();
     });
     // The Ionic elements stay inert in the DOM; what counts here is what the dialog puts in them.
     TestBed.overrideComponent(LectureDetailPage, {

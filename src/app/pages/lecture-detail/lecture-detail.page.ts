@@ -6,9 +6,11 @@ import {
   ElementRef,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,6 +28,7 @@ import { DevicePlatform } from '../../platform/device-platform.adapter';
 import { defineIconElement } from '../../platform/icon-element';
 import { changedFieldsText } from '../../model/change-keys';
 import { AgendaService } from '../../services/agenda.service';
+import { DocumentStore } from '../../services/document-store';
 import { CalendarExport } from '../../services/calendar-export.service';
 import { PicksService } from '../../services/picks.service';
 import { ChangeMarksService } from '../../services/change-marks.service';
@@ -82,22 +85,32 @@ export class LectureDetailPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly closeButton = viewChild('closeButton', { read: ElementRef });
   private loading: Subscription | undefined;
+  private readonly store = inject(DocumentStore);
+  private seenReplacements: number | undefined;
 
   constructor() {
     defineIconElement();
+    this.followReplacements();
   }
 
   ngOnInit(): void {
     this.loadLectures();
-    // A new lectures document loaded while the dialog is open shows in it at once.
-    const replaced = this.agendaService.replacedDocuments().subscribe((resource) => {
-      if (resource !== 'lectures') return;
-      // A load still running may bring the older version: only the new load adds its lectures.
-      this.loading?.unsubscribe();
-      this.lectures.set([]);
-      this.loadLectures();
+    this.seenReplacements = this.store.replacements('lectures')();
+  }
+
+  /** A new lectures document loaded while the dialog is open shows in it at once. */
+  private followReplacements(): void {
+    effect(() => {
+      const count = this.store.replacements('lectures')();
+      untracked(() => {
+        if (this.seenReplacements === undefined || count === this.seenReplacements) return;
+        this.seenReplacements = count;
+        // A load still running may bring the older version: only the new load adds its lectures.
+        this.loading?.unsubscribe();
+        this.lectures.set([]);
+        this.loadLectures();
+      });
     });
-    this.destroyRef.onDestroy(() => replaced.unsubscribe());
   }
 
   loadLectures(): void {

@@ -9,7 +9,7 @@ import { ProgrammeItem } from '../../model/programme';
 import { RefreshHandle } from '../../services/agenda.service';
 import { CalendarExport } from '../../services/calendar-export.service';
 import { ChangeMark } from '../../services/change-marks.service';
-import { EventDocuments } from '../../services/event-documents';
+import { DocumentStore } from '../../services/document-store';
 import { FeedbackService } from '../../services/feedback.service';
 import { PicksService } from '../../services/picks.service';
 import { ChangeBadge } from '../change-badge/change-badge';
@@ -30,7 +30,7 @@ import { PickStar } from '../pick-star/pick-star';
 })
 export class ProgrammePage extends ContentPage {
   private readonly picks = inject(PicksService);
-  private readonly documents = inject(EventDocuments);
+  private readonly documents = inject(DocumentStore);
   protected readonly sections = this.picks.programme;
   protected readonly isEmpty = computed(() => this.picks.picks().length === 0);
   protected readonly hasTimedPicks = computed(() =>

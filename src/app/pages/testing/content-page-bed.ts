@@ -8,6 +8,7 @@ import { NetworkAdapter } from '../../platform/network.adapter';
 import { ToastController } from '../../platform/overlays';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AgendaService, RefreshHandle } from '../../services/agenda.service';
+import { DocumentStore } from '../../services/document-store';
 import { AGENDA_SCREEN } from '../agenda-screen';
 
 type Getter =
@@ -60,8 +61,6 @@ export function configureContentPageBed<T>(
     replaced: new Subject(),
   };
   const agendaService = {
-    replacedDocuments: () => bed.replaced,
-    loadTimeOf: () => undefined,
     [getter]: (handle?: RefreshHandle) => {
       const stream = new Subject<T>();
       bed.loads.push({ handle, stream });
@@ -86,6 +85,10 @@ export function configureContentPageBed<T>(
       { provide: AGENDA_SCREEN, useValue: agendaScreen },
       ...providers,
     ],
+  });
+  bed.replaced.subscribe((resource) => {
+    TestBed.inject(DocumentStore).replaced(resource);
+    TestBed.tick();
   });
   return bed;
 }

@@ -288,9 +288,6 @@ class ScriptedAgendaService {
     for (const getter of GETTERS) Object.assign(this, { [getter]: () => this.next() });
   }
 
-  replacedDocuments = () => NEVER;
-  loadTimeOf = () => undefined;
-
   play(loads: ScriptedLoad[]): void {
     this.queue = [...loads];
   }

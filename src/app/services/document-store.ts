@@ -1,0 +1,63 @@
+import { Injectable, Signal, WritableSignal, computed, signal } from '@angular/core';
+import { CONTENT_RESOURCES, ContentResource } from '../model/documents';
+import type { ChangeAnnouncement } from './change-marks.service';
+
+/** A document as this run last received it, from any load. */
+export interface DocumentVersion {
+  readonly document: unknown;
+  /** When it came from the back end; undefined when not known. */
+  readonly loadedAt: number | undefined;
+}
+
+type PerResource<T> = Record<ContentResource, WritableSignal<T>>;
+
+/**
+ * The app's one account of its six documents, in signals: each document's
+ * current version and when it came, how often a load replaced it with a
+ * different one (counted once its change marks are recorded), and the latest
+ * announcement of changes. `AgendaService` writes the versions and replacements
+ * for every load (prefetch, re-check, a screen's, a pull-down);
+ * `ChangeMarksService` writes the announcements. Screens, "Mein Programm",
+ * reminders and the change toast read from here.
+ */
+@Injectable({ providedIn: 'root' })
+export class DocumentStore {
+  private readonly versions = perResource<DocumentVersion | undefined>(undefined);
+  private readonly replacementCounts = perResource(0);
+  private readonly latestAnnouncement = signal<ChangeAnnouncement | undefined>(undefined);
+
+  /** The agenda and lectures documents, for what is computed from them on every screen. */
+  readonly agendas = computed(() => this.versions.agendas()?.document);
+  readonly lectures = computed(() => this.versions.lectures()?.document);
+  /** The latest announcement; a new object each time, so that equal news is told again. */
+  readonly announcement = this.latestAnnouncement.asReadonly();
+
+  version(resource: ContentResource): Signal<DocumentVersion | undefined> {
+    return this.versions[resource];
+  }
+
+  /** Counts the loads that replaced the document with a different version. */
+  replacements(resource: ContentResource): Signal<number> {
+    return this.replacementCounts[resource];
+  }
+
+  /** Each document a load delivers, in the order they arrive. */
+  received(resource: ContentResource, document: unknown, loadedAt?: number): void {
+    this.versions[resource].set({ document, loadedAt });
+  }
+
+  /** A load replaced the stored document with a different one, and its changes are marked. */
+  replaced(resource: ContentResource): void {
+    this.replacementCounts[resource].update((count) => count + 1);
+  }
+
+  announce(announcement: ChangeAnnouncement): void {
+    this.latestAnnouncement.set({ ...announcement });
+  }
+}
+
+function perResource<T>(initial: T): PerResource<T> {
+  return Object.fromEntries(
+    CONTENT_RESOURCES.map((resource) => [resource, signal<T>(initial)]),
+  ) as PerResource<T>;
+}
