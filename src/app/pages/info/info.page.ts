@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { InfoDocument } from '../../model/documents';
-import { RefreshHandle } from '../../services/agenda.service';
 import { ContentFrame } from '../content-frame/content-frame';
-import { ContentPage } from '../content-page';
+import { DocumentPage } from '../document-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 
 /** The event information and the imprint. */
@@ -12,17 +11,7 @@ import { FormattedTextPipe } from '../formatted-text.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ContentFrame, FormattedTextPipe],
 })
-export class InfoPage extends ContentPage {
+export class InfoPage extends DocumentPage<InfoDocument> {
   protected override readonly resource = 'info';
-  readonly pageContent = signal<InfoDocument | undefined>(undefined);
-
-  protected override load(handle?: RefreshHandle): void {
-    this.loadInfos(handle);
-  }
-
-  loadInfos(handle?: RefreshHandle): void {
-    this.follow(this.agendaService.getInfo(handle), handle, {
-      next: (document) => this.pageContent.set(document ?? {}),
-    });
-  }
+  readonly loadInfos = this.loader((handle) => this.agendaService.getInfo(handle));
 }

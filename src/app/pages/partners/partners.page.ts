@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ContentDocument } from '../../model/documents';
-import { RefreshHandle } from '../../services/agenda.service';
 import { ContentDocumentView } from '../content-document/content-document';
 import { ContentFrame } from '../content-frame/content-frame';
-import { ContentPage } from '../content-page';
+import { DocumentPage } from '../document-page';
 
 /** The "Partner Lounge" screen. */
 @Component({
@@ -12,17 +11,7 @@ import { ContentPage } from '../content-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ContentFrame, ContentDocumentView],
 })
-export class PartnersPage extends ContentPage {
+export class PartnersPage extends DocumentPage<ContentDocument> {
   protected override readonly resource = 'partners';
-  readonly pageContent = signal<ContentDocument | undefined>(undefined);
-
-  protected override load(handle?: RefreshHandle): void {
-    this.loadPartners(handle);
-  }
-
-  loadPartners(handle?: RefreshHandle): void {
-    this.follow(this.agendaService.getPartners(handle), handle, {
-      next: (document) => this.pageContent.set(document ?? {}),
-    });
-  }
+  readonly loadPartners = this.loader((handle) => this.agendaService.getPartners(handle));
 }
