@@ -16,6 +16,7 @@ import { feedbackConcern } from './feedback/feedback';
 import { feedbackConsole } from './feedback/feedback-console';
 import { FeedbackStore } from './feedback/feedback-store';
 import { LectureCatalogue } from './feedback/lecture-catalogue';
+import { floorImages } from './documents/floor-images';
 import { passwordCheck } from './login/password';
 import { redactPassword } from './api/query';
 import { COMMON_HEADERS, addSecurityHeaders } from './app-files/security-headers';
@@ -100,6 +101,10 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     catalogue: lectures,
     addressLimit: settings.feedbackRateLimit,
     corsOrigins: settings.corsOrigins,
+  });
+  app.register(floorImages, {
+    contentDir: settings.contentDir,
+    contentMaxAge: settings.contentMaxAge,
   });
   app.register(appFiles, { appDir: settings.appDir });
   return app;

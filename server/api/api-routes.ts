@@ -1,6 +1,6 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
-import { ContentAnswer, ContentStore } from '../documents/content-store';
+import { CONTENT_RESOURCES, VENUE_RESOURCE } from '../../src/app/model/documents';
+import { ContentAnswer, ContentStore, DocumentResource } from '../documents/content-store';
 import {
   AddressRanges,
   BUSY,
@@ -47,21 +47,21 @@ export const LOGINS_WAITING_PER_VENUE_ADDRESS = 1024;
 /** A venue address's budget of failures, as a multiple of an ordinary address's. */
 export const VENUE_BUDGET_FACTOR = 10;
 
-/** `GET /api?api=NAME`: the six documents and the login. */
+/** `GET /api?api=NAME`: the six documents, the optional room plan and the login. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, checkPassword, contentMaxAge, corsOrigins } = options;
   const failures = new CheckedFailures(options.loginRateLimit, 60_000);
   const venueFailures = new CheckedFailures(options.loginRateLimit * VENUE_BUDGET_FACTOR, 60_000);
   const venue = new AddressRanges(options.loginVenueAddresses ?? []);
   const checks = new FairQueue(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
-  const encoded = new RepresentationCache<ContentResource>();
-  const answering = new Map<ContentResource, Promise<ContentAnswer>>();
+  const encoded = new RepresentationCache<DocumentResource>();
+  const answering = new Map<DocumentResource, Promise<ContentAnswer>>();
 
   /**
    * Requests that arrive while the store looks at a file share its answer: under load
    * one look at the file serves them all, instead of one each.
    */
-  function currentAnswer(resource: ContentResource): Promise<ContentAnswer> {
+  function currentAnswer(resource: DocumentResource): Promise<ContentAnswer> {
     let answer = answering.get(resource);
     if (!answer) {
       answer = store.answer(resource).finally(() => answering.delete(resource));
@@ -85,7 +85,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       return login(query, request, reply);
     }
     const api = singleValue(query, 'api');
-    if (api !== undefined && isContentResource(api)) {
+    if (api !== undefined && isDocumentResource(api)) {
       return sendContent(api, request, reply);
     }
     reply.code(404).header('cache-control', 'no-store');
@@ -134,12 +134,15 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   }
 
   async function sendContent(
-    resource: ContentResource,
+    resource: DocumentResource,
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply> {
     // The store has told the log why, once per version of the file.
     const answer = await currentAnswer(resource);
+    if (!answer.available && answer.missing) {
+      return reply.code(404).header('cache-control', 'no-store').send({ error: 'Not found' });
+    }
     if (!answer.available) {
       return reply
         .code(503)
@@ -168,8 +171,8 @@ async function judgeLogin(query: Query, checkPassword: PasswordCheck): Promise<b
   return password !== null && (await checkPassword(password));
 }
 
-function isContentResource(api: string): api is ContentResource {
-  return (CONTENT_RESOURCES as readonly string[]).includes(api);
+function isDocumentResource(api: string): api is DocumentResource {
+  return api === VENUE_RESOURCE || (CONTENT_RESOURCES as readonly string[]).includes(api);
 }
 
 /** A single allowed origin is always sent; of several, the one the request comes from. */

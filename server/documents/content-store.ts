@@ -1,7 +1,8 @@
 import { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 import { shapeProblems } from '../../src/app/model/document-shape';
-import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES, ContentResource, VENUE_RESOURCE } from '../../src/app/model/documents';
+import { venueShapeProblems } from '../../src/app/model/venue';
 import { contentFilePath, fileVersion, readContentFile } from './content-files';
 import { shiftAgendaDates } from './date-shift';
 import { strongEtag } from './representations';
@@ -12,7 +13,12 @@ export interface ContentBody {
   etag: string;
 }
 
-export type ContentAnswer = ({ available: true } & ContentBody) | { available: false };
+/** `missing` for an optional document (the room plan) the folder does not hold. */
+export type ContentAnswer =
+  ({ available: true } & ContentBody) | { available: false; missing?: true };
+
+/** The six documents and the optional room plan. */
+export type DocumentResource = ContentResource | typeof VENUE_RESOURCE;
 
 /** Per document, whether attendees are served a good version, and what is wrong with the file if not. */
 export type ContentStatus = Record<ContentResource, { good: boolean; problem?: string }>;
@@ -57,7 +63,7 @@ const SAVE_SETTLES_MS = 2000;
  * version in service, and is reported once per version.
  */
 export class ContentStore {
-  private readonly known = new Map<ContentResource, Known>();
+  private readonly known = new Map<DocumentResource, Known>();
 
   constructor(
     private readonly dir: string,
@@ -93,8 +99,12 @@ export class ContentStore {
     return status;
   }
 
-  async answer(resource: ContentResource, now = new Date()): Promise<ContentAnswer> {
+  async answer(resource: DocumentResource, now = new Date()): Promise<ContentAnswer> {
     const known = await this.current(resource, now.getTime());
+    // The plan is optional: taken away, it is gone, not kept as its last good version.
+    if (resource === VENUE_RESOURCE && known.seen === MISSING) {
+      return { available: false, missing: true };
+    }
     this.reportWhenSettled(known, now.getTime());
     const { good } = known;
     if (!good) return { available: false };
@@ -106,7 +116,7 @@ export class ContentStore {
     return { available: true, body: good.body, etag: good.etag };
   }
 
-  private async current(resource: ContentResource, nowMs: number): Promise<Known> {
+  private async current(resource: DocumentResource, nowMs: number): Promise<Known> {
     const file = contentFilePath(this.dir, resource);
     const known = this.known.get(resource);
     try {
@@ -120,9 +130,16 @@ export class ContentStore {
     const latest = this.known.get(resource);
     if (latest?.seen === seen) return latest;
 
+    if (resource === VENUE_RESOURCE && read.kind === 'missing') {
+      return this.remember(resource, { seen, good: undefined });
+    }
     let problem: string;
     if (read.kind === 'read') {
-      problem = shapeProblems(resource, read.doc).join('; ');
+      const problems =
+        resource === VENUE_RESOURCE
+          ? venueShapeProblems(read.doc)
+          : shapeProblems(resource, read.doc);
+      problem = problems.join('; ');
       if (!problem) {
         const good = { doc: read.doc, readAt: new Date(), shiftedTo: '', ...replyBody(read.doc) };
         return this.remember(resource, { seen, good });
@@ -141,7 +158,7 @@ export class ContentStore {
     });
   }
 
-  private remember(resource: ContentResource, known: Known): Known {
+  private remember(resource: DocumentResource, known: Known): Known {
     this.known.set(resource, known);
     return known;
   }

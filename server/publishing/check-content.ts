@@ -1,6 +1,7 @@
 import { checkContent, contentNotes } from '../../src/app/model/content-check';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { folderProblem, readContentFolder } from '../documents/content-files';
+import { floorImageProblems } from '../documents/floor-images';
 import { readContentDir } from '../settings/settings';
 
 // npm run check-content [DIR]: exits 1 when the folder's documents have problems.
@@ -8,7 +9,9 @@ async function main(): Promise<void> {
   const dir = process.argv[2] ?? readContentDir();
   const problem = await folderProblem(dir);
   const docs = problem ? {} : await readContentFolder(dir);
-  const warnings = problem ? [problem] : checkContent(docs);
+  const warnings = problem
+    ? [problem]
+    : [...checkContent(docs), ...(await floorImageProblems(dir, docs.venue))];
   // Disagreements between the documents are worth a look, but keep nothing from attendees.
   for (const note of contentNotes(docs)) console.warn(`Warning: ${note}`);
   if (warnings.length === 0) {

@@ -18,11 +18,12 @@ export async function folders() {
   return { root, content, draft };
 }
 
-/** Every file of a folder, byte for byte. */
+/** The six documents' files of a folder, byte for byte: publishing handles those, not the room plan's. */
 export async function snapshot(dir: string): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
+  const documents = new Set(CONTENT_RESOURCES.map((resource) => `${resource}.json`));
   for (const name of (await readdir(dir)).sort()) {
-    files[name] = await readFile(path.join(dir, name), 'latin1');
+    if (documents.has(name)) files[name] = await readFile(path.join(dir, name), 'latin1');
   }
   return files;
 }

@@ -352,3 +352,93 @@ describe('checkContent', () => {
     expect(checkContent(docs)).toEqual(['lectures.json: file is missing']);
   });
 });
+
+interface Venue {
+  floors?: { id?: unknown; name?: unknown; image?: unknown }[];
+  rooms?: { name?: unknown; floor?: unknown; x?: unknown; y?: unknown }[];
+}
+
+describe('checkContent: the tags of lectures and the optional room plan', () => {
+  const venue = (): Venue => ({
+    floors: [{ id: 'EG', name: 'Erdgeschoss', image: 'venue/eg.svg' }],
+    rooms: [{ name: 'Raum Elbe', floor: 'EG', x: 0.4, y: 0.3 }],
+  });
+  const withVenue = (change: (doc: Venue) => void): ContentDocuments => {
+    const doc = venue();
+    change(doc);
+    return { ...validDocs(), venue: doc };
+  };
+
+  it('finds nothing wrong without a plan, nor with one that holds every lecture room', () => {
+    expect(checkContent({ ...validDocs(), venue: venue() })).toEqual([]);
+    expect(checkContent(withChange('lectures.0.lectures.0.tags', ['NIMBRA', 'OSTRIK']))).toEqual(
+      [],
+    );
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'tags',
+      'NIMBRA',
+      'lectures.json: group 1, lecture 1: tags must be a list of texts [ ... ], found text',
+    ],
+    [
+      'tags',
+      ['NIMBRA', 7],
+      'lectures.json: group 1, lecture 1: tags: 7 must be a text that is not empty',
+    ],
+    ['tags', ['NIMBRA', ' NIMBRA'], "lectures.json: group 1, lecture 1: tags names 'NIMBRA' twice"],
+  ])('lectures: %s %j', (field, value, warning) => {
+    expect(checkContent(withChange(`lectures.0.lectures.0.${field}`, value))).toEqual([warning]);
+  });
+
+  it.each<[string, (doc: Venue) => void, string[]]>([
+    [
+      'no list of rooms',
+      (doc) => delete doc.rooms,
+      ['venue.json: rooms must be a list [ ... ], found nothing'],
+    ],
+    [
+      'a path out of the folder',
+      (doc) => (doc.floors![0].image = '../secret.svg'),
+      [
+        "venue.json: floor 1: image '../secret.svg' must be a path below the content folder ending in .svg, .png, .jpg, .jpeg, .webp",
+      ],
+    ],
+    [
+      'an absolute path',
+      (doc) => (doc.floors![0].image = '/etc/passwd'),
+      [
+        "venue.json: floor 1: image '/etc/passwd' must be a path below the content folder ending in .svg, .png, .jpg, .jpeg, .webp",
+      ],
+    ],
+    [
+      'a data: URL of a page',
+      (doc) => (doc.floors![0].image = 'data:text/html,<script>'),
+      ['venue.json: floor 1: image must be a data: URL of an SVG, PNG, JPEG or WebP image'],
+    ],
+    ['a data: URL of an image', (doc) => (doc.floors![0].image = 'data:image/png;base64,AAAA'), []],
+    [
+      'a room on no floor of the plan',
+      (doc) => (doc.rooms![0].floor = 'OG'),
+      ['venue.json: room 1: floor "OG" is no floor id of the plan'],
+    ],
+    [
+      'a position outside the image',
+      (doc) => (doc.rooms![0].x = 1.2),
+      ['venue.json: room 1: x 1.2 must be a number from 0 to 1'],
+    ],
+    [
+      'a lecture room the plan lacks',
+      (doc) => (doc.rooms![0].name = 'Raum Alster'),
+      ["venue.json: the plan has no room 'Raum Elbe', which the programme names"],
+    ],
+    [
+      'two floors with one id',
+      (doc) => doc.floors!.push({ id: 'EG', name: 'Keller', image: 'k.png' }),
+      ["venue.json: floor 2: id 'EG' is used twice"],
+    ],
+  ])('venue: %s', (_case, change, warnings) => {
+    expect(checkContent(withVenue(change))).toEqual(warnings);
+  });
+});

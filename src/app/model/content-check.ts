@@ -7,9 +7,13 @@
 import { agreementWarnings, entryLabel, lectureLabel } from './content-agreement';
 import { kindOf, shapeProblems } from './document-shape';
 import { CONTENT_RESOURCES, ContentResource } from './documents';
+import { documentLectures } from './change-keys';
 import { timedEntries } from './lecture-times';
 import { NAMED_LINK_PAGES, entryLink } from './entry-link';
+import { roomName } from './programme-slots';
 import { readDate, readDateTime, readDecimal } from './readers';
+import { VENUE_RESOURCE } from './documents';
+import { checkVenue } from './venue';
 
 /**
  * The documents to check, by resource. A missing member is a missing file; a
@@ -17,7 +21,7 @@ import { readDate, readDateTime, readDecimal } from './readers';
  * Error its reading threw (a SyntaxError for a file that is not JSON), which no
  * JSON text can parse to.
  */
-export type ContentDocuments = Partial<Record<ContentResource, unknown>>;
+export type ContentDocuments = Partial<Record<ContentResource | typeof VENUE_RESOURCE, unknown>>;
 
 /** A file that holds no JSON document, with why and where in an organiser's words. */
 export class UnreadableFile extends Error {}
@@ -64,7 +68,28 @@ export function checkContent(docs: ContentDocuments): string[] {
   if ('info' in readable) {
     checkObject(readable.info, warnIn('info'), { text: REQUIRED, impressum: REQUIRED });
   }
-  return [...warnings.values()].flat();
+  return [...warnings.values()].flat().concat(venueWarnings(docs, readable.lectures));
+}
+
+/** The room plan is optional: no file, no warning. */
+function venueWarnings(docs: ContentDocuments, lectures: unknown): string[] {
+  const doc = docs[VENUE_RESOURCE];
+  if (doc === undefined) return [];
+  const warnings: string[] = [];
+  const warn: Warn = (message) => warnings.push(`${VENUE_RESOURCE}.json: ${message}`);
+  if (doc instanceof UnreadableFile) warn(doc.message);
+  else if (doc instanceof SyntaxError) warn(`not valid JSON (${doc.message})`);
+  else if (doc instanceof Error) warn(`cannot be read (${doc.message})`);
+  else checkVenue(doc, lectureRooms(lectures), warn);
+  return warnings;
+}
+
+/** The rooms the lectures name, by their first line, as the plan must name them. */
+function lectureRooms(lectures: unknown): string[] {
+  return documentLectures(lectures)
+    .map((lecture) => lecture['room'])
+    .map(roomName)
+    .filter(Boolean);
 }
 
 /**
@@ -101,6 +126,7 @@ function checkLectures(doc: unknown, warn: Warn): Set<number> {
       const warnLecture: Warn = (message) => warn(`${at}: ${message}`);
       const fields = { title: REQUIRED, subtitle: OPTIONAL, room: OPTIONAL };
       if (!checkObject(lecture, warnLecture, fields)) return;
+      checkTags(lecture['tags'], warnLecture);
       const id = lecture['id'];
       if (id === undefined) {
         warnLecture('id is missing, agenda links cannot reach it');
@@ -333,6 +359,22 @@ function isList(value: unknown, name: string, of: string, warn: Warn): value is 
 
 function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Optional; when given, a list of texts, each once. */
+function checkTags(tags: unknown, warn: Warn): void {
+  if (tags === undefined) return;
+  if (!Array.isArray(tags)) {
+    warn(`tags must be a list of texts [ ... ], found ${kindOf(tags)}`);
+    return;
+  }
+  const seen = new Set<string>();
+  for (const tag of tags) {
+    if (typeof tag !== 'string' || tag.trim() === '') {
+      warn(`tags: ${quote(tag)} must be a text that is not empty`);
+    } else if (seen.has(tag.trim())) warn(`tags names '${tag.trim()}' twice`);
+    else seen.add(tag.trim());
+  }
 }
 
 function quote(value: unknown): string {

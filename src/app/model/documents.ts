@@ -65,6 +65,11 @@ export interface Lecture {
   /** Formatted text. */
   room?: string;
   content?: LectureContent;
+  /**
+   * The products or themes the lecture is about ("NIMBRA", "OSTRIK"), for the
+   * chips that narrow the lists and the search. Optional.
+   */
+  tags?: string[];
 }
 
 export interface LectureGroup {
@@ -103,3 +108,6 @@ export const CONTENT_RESOURCES = [
 ] as const;
 
 export type ContentResource = (typeof CONTENT_RESOURCES)[number];
+
+/** The optional room plan (venue.ts): served like the six, but no start-up waits for it. */
+export const VENUE_RESOURCE = 'venue';

@@ -84,7 +84,8 @@ export function overlaps(a: LectureTime, b: LectureTime): boolean {
   return a.start < b.end && b.start < a.end;
 }
 
-function entryTime(
+/** An agenda entry's time as the lectures it names get it; none when its times cannot be read. */
+export function entryTime(
   entry: Record<string, unknown>,
   dayPosition: number,
   entryPosition: number,

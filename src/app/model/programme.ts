@@ -113,7 +113,7 @@ export function roundChoices(
 }
 
 /** "Tag 1 · Donnerstag, 19. April", the date at the event's place. */
-function dayHeading(time: LectureTime, timeZone: string): string {
+export function dayHeading(time: LectureTime, timeZone: string): string {
   const date = new Date(time.start).toLocaleDateString('de-DE', {
     timeZone,
     weekday: 'long',

@@ -16,12 +16,14 @@ export class PrefetchService {
   /**
    * The start-up run, in refresh mode when `force`; `settled` runs at its first
    * failure or once its last load has started. Later runs are quiet: no splash
-   * screen, nothing shown unless a document changed.
+   * screen, nothing shown unless a document changed. The promise ends with the
+   * start-up run.
    */
-  start(agendaService: AgendaService, force: boolean, settled: () => void): void {
+  start(agendaService: AgendaService, force: boolean, settled: () => void): Promise<boolean> {
     const first = this.run(agendaService, force, settled);
     const recheck = () => this.run(agendaService, true, () => undefined);
     this.recheckSchedule.start(recheck, first, force);
+    return first;
   }
 
   /**

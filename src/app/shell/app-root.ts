@@ -6,6 +6,7 @@ import {
   OnInit,
   effect,
   Injector,
+  computed,
   inject,
   signal,
   viewChild,
@@ -42,7 +43,13 @@ import { ReminderService } from '../services/reminder.service';
 import { PrefetchService } from '../services/prefetch.service';
 import { ResponseCache } from '../services/response-cache';
 import { ChangeToast } from './change-toast';
-import { MenuEntry, buildMenuPages, buildOwnMenuPages } from './menu-entry';
+import { MenuEntry, buildMenuPages, buildOwnMenuPages, buildVenueMenuPages } from './menu-entry';
+
+interface MenuSection {
+  kind: 'menu-entry' | 'own-entry' | 'venue-entry';
+  label: string | null;
+  entries: readonly MenuEntry[];
+}
 
 @Component({
   selector: 'app-root',
@@ -77,11 +84,19 @@ export class AppRoot implements OnInit, OnDestroy {
   readonly pages: readonly MenuEntry[];
   /** Set apart below `pages`, which stay the eight entries they are. */
   readonly ownPages: readonly MenuEntry[] = buildOwnMenuPages();
-  protected readonly menuSections: readonly {
-    kind: 'menu-entry' | 'own-entry';
-    label: string | null;
-    entries: readonly MenuEntry[];
-  }[];
+  /** "Raumplan", shown only while the back end has a room plan. */
+  readonly venuePages: readonly MenuEntry[] = buildVenueMenuPages();
+  /** Whether the back end has a room plan, as the plan's service last learnt it. */
+  protected readonly hasVenue = signal(false);
+  protected readonly menuSections = computed(() => [
+    ...this.eventSections,
+    ...(this.hasVenue()
+      ? [{ kind: 'venue-entry', label: 'Vor Ort', entries: this.venuePages } as const]
+      : []),
+  ]);
+  private readonly eventSections: readonly MenuSection[];
+  /** The start-up's prefetch; the room plan is asked for only once it has run. */
+  private startChain: Promise<unknown> = Promise.resolve();
   /** The menu is never offered on the start screen, so the password gate holds. */
   protected readonly menuEnabled = signal(false);
   /**
@@ -117,7 +132,7 @@ export class AppRoot implements OnInit, OnDestroy {
     void nextTask().then(() => this.navRoot.set(this.rootPage));
     this.initializeApp();
     this.pages = buildMenuPages();
-    this.menuSections = [
+    this.eventSections = [
       { kind: 'menu-entry', label: null, entries: this.pages },
       { kind: 'own-entry', label: 'Ihr Programm', entries: this.ownPages },
     ];
@@ -157,7 +172,9 @@ export class AppRoot implements OnInit, OnDestroy {
 
   /** Fills the response cache with five documents, one after the other. */
   fetchDataFromServer(force: boolean): void {
-    this.prefetch.start(this.agendaService, force, () => this.splashScreen.hide());
+    this.startChain = this.prefetch.start(this.agendaService, force, () =>
+      this.splashScreen.hide(),
+    );
   }
 
   onLoad(entry: MenuEntry): void {
@@ -195,7 +212,31 @@ export class AppRoot implements OnInit, OnDestroy {
       whenIdle(() => void startFeedback(this.injector).catch(() => undefined));
       // Fetched ahead, so that the attendee's own screens open also without a network.
       whenIdle(() => this.ownPages.forEach((entry) => prefetchScreen(entry.component)));
+      // The search's code, so that it also opens without a network.
+      whenIdle(() => void import('../pages/search/search.page').catch(() => undefined));
     });
+  }
+
+  /**
+   * The menu's first opening asks, once, whether there is a room plan, after the
+   * start-up's prefetch and when idle; its code is fetched only then, so the first
+   * screen never waits for it.
+   */
+  protected onMenuOpen(): void {
+    void this.startChain.finally(() => whenIdle(() => this.discoverVenue()));
+  }
+
+  private discoverVenue(): void {
+    void import('../services/venue.service').then(
+      ({ VenueService }) => {
+        const venue = this.injector.get(VenueService);
+        effect(() => this.hasVenue.set(venue.venue() !== undefined), { injector: this.injector });
+        venue.discover(this.isConnection());
+        // Its screen's code fetched ahead, so that the plan opens also without a network.
+        this.venuePages.forEach((entry) => prefetchScreen(entry.component));
+      },
+      () => undefined,
+    );
   }
 
   private async showsContentScreen(): Promise<boolean> {

@@ -2,6 +2,7 @@ import { LectureType } from '../model/documents';
 import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { DAY_ONE_TITLE, DAY_TWO_TITLE } from '../pages/agenda/day-titles';
 import { ScreenRef, lazyScreen } from '../platform/screen-navigator';
+import { VENUE_SCREEN, VENUE_TITLE } from '../pages/venue/venue-screen';
 
 export interface MenuEntry {
   /** The label, and the key by which the entry is marked. */
@@ -63,4 +64,9 @@ export function buildOwnMenuPages(): MenuEntry[] {
       markWhenShown: true,
     },
   ];
+}
+
+/** The section after the attendee's own: finding the way at the venue, while there is a plan. */
+export function buildVenueMenuPages(): MenuEntry[] {
+  return [{ title: VENUE_TITLE, component: VENUE_SCREEN, extras: { class: 'extras' } }];
 }

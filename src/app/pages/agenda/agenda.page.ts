@@ -45,6 +45,8 @@ export class AgendaPage extends ContentPage {
   protected override readonly debugLines = 'connected-or-not';
   /** Position in the list of days, 0 for the first; absent: choose from today's date. */
   readonly day = input<number | undefined>(undefined);
+  /** Position of an entry of that day to bring into view (from the search); else the running one. */
+  readonly entry = input<number | undefined>(undefined);
   readonly agendasArray = signal<AgendaDay[]>([]);
   readonly agendas = signal<AgendaDay | undefined>(undefined);
   readonly formattedAgendas = signal<AgendaEntry[]>([]);
@@ -143,12 +145,15 @@ export class AgendaPage extends ContentPage {
     this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
-  /** Once per screen, on today's day: brings the running entry, or the next to come, into view. */
+  /**
+   * Once per screen: brings the entry asked for into view, else on today's day
+   * the running entry, or the next to come.
+   */
   private showEntryOfNow(): void {
     const shown = this.agendas();
     if (this.entryShown || !shown) return;
     this.entryShown = true;
-    const position = entryToShow(shown, this.formattedAgendas(), Date.now());
+    const position = this.entry() ?? entryToShow(shown, this.formattedAgendas(), Date.now());
     if (position < 0) return;
     this.laidOutBefore.set(position + 1);
     // Measured once the rows have painted, so that the rows do not wait for a layout

@@ -15,10 +15,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { menu } from 'ionicons/icons';
+import { menu, search } from 'ionicons/icons';
 import { elementPresent } from '../../platform/element-present';
 import { defineIconElement } from '../../platform/icon-element';
 import { prefersReducedMotion } from '../../platform/motion';
+import { ScreenNavigator } from '../../platform/screen-navigator';
 import { defineRefresher } from '../../platform/on-demand-elements';
 import { RefreshHandle } from '../../services/agenda.service';
 
@@ -45,12 +46,16 @@ const SCROLL_DURATION = 300;
 export class ContentFrame {
   /** Whether the "Zurück" button shows below the content. */
   readonly backButton = input(false);
+  /** Whether the header bar offers the search over the agenda and the lectures. */
+  readonly search = input(false);
   /** The last line: how fresh the shown document is; none when empty. */
   readonly stand = input('');
   /** The pull-down control handed over as the refresh handle. */
   readonly reload = output<RefreshHandle>();
   readonly back = output<void>();
   protected readonly menuIcon = menu;
+  protected readonly searchIcon = search;
+  private readonly navigator = inject(ScreenNavigator);
   private readonly menuController = inject(MenuController);
   private readonly content = viewChild(IonContent);
   private readonly destroyRef = inject(DestroyRef);
@@ -78,6 +83,14 @@ export class ContentFrame {
 
   protected onRefresh(event: Event): void {
     this.reload.emit(event.target as HTMLIonRefresherElement);
+  }
+
+  /** The search's code is fetched on first use; offline before it ever arrived, nothing opens. */
+  protected onSearch(): void {
+    void import('../search/search.page').then(
+      ({ SearchPage }) => this.navigator.openDialog(SearchPage),
+      () => undefined,
+    );
   }
 
   /** The side menu comes after the start screen: a tap before it stands opens it once it does. */

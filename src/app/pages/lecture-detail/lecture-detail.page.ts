@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
   computed,
   effect,
@@ -37,6 +38,11 @@ import { PlainTextPipe } from '../plain-text.pipe';
 import { allLectures } from '../lectures/lecture-groups';
 import { PickStar } from '../pick-star/pick-star';
 import { FeedbackForm } from '../feedback-form/feedback-form';
+import { Slot } from '../../model/programme-slots';
+import { ScreenNavigator } from '../../platform/screen-navigator';
+import { AGENDA_SCREEN } from '../agenda-screen';
+import { RoomLink } from './room-link';
+import { RoomNeighbours } from './room-neighbours';
 
 /** One lecture in a dialog above the screen that opened it, found by its id. */
 @Component({
@@ -55,6 +61,8 @@ import { FeedbackForm } from '../feedback-form/feedback-form';
     PlainTextPipe,
     PickStar,
     FeedbackForm,
+    RoomLink,
+    RoomNeighbours,
   ],
   // The icon is Ionic's plain element (platform/icon-element.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -83,6 +91,7 @@ export class LectureDetailPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly debug = inject(DebugConsole);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly closeButton = viewChild('closeButton', { read: ElementRef });
   private loading: Subscription | undefined;
   private readonly store = inject(DocumentStore);
@@ -131,6 +140,20 @@ export class LectureDetailPage implements OnInit {
 
   protected onCalendar(lecture: Lecture): void {
     void this.calendar.exportLecture(lecture).catch(() => this.debug.log('calendar file failed'));
+  }
+
+  /** The next talk in the room, or one beside it: a lecture opens in its place, an entry on the agenda. */
+  protected async onNeighbour(slot: Slot): Promise<void> {
+    const navigator = this.injector.get(ScreenNavigator);
+    await this.modalController.dismiss();
+    if (slot.lectureId !== undefined) {
+      await navigator.openDialog(LectureDetailPage, { LectureNum: slot.lectureId });
+    } else {
+      navigator.setRoot(this.injector.get(AGENDA_SCREEN), {
+        day: slot.dayPosition,
+        entry: slot.entryPosition,
+      });
+    }
   }
 
   dismiss(): void {

@@ -15,6 +15,7 @@ import { LecturesPage } from './lectures.page';
 })
 class FrameStub {
   readonly backButton = input(false);
+  readonly search = input(false);
   readonly stand = input('');
   readonly reload = output<RefreshHandle>();
   readonly back = output<void>();

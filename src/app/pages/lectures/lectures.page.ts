@@ -10,6 +10,8 @@ import { PlainTextPipe } from '../plain-text.pipe';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { PickStar } from '../pick-star/pick-star';
 import { groupsOfType, lecturesOf } from './lecture-groups';
+import { tagsOf, withTag } from '../../model/lecture-tags';
+import { TagChips } from '../tag-chips/tag-chips';
 
 /** The lectures of one kind, opened from the agenda with the kind as "type". */
 @Component({
@@ -17,7 +19,7 @@ import { groupsOfType, lecturesOf } from './lecture-groups';
   templateUrl: './lectures.page.html',
   styleUrl: './lectures.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame, FormattedTextPipe, PlainTextPipe, PickStar, ChangeBadge],
+  imports: [ContentFrame, FormattedTextPipe, PlainTextPipe, PickStar, ChangeBadge, TagChips],
 })
 export class LecturesPage extends ContentPage {
   protected override readonly resource = 'lectures';
@@ -26,11 +28,21 @@ export class LecturesPage extends ContentPage {
   readonly type = input<unknown>(undefined);
   readonly items = signal<LectureGroup[]>([]);
   readonly lectures = signal<Lecture[]>([]);
+  /** The products the group's lectures name, for the chips; none: no chips. */
+  protected readonly tags = computed(() => tagsOf(this.lectures()));
+  /** The chosen product; undefined: "Alle". One the new document no longer names counts as "Alle". */
+  protected readonly chosenTag = signal<string | undefined>(undefined);
+  protected readonly shownTag = computed(() => {
+    const chosen = this.chosenTag();
+    return chosen !== undefined && this.tags().includes(chosen) ? chosen : undefined;
+  });
+  /** The rows shown: the group's lectures, narrowed to the chosen product. */
+  protected readonly shownLectures = computed(() => withTag(this.lectures(), this.shownTag()));
   private shownType: unknown;
   private readonly picks = inject(PicksService);
   /** Each shown lecture's change mark, in list order. */
   protected readonly rowMarks = computed(() =>
-    this.lectures().map((lecture) => this.changeMarks.lectureMark(lecture)?.kind),
+    this.shownLectures().map((lecture) => this.changeMarks.lectureMark(lecture)?.kind),
   );
 
   override ngOnInit(): void {
@@ -55,6 +67,10 @@ export class LecturesPage extends ContentPage {
         this.lectures.set(lecturesOf(groups[0]));
       },
     });
+  }
+
+  protected onTag(tag: string | undefined): void {
+    this.chosenTag.set(tag);
   }
 
   openDetailPage(lecture: Lecture): void {

@@ -1,0 +1,142 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { close } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { tagsOf } from '../../model/lecture-tags';
+import { lectureIndex } from '../../model/programme';
+import { SearchHit, buildSearchIndex, search } from '../../model/search';
+import { defineIconElement } from '../../platform/icon-element';
+import { ModalController } from '../../platform/overlays';
+import { ScreenNavigator } from '../../platform/screen-navigator';
+import { AgendaService } from '../../services/agenda.service';
+import { EVENT_TIME_ZONE } from '../../services/event-place';
+import { AGENDA_SCREEN } from '../agenda-screen';
+import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
+import { TagChips } from '../tag-chips/tag-chips';
+import { MarkedText } from './marked-text';
+
+/** Whether a document has come, from the device's store or the back end. */
+type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'loaded'; document: unknown };
+
+/**
+ * One search over the agenda and the lectures, as the attendee types, on the
+ * documents the device holds: it works offline, and says which document it
+ * does not hold yet.
+ */
+@Component({
+  selector: 'page-search',
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    TagChips,
+    MarkedText,
+  ],
+  // The icon is Ionic's plain element (platform/icon-element.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SearchPage {
+  protected readonly closeIcon = close;
+  protected readonly query = signal('');
+  protected readonly chosenTag = signal<string | undefined>(undefined);
+  private readonly agendas = signal<Loaded>({ state: 'loading' });
+  private readonly lectures = signal<Loaded>({ state: 'loading' });
+  private readonly agendaService = inject(AgendaService);
+  private readonly timeZone = inject(EVENT_TIME_ZONE);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly modalController = inject(ModalController);
+  private readonly agendaScreen = inject(AGENDA_SCREEN);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
+
+  private readonly lectureMap = computed(() => {
+    const lectures = this.lectures();
+    return lectures.state === 'loaded' ? lectureIndex(lectures.document) : undefined;
+  });
+  /** Built once per pair of documents; a key press only compares texts. */
+  private readonly index = computed(() => {
+    const agendas = this.agendas();
+    const document = agendas.state === 'loaded' ? agendas.document : [];
+    return buildSearchIndex(document, this.lectureMap(), this.timeZone);
+  });
+  protected readonly tags = computed(() => tagsOf([...(this.lectureMap()?.values() ?? [])]));
+  protected readonly groups = computed(() => search(this.index(), this.query(), this.chosenTag()));
+  protected readonly hasQuery = computed(() => this.query().trim() !== '');
+  /** What the device does not hold yet, in the attendee's words; empty when it holds both. */
+  protected readonly missingLines = computed(() => [
+    ...(this.agendas().state === 'missing'
+      ? ['Die Tagesordnung ist auf diesem Gerät noch nicht gespeichert.']
+      : []),
+    ...(this.lectures().state === 'missing'
+      ? ['Die Vorträge sind auf diesem Gerät noch nicht gespeichert.']
+      : []),
+  ]);
+
+  constructor() {
+    defineIconElement();
+    this.follow(this.agendaService.getAgendas(), this.agendas);
+    this.follow(this.agendaService.getLectures(), this.lectures);
+  }
+
+  protected onInput(event: Event): void {
+    this.query.set((event.target as HTMLInputElement).value);
+  }
+
+  protected onTag(tag: string | undefined): void {
+    this.chosenTag.set(tag);
+  }
+
+  /** A lecture opens in its dialog; an entry without one, on its day of the agenda. */
+  protected async onHit(hit: SearchHit): Promise<void> {
+    const { lecture, slot } = hit.item;
+    await this.dismiss();
+    if (lecture) {
+      await this.navigator.openDialog(LectureDetailPage, { LectureNum: lecture.id });
+    } else if (slot) {
+      this.navigator.setRoot(this.agendaScreen, {
+        day: slot.dayPosition,
+        entry: slot.entryPosition,
+      });
+    }
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modalController.dismiss();
+  }
+
+  /** Called by the dialog once it has presented: the attendee types at once. */
+  ionViewDidEnter(): void {
+    this.field()?.nativeElement.focus();
+  }
+
+  private follow(load: Observable<unknown>, into: ReturnType<typeof signal<Loaded>>): void {
+    let latest: unknown;
+    const subscription = load.subscribe({
+      next: (document) => (latest = document),
+      error: () => into.set({ state: 'missing' }),
+      complete: () => into.set({ state: 'loaded', document: latest }),
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+}
