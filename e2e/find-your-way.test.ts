@@ -34,9 +34,12 @@ test.describe('finding the way', () => {
 
     const hits = page.locator('page-search button.hit');
     await expect(hits).toHaveCount(1);
-    await expect(hits.first().locator('mark')).toHaveText(['Hinrichsen']);
+    const marks = await hits.first().locator('mark').allTextContents();
+    expect(marks.map(withoutSoftHyphens)).toEqual(['Hinrichsen']);
     await expect(page.locator('page-search .day-heading')).toHaveText([/^Tag 2 · Freitag/]);
-    await expect(hits.first()).toContainText('10:00–11:00 · Raum Alster');
+    expect(withoutSoftHyphens(await hits.first().innerText())).toContain(
+      '10:00–11:00 · Raum Alster',
+    );
     await expectNoSeriousViolations(page, 'page-search');
     await shoot(page, 'search');
 
@@ -46,7 +49,7 @@ test.describe('finding the way', () => {
     await field.fill('Hinrichsen');
     await hits.first().click();
     const dialog = page.locator('page-lecture-detail');
-    await expect(dialog.locator('h1 .title')).toContainText('OSTRIK unterwegs');
+    await expect(dialog.locator('h1 .title')).toContainText('OSTRIK unter\u00adwegs');
     await expect(page.locator('page-search')).toHaveCount(0);
   });
 
@@ -80,7 +83,9 @@ test.describe('finding the way', () => {
     const next = dialog.locator('app-room-neighbours section').first();
     await expect(next.locator('h3')).toHaveText('Danach in diesem Raum');
     await expect(next.getByRole('button')).toContainText('10:15–11:00');
-    await expect(next.getByRole('button')).toContainText('Plattformen statt Insellösungen');
+    expect(withoutSoftHyphens(await next.getByRole('button').innerText())).toContain(
+      'Plattformen statt Insellösungen',
+    );
     await dialog.locator('app-room-neighbours').scrollIntoViewIfNeeded();
     await expectNoSeriousViolations(page, 'page-lecture-detail');
     await shoot(page, 'dialog');

@@ -28,7 +28,11 @@ const ENTITIES: Record<string, string> = {
   rdquo: '”',
 };
 
-export function toPlainText(formatted: unknown): string {
+/**
+ * `keepSoftHyphens` for text still shown on a screen, where long words need
+ * their breaking points.
+ */
+export function toPlainText(formatted: unknown, keepSoftHyphens = false): string {
   if (typeof formatted !== 'string') return '';
   return (
     formatted
@@ -37,7 +41,7 @@ export function toPlainText(formatted: unknown): string {
       .replace(/<[^>]*>/g, '')
       .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, decodeEntity)
       // Soft hyphens only mark where a long word may break on a narrow screen.
-      .replace(/\u00ad/g, '')
+      .replace(/\u00ad/g, keepSoftHyphens ? '\u00ad' : '')
       .trim()
       .replace(/([:;,.!?])?\s*\n\s*/g, (_all, mark?: string) => (mark ? `${mark} ` : ', '))
       .replace(/\s+/g, ' ')

@@ -11,6 +11,11 @@ import { LectureTime, entryTime, overlaps } from './lecture-times';
 import { toPlainText } from './plain-text';
 import { fold } from './text-folding';
 
+/** Plain text as a screen shows it: soft hyphens kept, so that long words break where they may. */
+export function shownText(formatted: unknown): string {
+  return toPlainText(formatted, true);
+}
+
 export interface Slot {
   /** Position of the day in the agenda, and of the entry there. */
   dayPosition: number;
@@ -19,7 +24,7 @@ export interface Slot {
   lectureId: number | undefined;
   lecture: Lecture | undefined;
   entry: AgendaEntry;
-  /** Plain text. */
+  /** Plain text, soft hyphens kept. */
   title: string;
   room: string;
   /** The room as compared: its first line, folded; '' for none. */
@@ -109,12 +114,12 @@ function slot(
   title: unknown,
   room: unknown,
 ): Slot {
-  const shownRoom = toPlainText(room);
+  const shownRoom = shownText(room);
   return {
     ...base,
     lectureId: lecture ? lectureId : undefined,
     lecture,
-    title: toPlainText(title),
+    title: shownText(title),
     room: shownRoom,
     roomKey: roomKey(room),
   };

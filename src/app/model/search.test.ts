@@ -63,7 +63,10 @@ const INDEX = buildSearchIndex(AGENDAS, lectureIndex(LECTURES));
 /** Each hit as "title" with its marked parts in brackets, by day. */
 function shown(groups: SearchGroup[]): string[][] {
   const marked = (pieces: TextPiece[]) =>
-    pieces.map((piece) => (piece.marked ? `[${piece.text}]` : piece.text)).join('');
+    pieces
+      .map((piece) => (piece.marked ? `[${piece.text}]` : piece.text))
+      .join('')
+      .replace(/\u00ad/g, '');
   return groups.map((group) =>
     group.hits.map((hit) =>
       [hit.pieces.title, hit.pieces.speakers, hit.excerpt].map(marked).filter(Boolean).join(' | '),

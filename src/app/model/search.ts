@@ -7,10 +7,9 @@
  */
 import { Lecture } from './documents';
 import { lectureTags } from './lecture-tags';
-import { toPlainText } from './plain-text';
 import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
 import { dayHeading } from './programme';
-import { Slot, programmeSlots } from './programme-slots';
+import { Slot, programmeSlots, shownText } from './programme-slots';
 import { FoldedText, fold, foldText } from './text-folding';
 
 /** The fields a result shows, in the order it shows them. */
@@ -125,10 +124,10 @@ export function markedPieces(text: string, ranges: readonly [number, number][]):
 
 function item(slot: Slot | undefined, lecture: Lecture | undefined): SearchItem {
   const entry = slot?.entry;
-  const title = slot?.title ?? toPlainText(lecture?.title);
-  const subtitle = toPlainText(lecture ? lecture.subtitle : entry?.subThema);
-  const speakers = toPlainText(lecture ? lecture.content?.speaker : entry?.speakers);
-  const room = slot?.room ?? toPlainText(lecture?.room);
+  const title = slot?.title ?? shownText(lecture?.title);
+  const subtitle = shownText(lecture ? lecture.subtitle : entry?.subThema);
+  const speakers = shownText(lecture ? lecture.content?.speaker : entry?.speakers);
+  const room = slot?.room ?? shownText(lecture?.room);
   return {
     slot,
     lecture,
@@ -138,7 +137,7 @@ function item(slot: Slot | undefined, lecture: Lecture | undefined): SearchItem 
       subtitle: folded(subtitle),
       speakers: folded(speakers),
       room: folded(room),
-      abstract: folded(toPlainText(lecture?.content?.body)),
+      abstract: folded(shownText(lecture?.content?.body)),
     },
   };
 }

@@ -4,11 +4,12 @@ import { TextPiece } from '../../model/search';
 /** A text with the words the search found marked: elements and text, never markup from the content. */
 @Component({
   selector: 'app-marked-text',
+  // On one line: a blank between the pieces would show inside the words.
   template: `@for (piece of pieces(); track $index) {
     @if (piece.marked) {
       <mark>{{ piece.text }}</mark>
     } @else {
-      {{ piece.text }}
+      <span>{{ piece.text }}</span>
     }
   }`,
   styles: `
