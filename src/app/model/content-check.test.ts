@@ -1,4 +1,4 @@
-import { ContentDocuments, checkContent } from './content-check';
+import { ContentDocuments, checkContent, contentNotes } from './content-check';
 
 const entry = (start: string, end: string, link: Record<string, unknown> = {}) => ({
   id: 1,
@@ -380,14 +380,18 @@ describe('checkContent: the tags of lectures and the optional room plan', () => 
     [
       'tags',
       'NIMBRA',
-      'lectures.json: group 1, lecture 1: tags must be a list of texts [ ... ], found text',
+      'lectures.json: Gruppe 1, „Titel“ (Vortrag 1): tags must be a list of texts [ ... ], found text',
     ],
     [
       'tags',
       ['NIMBRA', 7],
-      'lectures.json: group 1, lecture 1: tags: 7 must be a text that is not empty',
+      'lectures.json: Gruppe 1, „Titel“ (Vortrag 1): tags: 7 must be a text that is not empty',
     ],
-    ['tags', ['NIMBRA', ' NIMBRA'], "lectures.json: group 1, lecture 1: tags names 'NIMBRA' twice"],
+    [
+      'tags',
+      ['NIMBRA', ' NIMBRA'],
+      "lectures.json: Gruppe 1, „Titel“ (Vortrag 1): tags names 'NIMBRA' twice",
+    ],
   ])('lectures: %s %j', (field, value, warning) => {
     expect(checkContent(withChange(`lectures.0.lectures.0.${field}`, value))).toEqual([warning]);
   });
@@ -429,16 +433,19 @@ describe('checkContent: the tags of lectures and the optional room plan', () => 
       ['venue.json: room 1: x 1.2 must be a number from 0 to 1'],
     ],
     [
-      'a lecture room the plan lacks',
-      (doc) => (doc.rooms![0].name = 'Raum Alster'),
-      ["venue.json: the plan has no room 'Raum Elbe', which the programme names"],
-    ],
-    [
       'two floors with one id',
       (doc) => doc.floors!.push({ id: 'EG', name: 'Keller', image: 'k.png' }),
       ["venue.json: floor 2: id 'EG' is used twice"],
     ],
   ])('venue: %s', (_case, change, warnings) => {
     expect(checkContent(withVenue(change))).toEqual(warnings);
+  });
+
+  it('notes a lecture room the plan lacks, and passes', () => {
+    const docs = withVenue((doc) => (doc.rooms![0].name = 'Raum Alster'));
+    expect(checkContent(docs)).toEqual([]);
+    expect(contentNotes(docs)).toContain(
+      "venue.json: the plan has no room 'Raum Elbe', which the programme names",
+    );
   });
 });

@@ -13,7 +13,7 @@ import { NAMED_LINK_PAGES, entryLink } from './entry-link';
 import { roomName } from './programme-slots';
 import { readDate, readDateTime, readDecimal } from './readers';
 import { VENUE_RESOURCE } from './documents';
-import { checkVenue } from './venue';
+import { checkVenue, missingVenueRooms, venueShapeProblems } from './venue';
 
 /**
  * The documents to check, by resource. A missing member is a missing file; a
@@ -68,11 +68,11 @@ export function checkContent(docs: ContentDocuments): string[] {
   if ('info' in readable) {
     checkObject(readable.info, warnIn('info'), { text: REQUIRED, impressum: REQUIRED });
   }
-  return [...warnings.values()].flat().concat(venueWarnings(docs, readable.lectures));
+  return [...warnings.values()].flat().concat(venueWarnings(docs));
 }
 
 /** The room plan is optional: no file, no warning. */
-function venueWarnings(docs: ContentDocuments, lectures: unknown): string[] {
+function venueWarnings(docs: ContentDocuments): string[] {
   const doc = docs[VENUE_RESOURCE];
   if (doc === undefined) return [];
   const warnings: string[] = [];
@@ -80,7 +80,7 @@ function venueWarnings(docs: ContentDocuments, lectures: unknown): string[] {
   if (doc instanceof UnreadableFile) warn(doc.message);
   else if (doc instanceof SyntaxError) warn(`not valid JSON (${doc.message})`);
   else if (doc instanceof Error) warn(`cannot be read (${doc.message})`);
-  else checkVenue(doc, lectureRooms(lectures), warn);
+  else checkVenue(doc, warn);
   return warnings;
 }
 
@@ -102,7 +102,15 @@ export function contentNotes(docs: ContentDocuments, timeZone?: string): string[
   const formed = (resource: ContentResource, doc: unknown) =>
     doc !== undefined && !(doc instanceof Error) && shapeProblems(resource, doc).length === 0;
   if (!formed('agendas', agendas) || !formed('lectures', lectures)) return [];
-  return agreementWarnings(agendas, lectures, timeZone).map((note) => `agendas.json: ${note}`);
+  const venue = docs[VENUE_RESOURCE];
+  const plan =
+    venue === undefined || venue instanceof Error || venueShapeProblems(venue).length > 0
+      ? []
+      : missingVenueRooms(venue, lectureRooms(lectures)).map((note) => `venue.json: ${note}`);
+  return [
+    ...agreementWarnings(agendas, lectures, timeZone).map((note) => `agendas.json: ${note}`),
+    ...plan,
+  ];
 }
 
 /** The ids the agenda can link to: the lecture ids that are JSON numbers. */

@@ -90,10 +90,9 @@ type Warn = (message: string) => void;
 /**
  * The organiser's check of a venue document: every floor with an id, a name and
  * an image that may be served; every room with a name, a floor of the plan and a
- * position inside its image. `rooms` are the rooms the lectures name: one the
- * plan lacks cannot be shown on it.
+ * position inside its image.
  */
-export function checkVenue(doc: unknown, rooms: readonly string[], warn: Warn): void {
+export function checkVenue(doc: unknown, warn: Warn): void {
   const problems = venueShapeProblems(doc);
   problems.forEach(warn);
   if (problems.length > 0) return;
@@ -109,13 +108,11 @@ export function checkVenue(doc: unknown, rooms: readonly string[], warn: Warn): 
     if (typeof floor['name'] !== 'string') at('name is missing, must be a text');
     checkImage(floor['image'], at);
   });
-  const named = new Set<string>();
   (doc as VenueDocument).rooms!.forEach((room: unknown, r) => {
     const at: Warn = (message) => warn(`room ${r + 1}: ${message}`);
     if (!isRecord(room)) return at(`must be an object { ... }, found ${kindOf(room)}`);
     const name = room['name'];
     if (typeof name !== 'string' || roomKey(name) === '') at('name is missing, must be a text');
-    else named.add(roomKey(name));
     const floor = room['floor'];
     if (typeof floor !== 'string' || !floorIds.has(floor)) {
       at(`floor ${JSON.stringify(floor)} is no floor id of the plan`);
@@ -127,8 +124,17 @@ export function checkVenue(doc: unknown, rooms: readonly string[], warn: Warn): 
       }
     }
   });
-  const missing = [...new Set(rooms)].filter((room) => !named.has(roomKey(room)));
-  for (const room of missing) warn(`the plan has no room '${room}', which the programme names`);
+}
+
+/**
+ * The rooms the lectures name (`rooms`) that the plan lacks: worth a look, but
+ * nothing breaks; the dialog then offers no way to the plan for them.
+ */
+export function missingVenueRooms(doc: unknown, rooms: readonly string[]): string[] {
+  const named = new Set(venueRooms(doc).map((room) => roomKey(room.name)));
+  return [...new Set(rooms)]
+    .filter((room) => !named.has(roomKey(room)))
+    .map((room) => `the plan has no room '${room}', which the programme names`);
 }
 
 function checkImage(image: unknown, warn: Warn): void {
