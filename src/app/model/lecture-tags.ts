@@ -13,9 +13,9 @@ export function lectureTags(lecture: Lecture | undefined): string[] {
   return [...new Set(texts.map((tag) => tag.trim()).filter(Boolean))];
 }
 
-/** The tags the lectures name, in the order they first appear; none: no chips show. */
+/** The tags the lectures name, each once, in alphabetical order; none: no chips show. */
 export function tagsOf(lectures: readonly (Lecture | undefined)[]): string[] {
-  return [...new Set(lectures.flatMap(lectureTags))];
+  return [...new Set(lectures.flatMap(lectureTags))].sort((a, b) => a.localeCompare(b, 'de'));
 }
 
 /** The lectures that carry `tag`; all of them when no tag is chosen. */
