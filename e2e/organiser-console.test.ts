@@ -110,6 +110,31 @@ test('the venue flow: a room changed on the phone reaches the open app after its
   await expect(organiser.locator('.versions li').first()).toContainText('Anna · 1 geändert');
 });
 
+test('the check notes a room the agenda alone moved, and publishing stays open', async ({
+  browser,
+}) => {
+  const organiser = await openConsole(browser);
+  await organiser.evaluate(async () => {
+    const draft = await (await fetch('/organiser/api/draft')).json();
+    const agendas = draft.documents.agendas;
+    agendas[1].agendas[7].room = 'B 2.03';
+    await fetch('/organiser/api/draft', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version: draft.version, documents: { agendas } }),
+    });
+  });
+  await organiser.reload();
+  await section(organiser, 'Veröffentlichen').click();
+  await expect(organiser.getByText('Keine Probleme gefunden.')).toBeVisible();
+  await expect(organiser.locator('.notes li')).toHaveText([
+    /^Hinweis: agendas\.json: Tag 2, „QUELLO: Dashboards in Minuten“ \(Eintrag 8\): Raum im Programm „B 2\.03“, in der Vortragsliste „Saal Hamburg“$/,
+  ]);
+  await expect(organiser.getByRole('button', { name: 'Veröffentlichen' })).toBeEnabled();
+  await organiser.screenshot({ path: 'test-results/console-notes.png' });
+  await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
+});
+
 test.describe('axe on the console', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`finds nothing serious on the console’s screens, ${scheme}`, async ({ browser }) => {

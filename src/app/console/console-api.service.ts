@@ -10,6 +10,8 @@ export interface DraftView {
   at?: number;
   documents: ContentDocuments;
   problems: string[];
+  /** Worth a look, but no reason to refuse: an entry whose room or time disagrees with its lecture's. */
+  notes?: string[];
   changes: string[];
 }
 

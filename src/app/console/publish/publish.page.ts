@@ -29,6 +29,7 @@ export class PublishPage {
   /** Problems of a refused publishing or import, named by the back end. */
   protected readonly refused = signal<string[]>([]);
   protected readonly problems = computed(() => this.drafts.draft()?.problems ?? []);
+  protected readonly notes = computed(() => this.drafts.draft()?.notes ?? []);
   protected readonly changes = computed<ChangeLine[]>(() =>
     (this.drafts.draft()?.changes ?? []).map((line) => ({
       text: line.trim(),
