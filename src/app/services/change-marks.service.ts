@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   ChangedField,
   ChangedValues,
@@ -35,7 +35,8 @@ interface DayMarks {
   removed: RemovedMark[];
 }
 
-interface Marks {
+/** Every mark there is, as they are kept and stored. */
+export interface ChangeMarks {
   /** By the day's position in the list of days. */
   days: Record<string, DayMarks>;
   lectures: Record<string, ChangeMark>;
@@ -71,7 +72,7 @@ export type MarkedDocument = 'agendas' | 'lectures';
 @Injectable({ providedIn: 'root' })
 export class ChangeMarksService {
   private readonly storage = inject(KeyValueStorage);
-  private readonly marks = signal<Marks>({ days: {}, lectures: {} });
+  /** The marks live in the document store, beside the documents they are of. */
   private readonly store = inject(DocumentStore);
   private pending: { days: DayChanges[]; lectures: ItemChanges } = emptyPending();
   private readonly restored = this.restore();
@@ -82,7 +83,7 @@ export class ChangeMarksService {
     await this.restored;
     // The comparison's code is needed only once a document changed.
     const { compareAgendas, compareLectures } = await import('../model/document-changes');
-    const marks = structuredClone(live(this.marks(), now));
+    const marks = structuredClone(live(this.store.changeMarks(), now));
     if (document === 'agendas') {
       const days = compareAgendas(before, after);
       for (const day of days) applyDay(marks, day, now);
@@ -93,7 +94,7 @@ export class ChangeMarksService {
       this.pending.lectures.changes.push(...lectures.changes);
       this.pending.lectures.removed.push(...lectures.removed);
     }
-    this.marks.set(marks);
+    this.store.setChangeMarks(marks);
     await this.persist(marks);
   }
 
@@ -115,12 +116,12 @@ export class ChangeMarksService {
 
   /** The marks of one day's entries by key (see `agendaEntryKeys`). */
   dayMarks(position: number, now = Date.now()): Readonly<Record<string, ChangeMark>> {
-    return live(this.marks(), now).days[position]?.entries ?? {};
+    return live(this.store.changeMarks(), now).days[position]?.entries ?? {};
   }
 
   /** The entries of one day that were cancelled, in the order they stood. */
   removedEntries(position: number, now = Date.now()): readonly RemovedMark[] {
-    return live(this.marks(), now).days[position]?.removed ?? [];
+    return live(this.store.changeMarks(), now).days[position]?.removed ?? [];
   }
 
   /**
@@ -128,7 +129,7 @@ export class ChangeMarksService {
    * link to it: a moved talk changed its start in the agenda.
    */
   lectureMark(lecture: unknown, now = Date.now()): ChangeMark | undefined {
-    const marks = live(this.marks(), now);
+    const marks = live(this.store.changeMarks(), now);
     const [key] = lectureKeys([lecture]);
     const linkKey = lectureLinkKey((lecture as { id?: unknown } | undefined)?.id);
     const found = [
@@ -147,13 +148,14 @@ export class ChangeMarksService {
     try {
       const text = await this.storage.get(STORAGE_KEY);
       const stored: unknown = text ? JSON.parse(text) : undefined;
-      if (typeof stored === 'object' && stored !== null) this.marks.set(readMarks(stored));
+      if (typeof stored === 'object' && stored !== null)
+        this.store.setChangeMarks(readMarks(stored));
     } catch {
       // Unreadable marks are forgotten marks: the rows show unmarked.
     }
   }
 
-  private async persist(marks: Marks): Promise<void> {
+  private async persist(marks: ChangeMarks): Promise<void> {
     try {
       await this.storage.set(STORAGE_KEY, JSON.stringify(marks));
     } catch {
@@ -184,7 +186,7 @@ function changedLectures(days: readonly DayChanges[], lectures: ItemChanges): Le
   return [...byId.values()];
 }
 
-function applyDay(marks: Marks, day: DayChanges, now: number): void {
+function applyDay(marks: ChangeMarks, day: DayChanges, now: number): void {
   const dayMarks = (marks.days[day.position] ??= { entries: {}, removed: [] });
   applyItems(dayMarks.entries, day, now);
   const removedKeys = new Set(day.removed.map((entry) => entry.key));
@@ -218,7 +220,7 @@ function merge(first: ChangeMark, second: ChangeMark): ChangeMark {
 }
 
 /** The marks younger than their lifetime. */
-function live(marks: Marks, now: number): Marks {
+function live(marks: ChangeMarks, now: number): ChangeMarks {
   const fresh = (mark: { at: number }) => now - mark.at < MARK_LIFETIME_MS;
   const keep = (entries: Record<string, ChangeMark>) =>
     Object.fromEntries(Object.entries(entries).filter(([, mark]) => fresh(mark)));
@@ -241,7 +243,7 @@ function emptyPending() {
  * The stored marks, each one that is not a mark (null, a number, a date as text,
  * left by an older version or a damaged storage) dropped on its own.
  */
-function readMarks(value: object): Marks {
+function readMarks(value: object): ChangeMarks {
   const { days, lectures } = value as { days?: unknown; lectures?: unknown };
   const readDays: Record<string, DayMarks> = {};
   for (const [position, day] of Object.entries(recordOf(days))) {

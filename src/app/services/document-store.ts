@@ -1,6 +1,6 @@
 import { Injectable, Signal, WritableSignal, computed, signal } from '@angular/core';
 import { CONTENT_RESOURCES, ContentResource } from '../model/documents';
-import type { ChangeAnnouncement } from './change-marks.service';
+import type { ChangeAnnouncement, ChangeMarks } from './change-marks.service';
 
 /** A document as this run last received it, from any load. */
 export interface DocumentVersion {
@@ -14,10 +14,10 @@ type PerResource<T> = Record<ContentResource, WritableSignal<T>>;
 /**
  * The app's one account of its six documents, in signals: each document's
  * current version and when it came, how often a load replaced it with a
- * different one (counted once its change marks are recorded), and the latest
- * announcement of changes. `AgendaService` writes the versions and replacements
- * for every load (prefetch, re-check, a screen's, a pull-down);
- * `ChangeMarksService` writes the announcements. Screens, "Mein Programm",
+ * different one (counted once its change marks are recorded), the change marks
+ * and the latest announcement of changes. `AgendaService` writes the versions and
+ * replacements for every load (prefetch, re-check, a screen's, a pull-down);
+ * `ChangeMarksService` writes the marks and the announcements. Screens, "Mein Programm",
  * reminders and the change toast read from here.
  */
 @Injectable({ providedIn: 'root' })
@@ -25,12 +25,15 @@ export class DocumentStore {
   private readonly versions = perResource<DocumentVersion | undefined>(undefined);
   private readonly replacementCounts = perResource(0);
   private readonly latestAnnouncement = signal<ChangeAnnouncement | undefined>(undefined);
+  private readonly marks = signal<ChangeMarks>({ days: {}, lectures: {} });
 
   /** The agenda and lectures documents, for what is computed from them on every screen. */
   readonly agendas = computed(() => this.versions.agendas()?.document);
   readonly lectures = computed(() => this.versions.lectures()?.document);
   /** The latest announcement; a new object each time, so that equal news is told again. */
   readonly announcement = this.latestAnnouncement.asReadonly();
+  /** The change marks of the days' entries and of the lectures, read out per row by `ChangeMarksService`. */
+  readonly changeMarks = this.marks.asReadonly();
 
   version(resource: ContentResource): Signal<DocumentVersion | undefined> {
     return this.versions[resource];
@@ -49,6 +52,11 @@ export class DocumentStore {
   /** A load replaced the stored document with a different one, and its changes are marked. */
   replaced(resource: ContentResource): void {
     this.replacementCounts[resource].update((count) => count + 1);
+  }
+
+  /** Written by `ChangeMarksService`, which keeps and stores them. */
+  setChangeMarks(marks: ChangeMarks): void {
+    this.marks.set(marks);
   }
 
   announce(announcement: ChangeAnnouncement): void {
