@@ -1,70 +1,9 @@
 import { BrowserContext, Page, expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
-import { readSettings } from '../server/settings/settings';
 import { openMenuEntry, rememberLogin } from './app';
 import { sampleAgendas } from './content';
+import { FeedbackBackEnd, startFeedbackBackEnd } from './feedback-back-end';
 
 const SHOTS = '/tmp/shots';
-
-interface FeedbackBackEnd {
-  url: string;
-  rows(): { lecture_id: number; stars: number; comment: string | null; revision: number }[];
-  stop(): Promise<void>;
-}
-
-/** MM-DD-YYYY of a day counted from today, in the event's time zone (the process's). */
-function dateText(daysFromToday: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + daysFromToday);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(day.getMonth() + 1)}-${pad(day.getDate())}-${day.getFullYear()}`;
-}
-
-/**
- * A back end of its own, whose first day was yesterday: its talks take feedback
- * all of today, whatever the time, and the test can read the database it writes.
- */
-async function startFeedbackBackEnd(): Promise<FeedbackBackEnd> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'korvant-feedback-e2e-'));
-  const content = path.join(dir, 'content');
-  await cp(path.join(__dirname, '..', 'server', 'content'), content, { recursive: true });
-  const agendas = await readFile(path.join(content, 'agendas.json'), 'utf8');
-  await writeFile(
-    path.join(content, 'agendas.json'),
-    agendas.replaceAll('04-19-2018', dateText(-1)).replaceAll('04-20-2018', dateText(0)),
-  );
-  const file = path.join(dir, 'feedback.sqlite');
-  const settings = readSettings({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    EVENT_PASSWORD: 'e2e-feedback',
-    SHIFT_AGENDA_DATES: 'false',
-    CONTENT_DIR: content,
-    FEEDBACK_DB: file,
-  });
-  const server: FastifyInstance = buildServer(settings, { level: 'error' });
-  const url = await server.listen({ host: settings.host, port: 0 });
-  return {
-    url,
-    rows: () => {
-      const db = new Database(file, { readonly: true });
-      try {
-        return db.prepare('select lecture_id, stars, comment, revision from feedback').all() as [];
-      } finally {
-        db.close();
-      }
-    },
-    stop: async () => {
-      await server.close();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Opens the first day (yesterday) and lecture 21's dialog from its agenda row. */
 async function openLecture21(page: Page, url: string) {
@@ -132,7 +71,13 @@ test.describe('feedback on a talk', () => {
     await page.reload();
     await openLecture21(page, backEnd.url);
     expect(backEnd.rows()).toEqual([
-      { lecture_id: 21, stars: 4, comment: 'Klar erklärt, <b>gern</b> mehr davon', revision: 1 },
+      {
+        lecture_id: 21,
+        stars: 4,
+        comment: 'Klar erklärt, <b>gern</b> mehr davon',
+        revision: 1,
+        hidden: 0,
+      },
     ]);
   });
 
@@ -146,7 +91,9 @@ test.describe('feedback on a talk', () => {
     await expect(dialog.getByText('Danke für Ihr Feedback')).toHaveCount(0);
     await dialog.getByRole('button', { name: 'Senden' }).click();
     await expect(dialog.getByRole('status')).toHaveText('Danke für Ihr Feedback');
-    expect(backEnd.rows()).toEqual([{ lecture_id: 21, stars: 5, comment: null, revision: 2 }]);
+    expect(backEnd.rows()).toEqual([
+      { lecture_id: 21, stars: 5, comment: null, revision: 2, hidden: 0 },
+    ]);
   });
 
   test('"Mein Programm" offers "Feedback geben" for a picked talk that has ended', async ({

@@ -10,7 +10,7 @@ import {
 } from '../testing/test-support';
 import { SESSION_COOKIE } from '../organiser/organiser-routes';
 import { csvCell } from './feedback-csv';
-import { LectureFeedback } from './feedback-console';
+import type { LectureFeedback } from '../../src/app/model/feedback';
 
 const ORIGIN = 'http://localhost:80';
 

@@ -2,24 +2,9 @@ import { FastifyInstance } from 'fastify';
 import { toPlainText } from '../../src/app/model/plain-text';
 import { formatLectureTime } from '../../src/app/model/lecture-times';
 import { feedbackCsv } from './feedback-csv';
-import { FeedbackComment, FeedbackStore, LectureSummary } from './feedback-store';
+import { LectureFeedback, MIN_ANSWERS_SHOWN } from '../../src/app/model/feedback';
+import { FeedbackStore, LectureSummary } from './feedback-store';
 import { LectureCatalogue } from './lecture-catalogue';
-
-/** Below this many answers a lecture's stars are not shown: they could name who gave them. */
-export const MIN_ANSWERS_SHOWN = 5;
-
-export interface LectureFeedback {
-  lectureId: number;
-  title: string;
-  /** "Tag 1 · 09:30–10:15 Uhr", or '' when the agenda gives none. */
-  time: string;
-  answers: number;
-  /** Only from MIN_ANSWERS_SHOWN answers on. */
-  average: number | null;
-  distribution: number[] | null;
-  /** Newest first; their stars are left out, as they would tell a few answers apart. */
-  comments: Omit<FeedbackComment, 'stars' | 'lectureId'>[];
-}
 
 /**
  * The organisers' side of the feedback, registered inside the console so that
@@ -59,7 +44,7 @@ export function feedbackConsole(store: FeedbackStore, catalogue: LectureCatalogu
     return titles;
   }
 
-  /** Every lecture of the programme, in its order, and any answered one it no longer holds. */
+  /** Every lecture of the programme in time order, then any answered one it no longer holds. */
   async function feedbackView(): Promise<LectureFeedback[]> {
     const [summaries, comments, entries] = await Promise.all([
       store.summaries(),
@@ -67,7 +52,10 @@ export function feedbackConsole(store: FeedbackStore, catalogue: LectureCatalogu
       catalogue.entries(),
     ]);
     const byLecture = new Map(summaries.map((summary) => [summary.lectureId, summary]));
-    const ids = [...entries.keys()].filter((id): id is number => typeof id === 'number');
+    const startOf = (id: number) => entries.get(id)?.time?.start ?? Infinity;
+    const ids = [...entries.keys()]
+      .filter((id): id is number => typeof id === 'number')
+      .sort((a, b) => startOf(a) - startOf(b));
     for (const summary of summaries)
       if (!ids.includes(summary.lectureId)) ids.push(summary.lectureId);
     return ids.map((lectureId) => {

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { ContentDocuments } from '../model/content-check';
+import type { LectureFeedback } from '../model/feedback';
 
 /** The draft as the back end shows it: its documents, their check and what attendees will see change. */
 export interface DraftView {
@@ -89,6 +90,16 @@ export class ConsoleApiService {
   }
 
   readonly workbookUrl = `${BASE}/workbook`;
+
+  feedback(): Promise<{ lectures: LectureFeedback[] }> {
+    return this.call(this.http.get<{ lectures: LectureFeedback[] }>(`${BASE}/feedback`));
+  }
+
+  hideComment(id: number, hidden: boolean): Promise<void> {
+    return this.call(this.http.post<void>(`${BASE}/feedback/comments/${id}`, { hidden }));
+  }
+
+  readonly feedbackExportUrl = `${BASE}/feedback/export`;
 
   private async call<T>(request: Parameters<typeof firstValueFrom<T>>[0]): Promise<T> {
     try {

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ConsoleApiService } from './console-api.service';
 import { ConsoleDraftService } from './console-draft.service';
 import { CONSOLE_SECTIONS, ConsoleSectionId } from './console-sections';
+import { FeedbackPage } from './feedback/feedback.page';
 import { HistoryPage } from './history/history.page';
 import { InfoPagesPage } from './info-pages/info-pages.page';
 import { LoginPage } from './login/login.page';
@@ -40,6 +41,7 @@ type SessionState = 'checking' | 'out' | 'in';
     IonSpinner,
     IonTitle,
     IonToolbar,
+    FeedbackPage,
     HistoryPage,
     InfoPagesPage,
     LoginPage,

@@ -2,7 +2,7 @@
  * The console's sections, in the order of its navigation. A new section is one
  * more entry here and one more case in the root's template.
  */
-export type ConsoleSectionId = 'programme' | 'info' | 'publish' | 'history';
+export type ConsoleSectionId = 'programme' | 'info' | 'publish' | 'history' | 'feedback';
 
 export interface ConsoleSection {
   id: ConsoleSectionId;
@@ -14,4 +14,5 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   { id: 'info', title: 'Infoseiten' },
   { id: 'publish', title: 'Veröffentlichen' },
   { id: 'history', title: 'Verlauf' },
+  { id: 'feedback', title: 'Feedback' },
 ];

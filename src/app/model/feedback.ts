@@ -19,6 +19,24 @@ export interface FeedbackAnswer {
   device: string;
 }
 
+/** One lecture's answers as the organisers' console shows them. */
+export interface LectureFeedback {
+  lectureId: number;
+  title: string;
+  /** "Tag 1 · 09:30–10:15 Uhr", or '' when the agenda gives none. */
+  time: string;
+  answers: number;
+  /** Only from enough answers on (MIN_ANSWERS_SHOWN): a few could be told apart. */
+  average: number | null;
+  /** How many answers gave 1, 2, … 5 stars; from as many answers as the average. */
+  distribution: number[] | null;
+  /** Newest first; without their stars, for the same reason. */
+  comments: { id: number; comment: string; updatedAt: string; hidden: boolean }[];
+}
+
+/** Below this many answers a lecture's stars are not shown. */
+export const MIN_ANSWERS_SHOWN = 5;
+
 /** A device identifier: 16 to 64 letters, digits, hyphens or underscores (a UUID fits). */
 const DEVICE = /^[A-Za-z0-9_-]{16,64}$/;
 
