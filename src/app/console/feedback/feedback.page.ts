@@ -16,6 +16,8 @@ interface CommentRow {
   comment: string;
   when: string;
   hidden: boolean;
+  /** The button's word: what a tap does. */
+  action: 'Ausblenden' | 'Einblenden';
 }
 
 interface LectureRow {
@@ -114,6 +116,7 @@ function lectureRow(lecture: LectureFeedback): LectureRow {
       id: comment.id,
       comment: comment.comment,
       hidden: comment.hidden,
+      action: comment.hidden ? 'Einblenden' : 'Ausblenden',
       when: `${TIME.format(new Date(comment.updatedAt))} Uhr`,
     })),
   };
