@@ -207,7 +207,7 @@ async function keepReplaced(replaced: Replaced, kept: string): Promise<boolean> 
     await moveFolder(replaced.dir, kept);
     return true;
   }
-  if (!replaced.dir) return false;
+  if (replaced.kind === 'none') return false;
   await copyVersion(replaced.dir, path.dirname(kept), path.basename(kept));
   return true;
 }
@@ -275,20 +275,21 @@ async function tidyVersions(contentDir: string): Promise<void> {
     (target) => path.resolve(path.dirname(path.resolve(contentDir)), target),
     () => undefined,
   );
-  const names = await versionsIn(versions);
-  const liveName = live && path.dirname(live) === versions ? path.basename(live) : undefined;
-  for (const name of names) {
+  for (const entry of await readdir(versions).catch(() => [] as string[])) {
+    if (entry.startsWith('.'))
+      await rm(path.join(versions, entry), { recursive: true, force: true });
+  }
+  // Without a link into the versions there is nothing to tell leftovers by.
+  if (!live || path.dirname(live) !== versions) return;
+  const liveName = path.basename(live);
+  for (const name of await versionsIn(versions)) {
     if (name === liveName) continue;
     const dir = path.join(versions, name);
-    if (liveName !== undefined && name < liveName) {
+    if (name < liveName) {
       await moveFolder(dir, path.join(historyDir(contentDir), name));
     } else {
       await rm(dir, { recursive: true, force: true });
     }
-  }
-  for (const entry of await readdir(versions).catch(() => [] as string[])) {
-    if (entry.startsWith('.'))
-      await rm(path.join(versions, entry), { recursive: true, force: true });
   }
 }
 

@@ -95,6 +95,7 @@ export async function writeVersion(dir: string, name: string, set: ContentBytes)
 
 /** What stood at the content folder's place before a swap. */
 export type Replaced =
+  | { kind: 'none' }
   | { kind: 'ours'; dir: string }
   | { kind: 'elsewhere'; dir: string }
   | { kind: 'folder'; movedTo: string };
@@ -123,7 +124,7 @@ export async function swapIn(
     }
     if (!current) {
       await rename(link, content);
-      return { kind: 'elsewhere', dir: '' };
+      return { kind: 'none' };
     }
     await mkdir(path.dirname(plainFolderTo), { recursive: true });
     await rename(content, plainFolderTo);
