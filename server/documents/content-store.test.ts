@@ -1,4 +1,4 @@
-import { open, readFile, rm, writeFile } from 'node:fs/promises';
+import { open, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir, testServer } from '../testing/test-support';
@@ -50,7 +50,11 @@ function linesAbout(log: string, name: string): string[] {
 /** Writes (or removes) the file, and lets the save settle, as a request a few seconds later finds it. */
 async function saveVersion(file: string, bytes: Buffer | null): Promise<void> {
   if (bytes === null) await rm(file);
-  else await writeFile(file, bytes);
+  else {
+    await writeFile(file, bytes);
+    // Saved by the test's clock, however long the machine took to get here.
+    await utimes(file, new Date(), new Date());
+  }
   someSecondsLater();
 }
 
