@@ -2,7 +2,7 @@ import { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 import { shapeProblems } from '../../src/app/model/document-shape';
 import { CONTENT_RESOURCES, ContentResource, VENUE_RESOURCE } from '../../src/app/model/documents';
-import { venueShapeProblems } from '../../src/app/model/venue';
+import { venueShapeProblems } from '../../src/app/model/venue-shape';
 import { contentFilePath, fileVersion, readContentFile } from './content-files';
 import { shiftAgendaDates } from './date-shift';
 import { strongEtag } from './representations';

@@ -13,7 +13,8 @@ import { NAMED_LINK_PAGES, entryLink } from './entry-link';
 import { roomName } from './programme-slots';
 import { readDate, readDateTime, readDecimal } from './readers';
 import { VENUE_RESOURCE } from './documents';
-import { checkVenue, missingVenueRooms, venueShapeProblems } from './venue';
+import { checkVenue, missingVenueRooms } from './venue';
+import { venueShapeProblems } from './venue-shape';
 
 /**
  * The documents to check, by resource. A missing member is a missing file; a

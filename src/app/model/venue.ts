@@ -6,6 +6,7 @@
  */
 import { isRecord, kindOf } from './document-shape';
 import { roomKey } from './programme-slots';
+import { venueShapeProblems } from './venue-shape';
 
 export interface VenueFloor {
   id?: string;
@@ -59,14 +60,6 @@ export function isFloorImagePath(image: string): boolean {
 export function imageType(image: string): string | undefined {
   const dot = image.lastIndexOf('.');
   return dot < 0 ? undefined : FLOOR_IMAGE_TYPES[image.slice(dot).toLowerCase()];
-}
-
-/** Why a reply is no venue document; none when it is one (lists of floors and rooms). */
-export function venueShapeProblems(doc: unknown): string[] {
-  if (!isRecord(doc)) return [`must be an object { ... }, found ${kindOf(doc)}`];
-  return (['floors', 'rooms'] as const).flatMap((list) =>
-    Array.isArray(doc[list]) ? [] : [`${list} must be a list [ ... ], found ${kindOf(doc[list])}`],
-  );
 }
 
 /** The floors and rooms of a venue document, objects only. */

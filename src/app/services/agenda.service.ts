@@ -7,17 +7,13 @@ import {
   ContentResource,
   InfoDocument,
   LectureGroup,
-  VENUE_RESOURCE,
 } from '../model/documents';
 import { isContentDocument, lacksContent } from '../model/document-shape';
-import { VenueDocument, venueShapeProblems } from '../model/venue';
 import { API_BASE_URL } from './api-base-url';
 import { ChangeMarksService } from './change-marks.service';
 import { DocumentStore } from './document-store';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { Replacement, ResponseCache } from './response-cache';
-
-type LoadedResource = ContentResource | typeof VENUE_RESOURCE;
 
 /** Lifetime of every cached document: 12 hours. */
 export const CACHE_TTL_SECONDS = 43200;
@@ -65,13 +61,8 @@ export class AgendaService {
     return this.load('info', 'infos', refresher, force);
   }
 
-  /** The optional room plan; the back end answers 404 while it has none. */
-  getVenue(refresher?: RefreshHandle, force?: boolean): Observable<VenueDocument> {
-    return this.load(VENUE_RESOURCE, 'venue', refresher, force);
-  }
-
   private load<T>(
-    resource: LoadedResource,
+    resource: ContentResource,
     groupKey: string,
     refresher: RefreshHandle | undefined,
     force: boolean | undefined,
@@ -88,21 +79,15 @@ export class AgendaService {
       );
     // An empty list or record where the stored one has content is a portal's or a fault's.
     const keepsStored = (reply: T, stored: T) =>
-      resource !== VENUE_RESOURCE &&
-      lacksContent(resource, reply) &&
-      !lacksContent(resource, stored);
-    // Every load writes what it brings to the store, which the screens read; the room plan
-    // has no place there, its own service keeps it.
+      lacksContent(resource, reply) && !lacksContent(resource, stored);
+    // Every load writes what it brings to the store, which the screens read.
     return this.cacheService.load<T>(url, request, groupKey, mode, CACHE_TTL_SECONDS, keepsStored, {
-      delivered: (document, loadedAt) => {
-        if (resource !== VENUE_RESOURCE) this.store.received(resource, document, loadedAt);
-      },
-      replaced: (replacement) =>
-        resource === VENUE_RESOURCE ? undefined : this.onReplaced(resource, replacement),
+      delivered: (document, loadedAt) => this.store.received(resource, document, loadedAt),
+      replaced: (replacement) => this.onReplaced(resource, replacement),
     });
   }
 
-  private urlOf(resource: LoadedResource): string {
+  private urlOf(resource: ContentResource): string {
     return `${this.apiBaseUrl}?api=${resource}`;
   }
 
@@ -126,13 +111,9 @@ export class AgendaService {
  * document (a captive portal's JSON), fails the load as an error reply does, so
  * the stored copy stays.
  */
-function readReply<T>(resource: LoadedResource, body: string | null): T {
+function readReply<T>(resource: ContentResource, body: string | null): T {
   // A reply without a body (204) comes as null, which JSON.parse would take for "null".
   const doc: unknown = JSON.parse(body ?? '');
-  const isDocument =
-    resource === VENUE_RESOURCE
-      ? venueShapeProblems(doc).length === 0
-      : isContentDocument(resource, doc);
-  if (!isDocument) throw new TypeError(`reply is no ${resource} document`);
+  if (!isContentDocument(resource, doc)) throw new TypeError(`reply is no ${resource} document`);
   return doc as T;
 }

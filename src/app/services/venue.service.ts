@@ -1,9 +1,12 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, from, switchMap } from 'rxjs';
+import { Observable, from, map, switchMap, timeout } from 'rxjs';
+import { VENUE_RESOURCE } from '../model/documents';
 import { VenueDocument, VenueFloor, isDataImage, venueFloors } from '../model/venue';
-import { AgendaService, CACHE_TTL_SECONDS, RefreshHandle } from './agenda.service';
+import { venueShapeProblems } from '../model/venue-shape';
+import { CACHE_TTL_SECONDS, RefreshHandle } from './agenda.service';
 import { API_BASE_URL } from './api-base-url';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { ResponseCache } from './response-cache';
 
 /**
@@ -17,8 +20,8 @@ export class VenueService {
   readonly venue = signal<VenueDocument | undefined>(undefined);
   /** Each floor's image as the page shows it (a data: URL), by the floor's id. */
   readonly images = signal<ReadonlyMap<string, string>>(new Map());
-  private readonly agendaService = inject(AgendaService);
   private readonly cache = inject(ResponseCache);
+  private readonly requestTimeoutMs = inject(REQUEST_TIMEOUT_MS);
   private readonly http = inject(HttpClient);
   private readonly apiBaseUrl = inject(API_BASE_URL);
 
@@ -40,7 +43,7 @@ export class VenueService {
    */
   load(refresher?: RefreshHandle, force?: boolean): Observable<VenueDocument> {
     return new Observable<VenueDocument>((subscriber) =>
-      this.agendaService.getVenue(refresher, force).subscribe({
+      this.loadPlan(refresher !== undefined || force === true).subscribe({
         next: (venue) => {
           this.venue.set(venue);
           this.loadImages(venue, refresher !== undefined || force === true);
@@ -55,6 +58,22 @@ export class VenueService {
         complete: () => subscriber.complete(),
       }),
     );
+  }
+
+  /**
+   * The plan through the response cache, as the six documents load (its own code,
+   * so that none of it is in the first download): a reply that is no plan fails
+   * the load, and the stored copy stays.
+   */
+  private loadPlan(refresh: boolean): Observable<VenueDocument> {
+    const url = `${this.apiBaseUrl}?api=${VENUE_RESOURCE}`;
+    const request = this.http
+      .get(url, { responseType: 'text', cache: refresh ? 'no-cache' : 'default' })
+      .pipe(
+        timeout({ first: this.requestTimeoutMs }),
+        map((body: string | null) => readPlan(body)),
+      );
+    return this.cache.load(url, request, 'venue', refresh ? 'refresh' : 'plain', CACHE_TTL_SECONDS);
   }
 
   private loadImages(venue: VenueDocument, refresh: boolean): void {
@@ -84,6 +103,12 @@ export class VenueService {
   private keepImage(id: string, src: string): void {
     this.images.update((images) => new Map(images).set(id, src));
   }
+}
+
+function readPlan(body: string | null): VenueDocument {
+  const doc: unknown = JSON.parse(body ?? '');
+  if (venueShapeProblems(doc).length > 0) throw new TypeError('reply is no venue document');
+  return doc as VenueDocument;
 }
 
 function dataUrlOf(blob: Blob): Promise<string> {
