@@ -7,11 +7,18 @@
 // so that it paints with the page instead of a round trip later.
 // Text files are then stored compressed beside themselves (.br, .gz), so the demo
 // back end and any static host can serve them without compressing on each request.
+// All of it happens in dist/www-next/, and only then moves into www/ (see swap-build.mjs),
+// so a server running meanwhile never serves an index.html whose files are not there.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { swapBuild } from './swap-build.mjs';
+
+// Given an output path, Angular writes the browser's files into its browser/ folder.
+const OUTPUT = 'dist/www-next';
+const NEXT = `${OUTPUT}/browser`;
 
 const apiBaseUrl = process.env.API_BASE_URL ?? '';
 if (apiBaseUrl && !/^https?:\/\/[^?#]+$/.test(apiBaseUrl)) {
@@ -47,6 +54,7 @@ const result = spawnSync(
     `KORVANT_EVENT_TIME_ZONE=${JSON.stringify(eventTimeZone)}`,
     '--define',
     `KORVANT_EVENT_VENUE=${JSON.stringify(eventVenue)}`,
+    `--output-path=${OUTPUT}`,
     ...process.argv.slice(2),
   ],
   // Merges the initial chunks into one script: on a phone network every further
@@ -55,7 +63,10 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-finishIndexHtml('www/index.html', 'www/ngsw.json');
+for (const entry of readdirSync(OUTPUT, { withFileTypes: true })) {
+  if (entry.isFile()) renameSync(join(OUTPUT, entry.name), join(NEXT, entry.name));
+}
+finishIndexHtml(`${NEXT}/index.html`, `${NEXT}/ngsw.json`);
 
 // The organiser console: a build of its own into www/organiser/, so that nothing of
 // it reaches the attendee's first download or the attendee's service worker.
@@ -65,7 +76,7 @@ const organiser = spawnSync('npx', ['ng', 'build', 'organiser', ...process.argv.
 if (organiser.status !== 0) process.exit(organiser.status ?? 1);
 
 const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|txt|svg)$/;
-for (const entry of readdirSync('www', { recursive: true, withFileTypes: true })) {
+for (const entry of readdirSync(NEXT, { recursive: true, withFileTypes: true })) {
   if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
   const file = join(entry.parentPath, entry.name);
   const content = readFileSync(file);
@@ -75,6 +86,9 @@ for (const entry of readdirSync('www', { recursive: true, withFileTypes: true })
   );
   writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
 }
+
+swapBuild(NEXT, 'www');
+rmSync(OUTPUT, { recursive: true, force: true });
 
 /** The page as the build wrote it, then made to paint sooner; the service worker learns its hash. */
 function finishIndexHtml(indexFile, manifestFile) {
@@ -121,6 +135,6 @@ function inlineSplashLogo(html) {
     console.error('www/index.html: the splash has no PNG logo to write into the page');
     process.exit(1);
   }
-  const data = readFileSync(join('www', source[1])).toString('base64');
+  const data = readFileSync(join(NEXT, source[1])).toString('base64');
   return html.replace(splash, splash.replace(source[0], `src="data:image/png;base64,${data}"`));
 }

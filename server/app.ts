@@ -24,6 +24,8 @@ import { Settings } from './settings/settings';
 import { organiserRoutes } from './organiser/organiser-routes';
 import { PublishedVersion } from './updates/published-version';
 import { updateStream } from './updates/update-stream';
+import { timeoutOptions } from './operations/connections';
+import { addOperations } from './operations/operations';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +55,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     // it a password, and lack the headers every other reply has.
     frameworkErrors: (error, _request, reply) => sendError(reply, error.statusCode ?? 400),
     clientErrorHandler: answerClientError,
+    ...timeoutOptions(settings.operations),
   });
 
   addSecurityHeaders(app, settings.appDir);
@@ -69,8 +72,11 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
   app.addHook('onReady', async () => {
     await store.readAll();
   });
+  const version = new PublishedVersion(settings.contentDir);
+  const { onLogin } = addOperations(app, settings, { store, version });
   app.register(apiRoutes, {
     store,
+    onLogin,
     checkPassword: passwordCheck(
       settings.password.kind === 'plain'
         ? { plain: settings.password.password }
@@ -81,7 +87,6 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     loginVenueAddresses: settings.loginVenueAddresses,
     corsOrigins: settings.corsOrigins,
   });
-  const version = new PublishedVersion(settings.contentDir);
   app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
   const feedback = new FeedbackStore(createDatabase(settings.database));
   const lectures = new LectureCatalogue(store, settings.eventTimeZone);

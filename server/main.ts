@@ -1,5 +1,6 @@
 import { checkContent, contentNotes } from '../src/app/model/content-check';
 import { buildServer } from './app';
+import { stopOnSignals } from './operations/shutdown';
 import { readContentFolder } from './documents/content-files';
 import { startBanner } from './settings/log-lines';
 import { PasswordSetting, readSettings } from './settings/settings';
@@ -9,9 +10,12 @@ async function main(): Promise<void> {
   const app = buildServer(settings);
   const docs = await readContentFolder(settings.contentDir);
   for (const warning of [...checkContent(docs), ...contentNotes(docs)]) app.log.warn(warning);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  if (settings.shiftAgendaDates) {
+    app.log.info(
+      'agenda dates shifted: day 1 shows as today, day 2 as tomorrow (SHIFT_AGENDA_DATES)',
+    );
   }
+  stopOnSignals(app, settings.operations.shutdownGraceMs);
   const address = await app.listen({ host: settings.host, port: settings.port });
   const banner = startBanner([
     'KORVANT event app',

@@ -25,6 +25,8 @@ export interface ApiOptions {
   /** The venue's own addresses and ranges; unset, none. */
   loginVenueAddresses?: readonly string[];
   corsOrigins: string[];
+  /** Told of each login's outcome, for the figures. */
+  onLogin?: (outcome: 'success' | 'failure' | 'refused') => void;
 }
 
 export const TOO_MANY_LOGINS = 'Too many login attempts, try again in a minute';
@@ -50,6 +52,7 @@ export const VENUE_BUDGET_FACTOR = 10;
 /** `GET /api?api=NAME`: the six documents, the optional room plan and the login. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, checkPassword, contentMaxAge, corsOrigins } = options;
+  const onLogin = options.onLogin ?? (() => {});
   const failures = new CheckedFailures(options.loginRateLimit, 60_000);
   const venueFailures = new CheckedFailures(options.loginRateLimit * VENUE_BUDGET_FACTOR, 60_000);
   const venue = new AddressRanges(options.loginVenueAddresses ?? []);
@@ -103,6 +106,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const atVenue = venue.has(request.ip);
     const budget = atVenue ? venueFailures : failures;
     const refuse = (retryAfter: number) => {
+      onLogin('refused');
       reply.code(429).header('retry-after', String(retryAfter));
       return { error: TOO_MANY_LOGINS };
     };
@@ -126,10 +130,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         : { waiting: LOGINS_WAITING_PER_ADDRESS },
     );
     if (outcome === BUSY) {
+      onLogin('refused');
       reply.code(429).header('retry-after', '1');
       return { error: TOO_MANY_AT_ONCE };
     }
     if (!outcome.allowed) return refuse(outcome.retryAfter);
+    onLogin(outcome.success ? 'success' : 'failure');
     return { success: outcome.success };
   }
 

@@ -3,6 +3,8 @@ import { DEFAULT_EVENT_TIME_ZONE, isTimeZone } from '../../src/app/model/event-t
 import path from 'node:path';
 import { LOG_FORMATS, LOG_LEVELS, LogFormat, LogLevel } from './log-lines';
 import { ScryptHash, generatePassword, parsePasswordHash } from '../login/password';
+import { OperationSettings, readOperationSettings } from './operations-settings';
+import { projectRoot } from './project-root';
 
 export type PasswordSetting =
   { kind: 'plain'; password: string; generated: boolean } | { kind: 'hash'; hash: ScryptHash };
@@ -38,12 +40,13 @@ export interface Settings {
   feedbackRateLimit: number;
   /** The IANA zone of the event's place, in which the agenda's times are read. */
   eventTimeZone: string;
+  operations: OperationSettings;
 }
 
 type Env = Record<string, string | undefined>;
 
-const DEFAULT_CONTENT_DIR = path.resolve(__dirname, '..', 'content');
-const DEFAULT_APP_DIR = path.resolve(__dirname, '..', '..', 'www');
+const DEFAULT_CONTENT_DIR = path.join(projectRoot(), 'server', 'content');
+const DEFAULT_APP_DIR = path.join(projectRoot(), 'www');
 /** Hundreds of attendees may share the venue's one address; see server/README.md. */
 const DEFAULT_LOGIN_RATE_LIMIT = 30;
 /** A full hall behind the venue's one address answering within a minute of a talk's end. */
@@ -84,7 +87,13 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     organiserPassword,
     contentDir: readContentDir(env),
     appDir: DEFAULT_APP_DIR,
-    shiftAgendaDates: readSwitch('SHIFT_AGENDA_DATES', value('SHIFT_AGENDA_DATES'), true, warn),
+    // Only the sample content is moved to today by default: an operator's own is served as written.
+    shiftAgendaDates: readSwitch(
+      'SHIFT_AGENDA_DATES',
+      value('SHIFT_AGENDA_DATES'),
+      readContentDir(env) === DEFAULT_CONTENT_DIR,
+      warn,
+    ),
     contentMaxAge: number('CONTENT_MAX_AGE', 60, 0, 31536000),
     loginRateLimit: number('LOGIN_RATE_LIMIT', DEFAULT_LOGIN_RATE_LIMIT, 1, 1_000_000),
     loginVenueAddresses: readAddressList(
@@ -105,6 +114,7 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     },
     feedbackRateLimit: number('FEEDBACK_RATE_LIMIT', DEFAULT_FEEDBACK_RATE_LIMIT, 1, 1_000_000),
     eventTimeZone: readTimeZone(value('EVENT_TIME_ZONE'), warn),
+    operations: readOperationSettings(value, number),
   };
 }
 

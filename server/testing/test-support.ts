@@ -35,6 +35,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     database: { file: ':memory:' },
     feedbackRateLimit: 600,
     eventTimeZone: 'Europe/Berlin',
+    operations: {
+      shutdownGraceMs: 10_000,
+      maxConnections: 900,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      metrics: undefined,
+    },
     ...overrides,
   };
 }
