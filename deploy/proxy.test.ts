@@ -1,0 +1,207 @@
+import { request as http1 } from 'node:http';
+import { connect as http2 } from 'node:http2';
+import { request as https } from 'node:https';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ProxyPorts,
+  RunningBackEnd,
+  RunningProxy,
+  ROOT,
+  findNginx,
+  freePort,
+  startBackEnd,
+  startProxy,
+} from './proxy-harness';
+
+const PASSWORD = 'Proxy & Co 2027';
+const ORGANISER_PASSWORD = 'Orga hinter nginx';
+const nginx = findNginx();
+if (!nginx)
+  console.log('Reverse-proxy tests skipped: nginx is not installed (npm test installs it)');
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+describe.skipIf(!nginx)('behind nginx from deploy/', () => {
+  let ports: ProxyPorts;
+  let backEnd: RunningBackEnd;
+  let proxy: RunningProxy;
+  let contentDir: string;
+
+  beforeAll(async () => {
+    ports = { https: await freePort(), http: await freePort(), backEnd: await freePort() };
+    contentDir = mkdtempSync(path.join(tmpdir(), 'korvant-proxy-content-'));
+    cpSync(path.join(ROOT, 'server', 'content'), contentDir, { recursive: true });
+    backEnd = await startBackEnd(ports.backEnd, {
+      CONTENT_DIR: contentDir,
+      EVENT_PASSWORD: PASSWORD,
+      ORGANISER_PASSWORD,
+      LOGIN_RATE_LIMIT: '3',
+    });
+    proxy = await startProxy(nginx!, ports);
+  });
+
+  afterAll(async () => {
+    await proxy?.stop();
+    await backEnd?.stop();
+    rmSync(contentDir, { recursive: true, force: true });
+  });
+
+  function overTls(
+    path: string,
+    options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const request = https(
+        {
+          host: '127.0.0.1',
+          port: ports.https,
+          path,
+          method: options.method ?? 'GET',
+          headers: options.headers,
+          ca: proxy.certificate,
+          agent: false,
+        },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(options.body);
+    });
+  }
+
+  /** As a browser asks: over HTTP/2, the host in `:authority`. */
+  async function overHttp2(
+    path: string,
+    options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ): Promise<Answer> {
+    const session = http2(`https://127.0.0.1:${ports.https}`, { ca: proxy.certificate });
+    try {
+      return await new Promise<Answer>((resolve, reject) => {
+        const stream = session.request({
+          ':path': path,
+          ':method': options.method ?? 'GET',
+          ...options.headers,
+        });
+        let body = '';
+        stream.on('response', (headers) => {
+          stream.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+          stream.on('end', () => resolve({ status: Number(headers[':status']), headers, body }));
+        });
+        stream.on('error', reject);
+        stream.end(options.body);
+      });
+    } finally {
+      session.close();
+    }
+  }
+
+  const login = (pw: string, headers: Record<string, string> = {}) =>
+    overTls(`/api?api=login&pw=${encodeURIComponent(pw)}`, { headers });
+
+  it('serves the app over HTTP/2 with TLS, with the back end’s headers and compression', async () => {
+    const page = await overHttp2('/', { headers: { 'accept-encoding': 'br' } });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['content-security-policy']).toBeTruthy();
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['strict-transport-security']).toBe('max-age=31536000');
+    const index = await overTls('/');
+    const script = /src="(main-[^"]+\.js)"/.exec(index.body)?.[1];
+    const main = await overTls(`/${script}`);
+    expect(main.status).toBe(200);
+    expect(main.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('lets a login through, and keeps the password out of its access log', async () => {
+    expect(JSON.parse((await login(PASSWORD)).body)).toEqual({ success: true });
+    await overTls(`/api%3Fapi=login%26pw=${encodeURIComponent(PASSWORD)}`);
+    const log = proxy.accessLog();
+    expect(log).toContain('"GET /api HTTP/1.1" 200');
+    for (const form of [PASSWORD, encodeURIComponent(PASSWORD), 'pw=']) {
+      expect(log).not.toContain(form);
+    }
+  });
+
+  it('hands the organiser console a Secure session cookie over HTTPS', async () => {
+    const answer = await overHttp2('/organiser/api/login', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        origin: `https://127.0.0.1:${ports.https}`,
+      },
+      body: JSON.stringify({ password: ORGANISER_PASSWORD, name: 'Proxy-Test' }),
+    });
+    expect(answer.status).toBe(200);
+    expect(String(answer.headers['set-cookie'])).toMatch(/;\s*Secure/i);
+  });
+
+  it('passes each event of the update stream on at once', async () => {
+    const events: string[] = [];
+    const request = https({
+      host: '127.0.0.1',
+      port: ports.https,
+      path: '/api/updates',
+      ca: proxy.certificate,
+      agent: false,
+    });
+    const response = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+      request.on('response', resolve).on('error', reject).end();
+    });
+    try {
+      expect(response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => events.push(...chunk.match(/data: .*/g)!));
+      await until(() => events.length === 1);
+      // Saved again, a file changes the published version; the stream tells at once.
+      appendFileSync(path.join(contentDir, 'info.json'), '\n');
+      await until(() => events.length === 2);
+      expect(events[1]).not.toBe(events[0]);
+    } finally {
+      request.destroy();
+    }
+  });
+
+  it('sends a request over plain HTTP to HTTPS', async () => {
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      http1({ host: '127.0.0.1', port: ports.http, path: '/api?api=agendas' }, (response) => {
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: '' });
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(answer.status).toBe(301);
+    expect(answer.headers['location']).toBe('https://127.0.0.1/api?api=agendas');
+  });
+
+  it('counts a client’s failed logins by its own address, whatever X-Forwarded-For it sends', async () => {
+    for (const forged of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      const answer = await login('falsch', { 'x-forwarded-for': forged });
+      expect(JSON.parse(answer.body)).toEqual({ success: false });
+    }
+    const fourth = await login('falsch', { 'x-forwarded-for': '10.0.0.4' });
+    expect(fourth.status).toBe(429);
+  });
+});
+
+async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
