@@ -1,0 +1,5 @@
+package de.korvant.eventapp;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
