@@ -29,17 +29,24 @@ export function timeoutOptions(operations: OperationSettings): {
 export function limitConnections(app: FastifyInstance, operations: OperationSettings): void {
   app.server.maxConnections = operations.maxConnections;
   let dropped = 0;
-  let lastLogMs = -Infinity;
+  let window: ReturnType<typeof setTimeout> | undefined;
+  const report = () => {
+    if (dropped === 0) return;
+    const what = `${dropped} connection${dropped === 1 ? '' : 's'} refused`;
+    app.log.warn(`${what}: ${operations.maxConnections} open (MAX_CONNECTIONS)`);
+    dropped = 0;
+  };
+  // The first refusal at once, the others of the next ten seconds together after them.
   app.server.on('drop', () => {
     dropped++;
-    const now = Date.now();
-    if (now - lastLogMs < DROP_LOG_EVERY_MS) return;
-    app.log.warn(
-      `${dropped} connection${dropped === 1 ? '' : 's'} refused: ${operations.maxConnections} open (MAX_CONNECTIONS)`,
-    );
-    lastLogMs = now;
-    dropped = 0;
+    if (window) return;
+    report();
+    window = setTimeout(() => {
+      window = undefined;
+      report();
+    }, DROP_LOG_EVERY_MS).unref();
   });
+  app.addHook('onClose', async () => clearTimeout(window));
   const limit = openFileLimit();
   if (limit !== undefined && limit < operations.maxConnections + OTHER_DESCRIPTORS) {
     app.log.warn(
