@@ -11,10 +11,10 @@ import {
   RunningProxy,
   ROOT,
   findNginx,
-  freePort,
   startBackEnd,
   startProxy,
 } from './proxy-harness';
+import { freePort } from '../server/testing/free-port';
 
 const PASSWORD = 'Proxy & Co 2027';
 const ORGANISER_PASSWORD = 'Orga hinter nginx';
