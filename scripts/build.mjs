@@ -63,17 +63,19 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-for (const entry of readdirSync(OUTPUT, { withFileTypes: true })) {
-  if (entry.isFile()) renameSync(join(OUTPUT, entry.name), join(NEXT, entry.name));
-}
+moveBuild(OUTPUT, NEXT);
 finishIndexHtml(`${NEXT}/index.html`, `${NEXT}/ngsw.json`);
 
 // The organiser console: a build of its own into www/organiser/, so that nothing of
 // it reaches the attendee's first download or the attendee's service worker.
-const organiser = spawnSync('npx', ['ng', 'build', 'organiser', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
+const ORGANISER_OUTPUT = `${OUTPUT}/organiser-build`;
+const organiser = spawnSync(
+  'npx',
+  ['ng', 'build', 'organiser', `--output-path=${ORGANISER_OUTPUT}`, ...process.argv.slice(2)],
+  { stdio: 'inherit' },
+);
 if (organiser.status !== 0) process.exit(organiser.status ?? 1);
+moveBuild(ORGANISER_OUTPUT, `${NEXT}/organiser`);
 
 const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|txt|svg)$/;
 for (const entry of readdirSync(NEXT, { recursive: true, withFileTypes: true })) {
@@ -89,6 +91,14 @@ for (const entry of readdirSync(NEXT, { recursive: true, withFileTypes: true }))
 
 swapBuild(NEXT, 'www');
 rmSync(OUTPUT, { recursive: true, force: true });
+
+/** Angular's browser/ folder of an output path to `target`, with the files beside it. */
+function moveBuild(output, target) {
+  if (`${output}/browser` !== target) renameSync(`${output}/browser`, target);
+  for (const entry of readdirSync(output, { withFileTypes: true })) {
+    if (entry.isFile()) renameSync(join(output, entry.name), join(target, entry.name));
+  }
+}
 
 /** The page as the build wrote it, then made to paint sooner; the service worker learns its hash. */
 function finishIndexHtml(indexFile, manifestFile) {

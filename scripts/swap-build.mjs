@@ -16,7 +16,7 @@ import { dirname, join, relative } from 'node:path';
 
 /** The list of a build's files, kept in the served folder. */
 const LIST = '.build-files.json';
-const ENTRY = /^(index\.html|ngsw\.json)(\.br|\.gz)?$/;
+const ENTRY = /(^|\/)(index\.html|ngsw\.json)(\.br|\.gz)?$/;
 
 export function swapBuild(next, served) {
   const files = filesOf(next);
