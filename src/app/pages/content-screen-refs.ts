@@ -1,3 +1,4 @@
+import type { Injector } from '@angular/core';
 import { lazyScreen, prefetchScreen } from '../platform/screen-navigator';
 
 type ContentScreens = typeof import('./content-screens');
@@ -27,4 +28,11 @@ export const CONTENT_SCREENS = {
 /** Fetched ahead, so that the content screens open at once, and also without a network. */
 export function prefetchContentScreens(): void {
   Object.values(CONTENT_SCREENS).forEach(prefetchScreen);
+}
+
+/** The agenda's texts prepared ahead (agenda/agenda-warm-up.ts), its code fetched when idle. */
+export function warmUpAgenda(injector: Injector): void {
+  void import('./agenda/agenda-warm-up')
+    .then((warmUp) => warmUp.warmUpAgenda(injector))
+    .catch(() => undefined);
 }

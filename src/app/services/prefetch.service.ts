@@ -12,6 +12,9 @@ import { RecheckSchedule } from './recheck-schedule';
 export class PrefetchService {
   private readonly changeMarks = inject(ChangeMarksService);
   private readonly recheckSchedule = inject(RecheckSchedule);
+  private endFirstRun: (complete: boolean) => void = () => undefined;
+  /** Whether the start-up run stored all five documents, once it has ended. */
+  readonly firstRun = new Promise<boolean>((resolve) => (this.endFirstRun = resolve));
 
   /**
    * The start-up run, in refresh mode when `force`; `settled` runs at its first
@@ -21,6 +24,7 @@ export class PrefetchService {
    */
   start(agendaService: AgendaService, force: boolean, settled: () => void): Promise<boolean> {
     const first = this.run(agendaService, force, settled);
+    void first.then(this.endFirstRun);
     const recheck = () => this.run(agendaService, true, () => undefined);
     this.recheckSchedule.start(recheck, first, force);
     return first;

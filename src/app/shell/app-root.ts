@@ -34,7 +34,7 @@ import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { nextTask } from '../platform/next-task';
 import { whenIdle } from '../platform/when-idle';
-import { prefetchContentScreens } from '../pages/content-screen-refs';
+import { prefetchContentScreens, warmUpAgenda } from '../pages/content-screen-refs';
 import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
 import { ExitQuestionService } from '../services/exit-question.service';
@@ -205,6 +205,10 @@ export class AppRoot implements OnInit, OnDestroy {
     whenIdle(() => {
       this.menuBuilt.set(true);
       whenIdle(prefetchContentScreens);
+      // The agenda's texts ready before the tap on the start image, from the stored copy.
+      void this.prefetch.firstRun.then((complete) => {
+        if (complete) whenIdle(() => warmUpAgenda(this.injector));
+      });
       whenIdle(prefetchOnDemandElements);
       // Plans the picks' reminders anew, on a device also those of earlier runs.
       whenIdle(() => this.injector.get(ReminderService));
