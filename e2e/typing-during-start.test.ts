@@ -1,6 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E_PASSWORD } from '../playwright.config';
-import { holdReplies } from './app';
 
 /**
  * Whether a tap at the centre of the password field reaches it: the splash gone or
@@ -22,6 +21,26 @@ function fieldReachable(page: Page): Promise<unknown> {
   );
 }
 
+/** Longer than the time within which two taps make a double tap. */
+const DOUBLE_TAP_MS = 600;
+
+/**
+ * Holds back the script that holds `text` until the returned function is called; the
+ * others pass. One route each, falling back to the next, so that several can be held.
+ */
+async function holdChunk(page: Page, text: string): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (!body.includes(text)) return route.fallback();
+    await released;
+    await route.fulfill({ response, body });
+  });
+  return release;
+}
+
 async function tapCentre(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not laid out`);
@@ -35,12 +54,8 @@ test('typing and taps during a slowed start lose no character, focus or tap', as
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   // The code that comes after the start screen arrives while the attendee types.
-  const releaseMenu = await holdReplies(page, '**/chunk-*.js', (body) =>
-    body.includes('ionWillOpen'),
-  );
-  const releaseScreens = await holdReplies(page, '**/chunk-*.js', (body) =>
-    body.includes('page-agenda'),
-  );
+  const releaseMenu = await holdChunk(page, 'ionWillOpen');
+  const releaseScreens = await holdChunk(page, 'page-agenda');
   const passwords: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -49,8 +64,12 @@ test('typing and taps during a slowed start lose no character, focus or tap', as
   await page.goto('/', { waitUntil: 'commit' });
   const field = page.locator('page-startscreen input');
   let typed = '';
+  let lastTap = 0;
   const typeAt = async (characters: string) => {
+    // Two taps in quick succession are a double tap, which selects what the field holds.
+    await page.waitForTimeout(Math.max(0, lastTap + DOUBLE_TAP_MS - Date.now()));
     await tapCentre(page, 'page-startscreen input');
+    lastTap = Date.now();
     await page.keyboard.type(characters);
     typed += characters;
     await expect(field).toHaveValue(typed);
@@ -61,6 +80,7 @@ test('typing and taps during a slowed start lose no character, focus or tap', as
   await typeAt(E2E_PASSWORD.slice(0, 2)); // in the first frame a tap reaches it
   await expect(page.locator('#splash')).toHaveCount(0);
   await typeAt(E2E_PASSWORD.slice(2, 5)); // the splash gone, the later work starting
+  await expect(page.locator('ion-menu')).toHaveCount(0);
   releaseMenu();
   await expect(page.locator('ion-menu')).toHaveCount(1);
   await typeAt(E2E_PASSWORD.slice(5, 9)); // the side menu built
