@@ -8,20 +8,10 @@ import {
   describeCounts,
 } from '../../src/app/model/document-changes';
 import { contentFilePath, readContentFolder } from '../documents/content-files';
+import type { PublishedVersionEntry } from '../../src/app/model/console-views';
 import { historyDir, versionsIn } from '../publishing/versions';
 
-/** One published version, newest first in the list. */
-export interface PublishedVersionEntry {
-  /** `current` for the published one, else its folder in the history. */
-  id: string;
-  /** When it was published; absent for the version before the first change kept. */
-  at?: string;
-  /** Who published it from the console; absent from the command line. */
-  by?: string;
-  /** What it changed against the version before, in the app's words. */
-  summary: string;
-  current: boolean;
-}
+export type { PublishedVersionEntry };
 
 const AUTHORS_FILE = 'authors.json';
 

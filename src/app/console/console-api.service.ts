@@ -2,27 +2,10 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { ContentDocuments } from '../model/content-check';
+import type { DraftView, PublishedVersionEntry } from '../model/console-views';
 import type { LectureFeedback } from '../model/feedback';
 
-/** The draft as the back end shows it: its documents, their check and what attendees will see change. */
-export interface DraftView {
-  version: number;
-  by?: string;
-  at?: number;
-  documents: ContentDocuments;
-  problems: string[];
-  /** Worth a look, but no reason to refuse: an entry whose room or time disagrees with its lecture's. */
-  notes?: string[];
-  changes: string[];
-}
-
-export interface PublishedVersionEntry {
-  id: string;
-  at?: string;
-  by?: string;
-  summary: string;
-  current: boolean;
-}
+export type { DraftView, PublishedVersionEntry };
 
 /** A refused request: its status, the back end's words and what came with them. */
 export class ConsoleError extends Error {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -22,18 +23,43 @@ type EntryMode = 'closed' | 'room' | 'time' | 'cancel' | 'form';
 
 const SUGGESTIONS = 6;
 
+type TextField = 'room' | 'start' | 'end' | 'title' | 'subtitle' | 'speakers';
+
+/** The entry form's text fields, as the app names them; "Beginn" and "Ende" follow. */
+const FORM_FIELDS: readonly { key: TextField; label: string }[] = [
+  { key: 'title', label: 'Titel' },
+  { key: 'subtitle', label: 'Untertitel' },
+  { key: 'speakers', label: 'Referenten' },
+  { key: 'room', label: 'Raum' },
+];
+
+/** The row's buttons, each opening one of its forms: one tap, then "Speichern". */
+const ACTIONS: readonly {
+  mode: Exclude<EntryMode, 'closed'>;
+  label: string;
+  fill: 'outline' | 'clear';
+  color: 'primary' | 'danger';
+}[] = [
+  { mode: 'room', label: 'Raum ändern', fill: 'outline', color: 'primary' },
+  { mode: 'time', label: 'Zeit ändern', fill: 'outline', color: 'primary' },
+  { mode: 'cancel', label: 'Entfällt', fill: 'outline', color: 'danger' },
+  { mode: 'form', label: 'Bearbeiten', fill: 'clear', color: 'primary' },
+];
+
 /** One agenda entry of the day list, with its one- and two-tap changes and its full form. */
 @Component({
   selector: 'app-console-entry',
   templateUrl: './entry-row.html',
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCheckbox, IonChip, IonInput],
+  imports: [IonButton, IonCheckbox, IonChip, IonInput, NgTemplateOutlet],
 })
 export class EntryRow {
   private readonly drafts = inject(ConsoleDraftService);
   readonly entry = input.required<AgendaEntry>();
   readonly place = input.required<EntryPlace>();
+  protected readonly actions = ACTIONS;
+  protected readonly formFields = FORM_FIELDS;
   protected readonly mode = signal<EntryMode>('closed');
   protected readonly room = signal('');
   protected readonly start = signal('');
@@ -68,10 +94,7 @@ export class EntryRow {
     this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
 
-  protected onText(
-    field: 'room' | 'start' | 'end' | 'title' | 'subtitle' | 'speakers',
-    event: CustomEvent<{ value?: string | null }>,
-  ): void {
+  protected onText(field: TextField, event: CustomEvent<{ value?: string | null }>): void {
     this[field].set(event.detail.value ?? '');
   }
 
