@@ -101,6 +101,14 @@ test.describe('finding the way', () => {
     );
     await expectNoSeriousViolations(page, 'page-venue');
     await shoot(page, 'plan');
+
+    await plan.getByRole('button', { name: 'Vergrößern' }).click();
+    await expect(plan.locator('.stage')).toHaveCSS('transform', /^matrix\((?!1, )/);
+    await plan
+      .getByRole('group', { name: 'Etage' })
+      .getByRole('button', { name: '1. Obergeschoss' })
+      .click();
+    await expect(plan.locator('.room-label')).toHaveText(['Raum Elbe', 'Raum Alster']);
   });
 
   test('leaves the plan out of the menu while the back end has none', async ({ page }) => {

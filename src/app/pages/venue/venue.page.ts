@@ -16,7 +16,8 @@ import { RefreshHandle } from '../../services/agenda.service';
 import { VenueService } from '../../services/venue.service';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
-import { PlanFloor, firstFloor, planFloors } from './venue-plan';
+import { firstFloor, planFloors } from './venue-plan';
+import { TagChips } from '../tag-chips/tag-chips';
 
 const MAX_SCALE = 5;
 
@@ -26,7 +27,7 @@ const MAX_SCALE = 5;
   templateUrl: './venue.page.html',
   styleUrl: './venue.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame],
+  imports: [ContentFrame, TagChips],
 })
 export class VenuePage extends ContentPage {
   /** The room to mark, as the agenda or a lecture writes it; optional. */
@@ -42,6 +43,7 @@ export class VenuePage extends ContentPage {
       this.floors().find((floor) => floor.id === this.chosenFloor()) ??
       this.floors().find((floor) => floor.id === firstFloor(this.floors())),
   );
+  protected readonly floorNames = computed(() => this.floors().map((floor) => floor.name));
   protected readonly markedRoom = computed(() =>
     this.floors()
       .flatMap((floor) => floor.rooms.map((room) => ({ ...room, floor: floor.name })))
@@ -65,8 +67,8 @@ export class VenuePage extends ContentPage {
     this.follow(this.venue.load(handle), handle, {});
   }
 
-  protected onFloor(floor: PlanFloor): void {
-    this.chosenFloor.set(floor.id);
+  protected onFloor(name: string | undefined): void {
+    this.chosenFloor.set(this.floors().find((floor) => floor.name === name)?.id);
   }
 
   protected onZoomIn(): void {
