@@ -1,5 +1,4 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
-import { Subject } from 'rxjs';
 import { AgendaEntry, Lecture } from '../model/documents';
 import { LectureTime, formatLectureTime, lectureTimes, timeOf } from '../model/lecture-times';
 import { Pick, buildProgramme, lectureIndex, pickOf, roundChoices } from '../model/programme';
@@ -19,12 +18,13 @@ export class PicksService {
   private readonly storage = inject(KeyValueStorage);
   private readonly documents = inject(DocumentStore);
   private readonly stored = signal<readonly Pick[]>([]);
+  private readonly madeCount = signal(0);
   /** Resolves once the stored picks are read; picks made before then are kept as well. */
   readonly ready: Promise<void>;
 
   readonly picks = this.stored.asReadonly();
-  /** Each pick the attendee makes, as it is made (not the ones read back at start). */
-  readonly picked = new Subject<Pick>();
+  /** How many picks the attendee has made in this run (not counting those read back at start). */
+  readonly picksMade = this.madeCount.asReadonly();
   /** The event's zone: the agenda's times are instants there, wherever the phone is set. */
   readonly timeZone = inject(EVENT_TIME_ZONE);
   readonly times = computed(() => lectureTimes(this.documents.agendas(), this.timeZone));
@@ -59,7 +59,7 @@ export class PicksService {
     else if (isLectureId(lecture.id)) {
       const pick = pickOf(lecture);
       this.save([...this.picks(), pick]);
-      this.picked.next(pick);
+      this.madeCount.update((count) => count + 1);
     }
   }
 

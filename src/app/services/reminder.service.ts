@@ -45,7 +45,10 @@ export class ReminderService {
       const plan = this.plan();
       untracked(() => this.apply(plan));
     });
-    this.picks.picked.subscribe(() => void (this.asking ??= this.askOnce()));
+    effect(() => {
+      if (this.picks.picksMade() === 0) return;
+      untracked(() => void (this.asking ??= this.askOnce()));
+    });
   }
 
   /** Resolves when the device has the latest plan; for tests. */
