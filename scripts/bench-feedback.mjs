@@ -2,22 +2,18 @@
 // stores in its SQLite file on 100 connections, each answer from a device of its own (so
 // each is a new row), their p99, and the file's size once it holds 100,000 answers.
 import autocannon from 'autocannon';
-import { randomUUID } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startBackend, waitForAgendas } from './bench-support.mjs';
 
 const CONNECTIONS = 100;
 const ANSWERS_FOR_SIZE = 100_000;
-/** Day 1's talks, which take feedback all day when day 1 was yesterday. */
-const LECTURES = [21, 22, 23, 24, 13, 14, 17, 18];
-const COMMENTS = [
-  null,
-  'Sehr anschaulich, gern mehr Beispiele aus dem Mittelstand.',
-  'Zu schnell durch die Folien; die Fragerunde war das Beste.',
-  'Gut strukturiert. Die Zahlen zur Datenqualität hätte ich gern als Handout.',
-];
+/** Builds each request's answer, in the load tool's worker threads. */
+const SETUP_REQUEST = fileURLToPath(new URL('./bench-feedback-request.cjs', import.meta.url));
+/** Threads of the load tool, as for the other cases. */
+const WORKERS = 2;
 
 /** MM-DD-YYYY of a day counted from today. */
 function dateText(daysFromToday) {
@@ -27,25 +23,15 @@ function dateText(daysFromToday) {
   return `${pad(day.getMonth() + 1)}-${pad(day.getDate())}-${day.getFullYear()}`;
 }
 
-function answerBody(n) {
-  return JSON.stringify({
-    lectureId: LECTURES[n % LECTURES.length],
-    stars: 1 + (n % 5),
-    comment: COMMENTS[n % COMMENTS.length],
-    device: randomUUID(),
-  });
-}
-
 async function post(port, seconds, amount) {
-  let sent = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/api/feedback`,
     connections: CONNECTIONS,
-    workers: 0,
+    workers: WORKERS,
     ...(amount ? { amount } : { duration: seconds }),
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    requests: [{ setupRequest: (request) => ({ ...request, body: answerBody(sent++) }) }],
+    requests: [{ setupRequest: SETUP_REQUEST }],
   });
   return {
     rps: result.requests.average,
@@ -77,24 +63,43 @@ export async function benchFeedback(port, seconds) {
   });
   try {
     await waitForAgendas(port);
+    const cpuBefore = cpuSeconds(backend.pid);
     const load = await post(port, seconds);
+    const cpu = cpuSeconds(backend.pid) - cpuBefore;
     const rest = ANSWERS_FOR_SIZE - load.answers;
     if (rest > 0) await post(port, 0, rest);
     const stopped = new Promise((resolve) => backend.once('exit', resolve));
     backend.kill('SIGTERM');
     await stopped;
     // Closed cleanly, the write-ahead log is folded into the file.
-    return { ...load, bytes: statSync(file).size, stored: ANSWERS_FOR_SIZE };
+    const cpuPerAnswer = load.answers > 0 ? cpu / load.answers : NaN;
+    return { ...load, cpuPerAnswer, bytes: statSync(file).size, stored: ANSWERS_FOR_SIZE };
   } finally {
     backend.kill();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+/**
+ * The CPU time a process has used, user and system, from Linux's /proc: what an answer
+ * costs the server whatever else the machine is doing. NaN elsewhere.
+ */
+function cpuSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 export function printFeedback(figures) {
   console.log(
     `feedback, SQLite, ${CONNECTIONS} connections: ${Math.round(figures.rps)} answers/s, ` +
-      `p99 ${figures.p99} ms, failed ${figures.failed}; file with ` +
+      `p99 ${figures.p99} ms, failed ${figures.failed}, server CPU ` +
+      `${Math.round(figures.cpuPerAnswer * 1e6)} µs per answer ` +
+      `(${Math.round(1 / figures.cpuPerAnswer)} answers/s on one free core); file with ` +
       `${figures.stored.toLocaleString('en')} answers: ${(figures.bytes / 1e6).toFixed(1)} MB ` +
       `(targets: at least 2,000 answers/s, p99 under 50 ms)`,
   );

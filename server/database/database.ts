@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDatabase, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Pool } from 'pg';
@@ -72,7 +72,33 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: keepingStatements(database) });
+}
+
+/** Statements kept, at most this many: the app's queries are a handful. */
+const KEPT_STATEMENTS = 100;
+
+/**
+ * better-sqlite3 with its prepared statements kept by their SQL: the query builder
+ * hands the same few queries again and again, and preparing one costs about as much
+ * as running it. SQLite prepares a kept statement anew itself when the schema changed.
+ */
+function keepingStatements(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = database.prepare(sql);
+        if (statements.size < KEPT_STATEMENTS) statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function postgresDialect(url: string): PostgresDialect {

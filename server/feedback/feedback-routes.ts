@@ -1,5 +1,5 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
-import { isFeedbackOpen, readFeedbackAnswer } from '../../src/app/model/feedback';
+import { isInWindow, readFeedbackAnswer } from '../../src/app/model/feedback';
 import { corsOrigin } from '../api/api-routes';
 import { FailureLimit } from '../login/login-guard';
 import { FeedbackStore } from './feedback-store';
@@ -59,7 +59,7 @@ export async function feedbackRoutes(app: FastifyInstance, options: FeedbackOpti
     const moment = now();
     const entry = await catalogue.find(answer.lectureId, moment);
     if (!entry) return refuse(reply, `There is no lecture ${answer.lectureId}`);
-    if (!isFeedbackOpen(entry.time, moment.getTime(), catalogue.timeZone)) {
+    if (!entry.window || !isInWindow(entry.window, moment.getTime())) {
       return refuse(reply, `Feedback on lecture ${answer.lectureId} is not open now`);
     }
     const device = perDevice.begin(answer.device);

@@ -1,5 +1,6 @@
 import { Lecture } from '../../src/app/model/documents';
 import { DEFAULT_EVENT_TIME_ZONE } from '../../src/app/model/event-time';
+import { feedbackWindow } from '../../src/app/model/feedback';
 import { LectureTime, lectureTimes } from '../../src/app/model/lecture-times';
 import { lectureIndex } from '../../src/app/model/programme';
 import { ContentStore } from '../documents/content-store';
@@ -8,6 +9,8 @@ export interface CatalogueEntry {
   lecture: Lecture;
   /** None when the agenda gives the lecture no time. */
   time: LectureTime | undefined;
+  /** When it takes feedback; none without a time. */
+  window: { opens: number; closes: number } | undefined;
 }
 
 interface Built {
@@ -72,7 +75,8 @@ function build(
   const times = lectureTimes(agendas, timeZone);
   const entries = new Map<unknown, CatalogueEntry>();
   for (const [id, lecture] of lectureIndex(lectures) ?? []) {
-    entries.set(id, { lecture, time: typeof id === 'number' ? times.get(id) : undefined });
+    const time = typeof id === 'number' ? times.get(id) : undefined;
+    entries.set(id, { lecture, time, window: time && feedbackWindow(time, timeZone) });
   }
   return entries;
 }

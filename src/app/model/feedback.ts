@@ -60,9 +60,11 @@ export function isFeedbackOpen(
   now: number,
   timeZone = DEFAULT_EVENT_TIME_ZONE,
 ): boolean {
-  if (!time) return false;
-  const { opens, closes } = feedbackWindow(time, timeZone);
-  return opens <= now && now < closes;
+  return time !== undefined && isInWindow(feedbackWindow(time, timeZone), now);
+}
+
+export function isInWindow(window: { opens: number; closes: number }, now: number): boolean {
+  return window.opens <= now && now < window.closes;
 }
 
 export function isDeviceIdentifier(text: unknown): text is string {
