@@ -192,6 +192,14 @@ describe('ChangeMarksService', () => {
     ['fields that are no list', { 'title:Pause#1': { kind: 'new', fields: 'Raum', at: NOW } }],
     ['a time as text', { 'title:Pause#1': { kind: 'new', fields: [], at: '11:00' } }],
     ['a number for a mark', { 'title:Pause#1': 7 }],
+    [
+      'values that are no record',
+      { 'title:Pause#1': { kind: 'new', fields: [], values: null, at: NOW } },
+    ],
+    [
+      'a value that is no text',
+      { 'title:Pause#1': { kind: 'new', fields: ['room'], values: { room: 5 }, at: NOW } },
+    ],
   ])('drops %s quietly and keeps the good marks beside it', async (_case, damaged) => {
     const good = { kind: 'changed', fields: ['room'], at: NOW };
     stored.set(

@@ -275,7 +275,15 @@ function isMark(value: unknown): value is ChangeMark {
     (mark.kind === 'new' || mark.kind === 'changed') &&
     Array.isArray(mark.fields) &&
     mark.fields.every((field) => typeof field === 'string') &&
+    (mark.values === undefined || isTextRecord(mark.values)) &&
     Number.isFinite(mark.at)
+  );
+}
+
+function isTextRecord(value: unknown): boolean {
+  return (
+    recordOf(value) === value &&
+    Object.values(value as object).every((text) => typeof text === 'string')
   );
 }
 
