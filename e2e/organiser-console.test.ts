@@ -9,9 +9,8 @@ import { berlin, rememberLogin } from './app';
 import { expectNoSeriousViolations } from './axe';
 
 const ORGANISER_PASSWORD = 'Orga-Team 2018';
-/** A back end of its own beside the tests' one: publishing replaces its content folder. */
-const PORT = Number(process.env['E2E_PORT'] ?? 8177) + 3;
-const BASE = `http://127.0.0.1:${PORT}`;
+/** A back end of its own beside the tests' one, on a free port: publishing replaces its content folder. */
+let BASE = '';
 
 // One back end for the file: its tests take turns on it.
 test.describe.configure({ mode: 'serial' });
@@ -31,7 +30,7 @@ test.beforeAll(async () => {
     LOG_LEVEL: 'warn',
   });
   server = buildServer(settings, { stream: { write: () => {} } });
-  await server.listen({ host: '127.0.0.1', port: PORT });
+  BASE = await server.listen({ host: '127.0.0.1', port: 0 });
 });
 
 test.afterAll(async () => {
