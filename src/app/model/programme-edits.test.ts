@@ -4,6 +4,7 @@ import { compareAgendas, compareLectures } from './document-changes';
 import {
   Programme,
   cancelEntry,
+  editDay,
   editEntry,
   editLecture,
   moveEntry,
@@ -115,7 +116,28 @@ describe('the entry form', () => {
     const keynote = after.agendas[0].agendas![1];
     expect(keynote).toMatchObject({ thema: 'Keynote neu', startTime: '04-19-2018 09:30' });
     expect(keynote.endTime).toBe('04-19-2018 10:30');
+    expect(keynote.timeString).toBe('09:30–10:30');
     expect(after.lectures).toEqual(programme().lectures);
+  });
+
+  it('takes a shown time of its own over the one written from start and end', () => {
+    const after = editEntry(programme(), KEYNOTE, { end: '10:30', time: 'ab 9:30 Uhr' });
+    expect(after.agendas[0].agendas![1].timeString).toBe('ab 9:30 Uhr');
+  });
+});
+
+describe('the day form', () => {
+  it('moves the entries with a new date, their times of day kept', () => {
+    const after = editDay(programme(), 0, { heading: 'Impulstag', date: '04-26-2018' });
+    expect(after.agendas[0]).toMatchObject({ heading: 'Impulstag', date: '04-26-2018' });
+    expect(after.agendas[0].agendas![1]).toMatchObject({
+      startTime: '04-26-2018 09:30',
+      endTime: '04-26-2018 10:15',
+    });
+  });
+
+  it.each([['2018-04-26'], ['04-31-2018']])('refuses the date %j', (date) => {
+    expect(() => editDay(programme(), 0, { date })).toThrow(RangeError);
   });
 });
 

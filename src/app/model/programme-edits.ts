@@ -6,7 +6,7 @@
  */
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from './documents';
 import { toPlainText } from './plain-text';
-import { readDateTime, readDecimal } from './readers';
+import { readDate, readDateTime, readDecimal } from './readers';
 
 export interface Programme {
   agendas: AgendaDay[];
@@ -28,6 +28,16 @@ export interface EntryFields {
   title?: string;
   subtitle?: string;
   speakers?: string;
+  /** The shown time, free text; written anew from start and end when left out. */
+  time?: string;
+}
+
+/** What the day form edits; a field left out stays as it is. */
+export interface DayFields {
+  heading?: string;
+  subheading?: string;
+  /** MM-DD-YYYY; the day's entries move with it, their times of day kept. */
+  date?: string;
 }
 
 /** What the lecture form edits; a field left out stays as it is. */
@@ -92,7 +102,30 @@ export function editEntry(
   if (fields.title !== undefined) texts.thema = fields.title;
   if (fields.subtitle !== undefined) texts.subThema = fields.subtitle;
   if (fields.speakers !== undefined) texts.speakers = fields.speakers;
+  if (fields.time !== undefined) texts.timeString = fields.time;
   return Object.keys(texts).length > 0 ? updateEntry(next, place, texts) : next;
+}
+
+/** Changes a day's heading, sub-heading or date; a new date takes the day's entries along. */
+export function editDay(programme: Programme, position: number, fields: DayFields): Programme {
+  const day = programme.agendas[position];
+  if (!day) throw new RangeError(`Tag ${position + 1} gibt es nicht`);
+  if (fields.date !== undefined && readDate(fields.date) === undefined) {
+    throw new RangeError('Das Datum braucht die Form MM-TT-JJJJ');
+  }
+  const next: AgendaDay = { ...day };
+  if (fields.heading !== undefined) next.heading = fields.heading;
+  if (fields.subheading !== undefined) next.subheading = fields.subheading;
+  if (fields.date !== undefined && fields.date !== day.date) {
+    const date = fields.date;
+    next.date = date;
+    next.agendas = day.agendas?.map((entry) => ({
+      ...entry,
+      ...(dateOf(entry.startTime) ? { startTime: `${date} ${clockOf(entry.startTime)}` } : {}),
+      ...(dateOf(entry.endTime) ? { endTime: `${date} ${clockOf(entry.endTime)}` } : {}),
+    }));
+  }
+  return replaceDay(programme, position, next);
 }
 
 /**

@@ -23,7 +23,7 @@ type EntryMode = 'closed' | 'room' | 'time' | 'cancel' | 'form';
 
 const SUGGESTIONS = 6;
 
-type TextField = 'room' | 'start' | 'end' | 'title' | 'subtitle' | 'speakers';
+type TextField = 'room' | 'start' | 'end' | 'title' | 'subtitle' | 'speakers' | 'time';
 
 /** The entry form's text fields, as the app names them; "Beginn" and "Ende" follow. */
 const FORM_FIELDS: readonly { key: TextField; label: string }[] = [
@@ -31,6 +31,7 @@ const FORM_FIELDS: readonly { key: TextField; label: string }[] = [
   { key: 'subtitle', label: 'Untertitel' },
   { key: 'speakers', label: 'Referenten' },
   { key: 'room', label: 'Raum' },
+  { key: 'time', label: 'Uhrzeit (angezeigt)' },
 ];
 
 /** The row's buttons, each opening one of its forms: one tap, then "Speichern". */
@@ -68,9 +69,12 @@ export class EntryRow {
   protected readonly title = signal('');
   protected readonly subtitle = signal('');
   protected readonly speakers = signal('');
+  protected readonly time = signal('');
+  /** The shown time as the form opened: changed, it is taken as typed; else written from the times. */
+  private openedTime = '';
 
   protected readonly heading = computed(() => toPlainText(this.entry().thema));
-  protected readonly time = computed(() => toPlainText(this.entry().timeString));
+  protected readonly shownTime = computed(() => toPlainText(this.entry().timeString));
   protected readonly shownRoom = computed(() => this.entry().room || '–');
   protected readonly linked = computed(() => linkedLectureId(this.entry()) !== undefined);
   protected readonly formId = computed(() => `entry-${this.place().day}-${this.place().entry}`);
@@ -91,6 +95,8 @@ export class EntryRow {
     this.title.set(entry.thema ?? '');
     this.subtitle.set(entry.subThema ?? '');
     this.speakers.set(entry.speakers ?? '');
+    this.openedTime = entry.timeString ?? '';
+    this.time.set(this.openedTime);
     this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
 
@@ -132,6 +138,7 @@ export class EntryRow {
         title: this.title(),
         subtitle: this.subtitle(),
         speakers: this.speakers(),
+        time: this.time() !== this.openedTime ? this.time() : undefined,
       }),
     );
   }

@@ -4,6 +4,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { toPlainText } from '../../model/plain-text';
 import { ConsoleDraftService } from '../console-draft.service';
+import { DayForm } from './day-form';
 import { EntryRow } from './entry-row';
 import { LectureRow } from './lecture-row';
 
@@ -13,7 +14,7 @@ import { LectureRow } from './lecture-row';
   templateUrl: './programme.page.html',
   styleUrl: './programme.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [EntryRow, IonLabel, IonSegment, IonSegmentButton, LectureRow],
+  imports: [DayForm, EntryRow, IonLabel, IonSegment, IonSegmentButton, LectureRow],
 })
 export class ProgrammePage {
   protected readonly drafts = inject(ConsoleDraftService);
@@ -30,7 +31,7 @@ export class ProgrammePage {
     const position = Number(this.view());
     const day = this.drafts.programme().agendas[position];
     return day
-      ? { position, heading: this.days()[position].heading, entries: day.agendas ?? [] }
+      ? { position, day, heading: this.days()[position].heading, entries: day.agendas ?? [] }
       : undefined;
   });
   protected readonly lectures = computed(() =>
