@@ -46,7 +46,7 @@ import { ChangeToast } from './change-toast';
 import { MenuEntry, buildMenuPages, buildOwnMenuPages, buildVenueMenuPages } from './menu-entry';
 
 interface MenuSection {
-  kind: 'menu-entry' | 'own-entry';
+  kind: 'menu-entry' | 'own-entry' | 'venue-entry';
   label: string | null;
   entries: readonly MenuEntry[];
 }
@@ -91,7 +91,7 @@ export class AppRoot implements OnInit, OnDestroy {
   protected readonly menuSections = computed(() => [
     ...this.eventSections,
     ...(this.hasVenue()
-      ? [{ kind: 'own-entry', label: 'Vor Ort', entries: this.venuePages } as const]
+      ? [{ kind: 'venue-entry', label: 'Vor Ort', entries: this.venuePages } as const]
       : []),
   ]);
   private readonly eventSections: readonly MenuSection[];
