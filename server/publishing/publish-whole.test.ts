@@ -163,6 +163,25 @@ describe('publishing the set as a whole', () => {
     expect(await rollBack(link, recorder().out)).toBe(0);
     expect(await snapshot(link)).toEqual(before);
   });
+  it('keeps the room plan and its floor images live through a publishing and a rollback', async () => {
+    const { content } = await folders();
+    const plan = '{"floors": [], "rooms": []}\n';
+    await writeFile(path.join(content, 'venue.json'), plan);
+    await mkdir(path.join(content, 'venue'));
+    await writeFile(path.join(content, 'venue', 'eg.svg'), '<svg/>');
+
+    expect(await publishDraft(await draftWith({ info: NEW_INFO }), content, recorder())).toBe(0);
+    expect(await publishDraft(await draftWith({ events: NEW_EVENTS }), content, recorder())).toBe(
+      0,
+    );
+    expect(await rollBack(content, recorder().out)).toBe(0);
+
+    expect(await readFile(path.join(content, 'events.json'), 'utf8')).not.toBe(
+      NEW_EVENTS.toString(),
+    );
+    expect(await readFile(path.join(content, 'venue.json'), 'utf8')).toBe(plan);
+    expect(await readFile(path.join(content, 'venue', 'eg.svg'), 'utf8')).toBe('<svg/>');
+  });
 });
 
 describe('publishing and rolling back one at a time', () => {

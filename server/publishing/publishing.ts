@@ -181,7 +181,12 @@ async function publishLocked(
     return 1;
   }
   const versions = versionsDir(contentDir);
-  const version = await writeVersion(versions, versionName(await versionsIn(versions)), draft);
+  const version = await writeVersion(
+    versions,
+    versionName(await versionsIn(versions)),
+    draft,
+    contentDir,
+  );
   const keptName = versionName(await versionsIn(historyDir(contentDir)));
   const kept = path.join(historyDir(contentDir), keptName);
   let replaced: Replaced;
@@ -248,7 +253,12 @@ async function rollBackLocked(contentDir: string, out: Output): Promise<number> 
     return 1;
   }
   const versions = versionsDir(contentDir);
-  const version = await writeVersion(versions, versionName(await versionsIn(versions)), set);
+  const version = await writeVersion(
+    versions,
+    versionName(await versionsIn(versions)),
+    set,
+    contentDir,
+  );
   let replaced: Replaced;
   try {
     replaced = await swapIn(contentDir, version, path.join(versions, `.${latest}.rolled-back`));

@@ -73,12 +73,18 @@ export async function versionsIn(dir: string): Promise<string[]> {
  * a dotted name until the last byte is there: a full disk or a crash leaves no version
  * that looks complete.
  */
-export async function writeVersion(dir: string, name: string, set: ContentBytes): Promise<string> {
+export async function writeVersion(
+  dir: string,
+  name: string,
+  set: ContentBytes,
+  carryFrom?: string,
+): Promise<string> {
   await mkdir(dir, { recursive: true });
   const incoming = path.join(dir, `.${name}.${process.pid}.incoming`);
   const version = path.join(dir, name);
   try {
     await mkdir(incoming);
+    if (carryFrom) await carryOtherFiles(carryFrom, incoming);
     for (const resource of CONTENT_RESOURCES) {
       const bytes = set[resource];
       if (bytes !== undefined) await writeFlushed(contentFilePath(incoming, resource), bytes);
@@ -91,6 +97,24 @@ export async function writeVersion(dir: string, name: string, set: ContentBytes)
     throw error;
   }
   return version;
+}
+
+/**
+ * Copies what the content folder holds beside the six documents (the room plan and its
+ * floor images) into a new version, so that publishing the documents never takes them away.
+ */
+async function carryOtherFiles(contentDir: string, into: string): Promise<void> {
+  const documents = new Set(
+    CONTENT_RESOURCES.map((resource) => path.basename(contentFilePath(contentDir, resource))),
+  );
+  const entries = await readdir(contentDir).catch((error: unknown) => {
+    if (isMissing(error)) return [];
+    throw error;
+  });
+  for (const entry of entries) {
+    if (documents.has(entry) || entry.startsWith('.')) continue;
+    await cp(path.join(contentDir, entry), path.join(into, entry), { recursive: true });
+  }
 }
 
 /** What stood at the content folder's place before a swap. */
