@@ -1,4 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { readContentFolder } from '../documents/content-files';
 import { Output, publishDraft as publishSet } from '../publishing/publishing';
 import { readContentBytes } from '../publishing/versions';
@@ -48,8 +49,7 @@ export async function restoreVersion(
   if (!copy) return { kind: 'unknown' };
   try {
     return await draft.serial(async () => {
-      const before = await readContentFolder(contentDir);
-      const unchanged = isDeepStrictEqual(await readContentFolder(draft.dir), before);
+      const unchanged = await sameDocuments(draft.dir, contentDir);
       const result = await publishFolder(copy, contentDir, by);
       if (result.kind === 'published' && unchanged) await draft.resetNow(by);
       return result;
@@ -57,6 +57,12 @@ export async function restoreVersion(
   } finally {
     await removeCopy(copy);
   }
+}
+
+/** Whether two folders hold the same six documents; the room plan is not the draft's. */
+async function sameDocuments(a: string, b: string): Promise<boolean> {
+  const [left, right] = await Promise.all([readContentFolder(a), readContentFolder(b)]);
+  return CONTENT_RESOURCES.every((resource) => isDeepStrictEqual(left[resource], right[resource]));
 }
 
 async function publishFolder(dir: string, contentDir: string, by: string): Promise<PublishResult> {
