@@ -6,7 +6,8 @@
  */
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from './documents';
 import { toPlainText } from './plain-text';
-import { readDate, readDateTime, readDecimal } from './readers';
+import { linkedLecture } from './entry-link';
+import { readDate, readDateTime } from './readers';
 
 export interface Programme {
   agendas: AgendaDay[];
@@ -52,14 +53,6 @@ export interface LectureFields {
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** A shown time of the usual form, "09:30–10:15", whose separator a new time keeps. */
 const SHOWN_SPAN = /^\s*\d{1,2}[:.]\d{2}(\s*[–-]\s*)\d{1,2}[:.]\d{2}(\s*Uhr)?\s*$/;
-
-/** The id of the lecture an entry opens, or undefined for any other entry. */
-export function linkedLectureId(entry: AgendaEntry): number | undefined {
-  const link = entry.isLink === true ? entry.linkPage : undefined;
-  if (link === undefined || link === 'group' || link === 'veranstaltung') return undefined;
-  const id = readDecimal(link);
-  return Number.isNaN(id) ? undefined : id;
-}
 
 /** The rooms the programme already uses, as plain text, for the room field's suggestions. */
 export function usedRooms(programme: Programme): string[] {
@@ -134,7 +127,7 @@ export function editDay(programme: Programme, position: number, fields: DayField
  */
 export function setRoom(programme: Programme, place: EntryPlace, room: string): Programme {
   const entry = entryAt(programme, place);
-  const lectureId = linkedLectureId(entry);
+  const lectureId = linkedLecture(entry);
   const withEntry = updateEntry(programme, place, { room });
   if (lectureId === undefined) return withEntry;
   return {
@@ -210,7 +203,7 @@ export function editLecture(
   const agendas = programme.agendas.map((day) => ({
     ...day,
     agendas: day.agendas?.map((entry) =>
-      linkedLectureId(entry) === lectureId ? { ...entry, room } : entry,
+      linkedLecture(entry) === lectureId ? { ...entry, room } : entry,
     ),
   }));
   return { agendas, lectures };

@@ -5,6 +5,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonInput } from '@ionic/angular/ion-input';
 import type { AgendaEntry } from '../../model/documents';
+import { linkedLecture } from '../../model/entry-link';
 import { toPlainText } from '../../model/plain-text';
 import {
   EntryPlace,
@@ -12,7 +13,6 @@ import {
   cancelEntry,
   clockOf,
   editEntry,
-  linkedLectureId,
   moveEntry,
   setRoom,
 } from '../../model/programme-edits';
@@ -76,7 +76,7 @@ export class EntryRow {
   protected readonly heading = computed(() => toPlainText(this.entry().thema));
   protected readonly shownTime = computed(() => toPlainText(this.entry().timeString));
   protected readonly shownRoom = computed(() => this.entry().room || '–');
-  protected readonly linked = computed(() => linkedLectureId(this.entry()) !== undefined);
+  protected readonly linked = computed(() => linkedLecture(this.entry()) !== undefined);
   protected readonly formId = computed(() => `entry-${this.place().day}-${this.place().entry}`);
   protected readonly suggestions = computed(() => {
     const typed = this.room().trim().toLowerCase();
