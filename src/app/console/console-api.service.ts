@@ -19,6 +19,11 @@ export class ConsoleError extends Error {
   }
 }
 
+/** What the console shows of a failed request: the back end's words, or the browser's. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 const BASE = '/organiser/api';
 
 /** The console's requests to its back end. */

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { ContentDocuments } from '../model/content-check';
 import type { AgendaDay, LectureGroup } from '../model/documents';
 import { Programme, usedRooms } from '../model/programme-edits';
-import { ConsoleApiService, ConsoleError, DraftView } from './console-api.service';
+import { ConsoleApiService, ConsoleError, DraftView, errorText } from './console-api.service';
 
 /** How a save ended: kept, refused for another organiser's change meanwhile, or failed. */
 export type SaveOutcome = 'saved' | 'conflict' | 'failed';
@@ -61,7 +61,7 @@ export class ConsoleDraftService {
     try {
       documents = documentsOf();
     } catch (error) {
-      this.error.set(error instanceof Error ? error.message : String(error));
+      this.error.set(errorText(error));
       return 'failed';
     }
     try {
@@ -78,7 +78,7 @@ export class ConsoleDraftService {
         );
         return 'conflict';
       }
-      this.error.set(error instanceof Error ? error.message : String(error));
+      this.error.set(errorText(error));
       return 'failed';
     }
   }
@@ -88,7 +88,7 @@ export class ConsoleDraftService {
       await task();
       this.error.set(undefined);
     } catch (error) {
-      this.error.set(error instanceof Error ? error.message : String(error));
+      this.error.set(errorText(error));
     }
   }
 }

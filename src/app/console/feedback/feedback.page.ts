@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { LectureFeedback } from '../../model/feedback';
-import { ConsoleApiService } from '../console-api.service';
+import { ConsoleApiService, errorText } from '../console-api.service';
 
 interface StarBar {
   stars: number;
@@ -70,7 +70,7 @@ export class FeedbackPage {
       await this.api.hideComment(comment.id, hidden);
       await this.load();
     } catch (error) {
-      this.message.set(error instanceof Error ? error.message : String(error));
+      this.message.set(errorText(error));
     } finally {
       this.busy.set(false);
     }
@@ -82,7 +82,7 @@ export class FeedbackPage {
       this.lectures.set(lectures.map(lectureRow));
       this.message.set('');
     } catch (error) {
-      this.message.set(error instanceof Error ? error.message : String(error));
+      this.message.set(errorText(error));
     }
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ConsoleApiService, PublishedVersionEntry } from '../console-api.service';
+import { ConsoleApiService, PublishedVersionEntry, errorText } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 
 interface VersionRow extends PublishedVersionEntry {
@@ -44,7 +44,7 @@ export class HistoryPage {
       this.message.set(`Zurückgenommen: der Stand „${version.when}“ ist wieder veröffentlicht.`);
       await this.load();
     } catch (error) {
-      this.message.set(error instanceof Error ? error.message : String(error));
+      this.message.set(errorText(error));
     } finally {
       this.busy.set(false);
     }
@@ -61,7 +61,7 @@ export class HistoryPage {
         })),
       );
     } catch (error) {
-      this.message.set(error instanceof Error ? error.message : String(error));
+      this.message.set(errorText(error));
     }
   }
 }

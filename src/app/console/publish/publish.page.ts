@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ConsoleApiService, ConsoleError } from '../console-api.service';
+import { ConsoleApiService, ConsoleError, errorText } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 
 /** A line of the change list: a heading (a day, "Vorträge", the total) or a change under it. */
@@ -73,7 +73,7 @@ export class PublishPage {
       this.message.set(await task());
     } catch (error) {
       if (error instanceof ConsoleError && error.draft) this.drafts.replace(error.draft);
-      this.message.set(error instanceof Error ? error.message : String(error));
+      this.message.set(errorText(error));
       this.refused.set(error instanceof ConsoleError ? error.problems : []);
     } finally {
       this.busy.set(false);
