@@ -1,7 +1,7 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { isInWindow, readFeedbackAnswer } from '../../src/app/model/feedback';
 import { corsOrigin } from '../api/api-routes';
-import { FailureLimit } from '../login/login-guard';
+import { FailureLimit, addressGroup } from '../login/login-guard';
 import { FeedbackStore } from './feedback-store';
 import { LectureCatalogue } from './lecture-catalogue';
 
@@ -52,7 +52,7 @@ export async function feedbackRoutes(app: FastifyInstance, options: FeedbackOpti
 
   app.post('/api/feedback', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const address = perAddress.begin(request.ip);
+    const address = perAddress.begin(addressGroup(request.ip));
     if (!address.allowed) return tooMany(reply, address.retryAfter, TOO_MANY_FROM_ADDRESS);
     const answer = readFeedbackAnswer(request.body);
     if ('problem' in answer) return refuse(reply, answer.problem);

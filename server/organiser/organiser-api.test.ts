@@ -128,6 +128,15 @@ describe('console login', () => {
     expect((await login(app, TEST_ORGANISER_PASSWORD, '10.0.0.2')).statusCode).toBe(200);
   });
 
+  it('counts an IPv6 host by its /64, whichever of its addresses it sends from', async () => {
+    const { app } = await server();
+    for (let i = 0; i < ORGANISER_LOGIN_LIMIT; i++) {
+      await login(app, 'falsch', `2001:db8:1:2::${(i + 1).toString(16)}`);
+    }
+    expect((await login(app, TEST_ORGANISER_PASSWORD, '2001:db8:1:2::ffff')).statusCode).toBe(429);
+    expect((await login(app, TEST_ORGANISER_PASSWORD, '2001:db8:1:3::1')).statusCode).toBe(200);
+  });
+
   it('ends the session with "Abmelden"', async () => {
     const { app } = await server();
     const client = await organiser(app);

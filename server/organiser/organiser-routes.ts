@@ -3,7 +3,7 @@ import { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { ContentDocuments } from '../../src/app/model/content-check';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { readContentFolder } from '../documents/content-files';
-import { BUSY, FailureLimit, TaskQueue } from '../login/login-guard';
+import { BUSY, FailureLimit, TaskQueue, addressGroup } from '../login/login-guard';
 import { PasswordCheck } from '../login/password';
 import { PublishedVersion } from '../updates/published-version';
 import { isSameOrigin } from './cross-site';
@@ -64,19 +64,20 @@ export async function organiserRoutes(app: FastifyInstance, options: OrganiserOp
     '/organiser/api/login',
     { schema: { body: LOGIN_BODY } },
     async (request, reply) => {
-      const attempt = failures.begin(request.ip);
+      const client = addressGroup(request.ip);
+      const attempt = failures.begin(client);
       if (!attempt.allowed) {
         reply.code(429).header('retry-after', String(attempt.retryAfter));
         return { error: 'Zu viele Versuche, bitte in einer Minute noch einmal' };
       }
       const success = await checks.run(() => checkPassword(request.body.password));
       if (success === BUSY) {
-        failures.takeBack(request.ip);
+        failures.takeBack(client);
         reply.code(429).header('retry-after', '1');
         return { error: 'Zu viele Anmeldungen auf einmal, bitte gleich noch einmal' };
       }
       if (!success) return reply.code(401).send({ error: WRONG_PASSWORD });
-      failures.takeBack(request.ip);
+      failures.takeBack(client);
       const name = cleanName(request.body.name);
       reply.setCookie(SESSION_COOKIE, sessions.open(name), {
         path: '/organiser/',
