@@ -177,7 +177,8 @@ async function judgeLogin(query: Query, checkPassword: PasswordCheck): Promise<b
   return password !== null && (await checkPassword(password));
 }
 
-function isDocumentResource(api: string): api is DocumentResource {
+/** Whether `api` names a document the route serves (the six and the room plan). */
+export function isDocumentResource(api: string): api is DocumentResource {
   return api === VENUE_RESOURCE || (CONTENT_RESOURCES as readonly string[]).includes(api);
 }
 

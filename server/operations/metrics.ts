@@ -2,6 +2,8 @@ import { FastifyInstance, FastifyRequest } from 'fastify';
 import { createServer } from 'node:http';
 import { stat } from 'node:fs/promises';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { isDocumentResource } from '../api/api-routes';
+import { parseQuery, singleValue } from '../api/query';
 import { contentFilePath } from '../documents/content-files';
 import { ContentStore } from '../documents/content-store';
 import { PublishedVersion } from '../updates/published-version';
@@ -57,8 +59,8 @@ function routeLabel(request: FastifyRequest): string {
   const route = request.routeOptions.url;
   if (route === undefined) return 'unknown';
   if (route !== '/api') return route;
-  const api = new URLSearchParams(request.url.slice(request.url.indexOf('?') + 1)).get('api');
-  return api === 'login' || CONTENT_RESOURCES.some((name) => name === api)
+  const api = singleValue(parseQuery(request.url), 'api');
+  return api === 'login' || (api !== undefined && isDocumentResource(api))
     ? `/api?api=${api}`
     : '/api';
 }
