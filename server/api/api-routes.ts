@@ -73,13 +73,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return answer;
   }
 
-  if (corsOrigins.length > 0) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = corsOrigin(corsOrigins, request.headers.origin);
-      if (origin) reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-    });
-  }
+  allowCrossOrigin(app, corsOrigins);
 
   app.get('/api', async (request, reply) => {
     const query = parseQuery(request.url);
@@ -180,6 +174,16 @@ async function judgeLogin(query: Query, checkPassword: PasswordCheck): Promise<b
 /** Whether `api` names a document the route serves (the six and the room plan). */
 export function isDocumentResource(api: string): api is DocumentResource {
   return api === VENUE_RESOURCE || (CONTENT_RESOURCES as readonly string[]).includes(api);
+}
+
+/** Lets the packaged app's origins read the replies of this plugin's routes. */
+export function allowCrossOrigin(app: FastifyInstance, corsOrigins: string[]): void {
+  if (corsOrigins.length === 0) return;
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = corsOrigin(corsOrigins, request.headers.origin);
+    if (origin) reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+  });
 }
 
 /** A single allowed origin is always sent; of several, the one the request comes from. */

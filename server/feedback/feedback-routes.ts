@@ -1,6 +1,6 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { isInWindow, readFeedbackAnswer } from '../../src/app/model/feedback';
-import { corsOrigin } from '../api/api-routes';
+import { allowCrossOrigin } from '../api/api-routes';
 import { FailureLimit, addressGroup } from '../login/login-guard';
 import { FeedbackStore } from './feedback-store';
 import { LectureCatalogue } from './lecture-catalogue';
@@ -33,12 +33,8 @@ export async function feedbackRoutes(app: FastifyInstance, options: FeedbackOpti
   const perAddress = new FailureLimit(options.addressLimit, 60_000);
   const perDevice = new FailureLimit(ANSWERS_PER_DEVICE_AND_HOUR, 3_600_000);
 
+  allowCrossOrigin(app, corsOrigins);
   if (corsOrigins.length > 0) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = corsOrigin(corsOrigins, request.headers.origin);
-      if (origin) reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-    });
     // The app sends JSON, which a browser first asks about.
     app.options('/api/feedback', async (_request, reply) =>
       reply

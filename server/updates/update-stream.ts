@@ -1,4 +1,5 @@
 import { FastifyInstance } from 'fastify';
+import { corsOrigin } from '../api/api-routes';
 import { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { PublishedVersion } from './published-version';
 
@@ -40,10 +41,9 @@ export async function updateStream(
 
   app.get('/api/updates', async (request, reply) => {
     const current = version.current() || (await version.look());
-    const origin = request.headers.origin;
-    if (origin !== undefined && corsOrigins.includes(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    }
+    const origin = corsOrigin(corsOrigins, request.headers.origin);
+    if (origin) reply.header('access-control-allow-origin', origin);
+    if (corsOrigins.length > 0) reply.header('vary', 'Origin');
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, {
