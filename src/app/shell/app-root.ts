@@ -88,6 +88,8 @@ export class AppRoot implements OnInit, OnDestroy {
   readonly venuePages: readonly MenuEntry[] = buildVenueMenuPages();
   /** Whether the back end has a room plan, as the plan's service last learnt it. */
   protected readonly hasVenue = signal(false);
+  /** Whether an opening of the menu has asked for the room plan already. */
+  private venueAsked = false;
   protected readonly menuSections = computed(() => [
     ...this.eventSections,
     ...(this.hasVenue()
@@ -227,6 +229,8 @@ export class AppRoot implements OnInit, OnDestroy {
    * screen never waits for it.
    */
   protected onMenuOpen(): void {
+    if (this.venueAsked) return;
+    this.venueAsked = true;
     void this.startChain.finally(() => whenIdle(() => this.discoverVenue()));
   }
 
@@ -239,7 +243,8 @@ export class AppRoot implements OnInit, OnDestroy {
         // Its screen's code fetched ahead, so that the plan opens also without a network.
         this.venuePages.forEach((entry) => prefetchScreen(entry.component));
       },
-      () => undefined,
+      // Code that could not be fetched is asked for again at the next opening.
+      () => (this.venueAsked = false),
     );
   }
 
