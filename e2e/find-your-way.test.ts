@@ -33,9 +33,13 @@ test.describe('finding the way', () => {
     await field.pressSequentially('hinrichsen');
 
     const hits = page.locator('page-search button.hit');
+    // Results follow each key, so "hinric" already has this one hit: wait for the last key's marks.
+    await expect
+      .poll(async () =>
+        (await hits.first().locator('mark').allTextContents()).map(withoutSoftHyphens),
+      )
+      .toEqual(['Hinrichsen']);
     await expect(hits).toHaveCount(1);
-    const marks = await hits.first().locator('mark').allTextContents();
-    expect(marks.map(withoutSoftHyphens)).toEqual(['Hinrichsen']);
     await expect(page.locator('page-search .day-heading')).toHaveText([/^Tag 2 · Freitag/]);
     expect(withoutSoftHyphens(await hits.first().innerText())).toContain(
       '10:00–11:00 · Raum Alster',
