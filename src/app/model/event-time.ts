@@ -5,11 +5,10 @@
  * a talk after a daylight-saving change gets that day's offset, not today's.
  */
 import { TZDateMini } from '@date-fns/tz';
+import { Calendar, readWallClock, wallClockMoment } from './readers';
 
 /** Where the event takes place unless the build names another zone (EVENT_TIME_ZONE). */
 export const DEFAULT_EVENT_TIME_ZONE = 'Europe/Berlin';
-
-const DATE_TIME = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2})$/;
 
 /** Whether the runtime knows the IANA zone name. */
 export function isTimeZone(name: unknown): name is string {
@@ -27,16 +26,13 @@ export function isTimeZone(name: unknown): name is string {
  * zone, or undefined when the text is not of that form or names no date.
  */
 export function readZonedDateTime(text: unknown, timeZone: string): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = DATE_TIME.exec(text);
-  if (!match) return undefined;
-  const [month, day, year, hours, minutes] = match.slice(1).map(Number);
-  if (hours > 23 || minutes > 59) return undefined;
-  const moment = new TZDateMini(year, month - 1, day, hours, minutes, 0, 0, timeZone);
-  // A rolled-over date (02-30 as March) is no date of the text.
-  const sameDate =
-    moment.getFullYear() === year && moment.getMonth() === month - 1 && moment.getDate() === day;
-  return sameDate ? moment.getTime() : undefined;
+  const clock = readWallClock(text);
+  return clock && wallClockMoment(clock, zoneCalendar(timeZone));
+}
+
+function zoneCalendar(timeZone: string): Calendar {
+  return ({ year, month, day, hours, minutes }) =>
+    new TZDateMini(year, month - 1, day, hours, minutes, 0, 0, timeZone);
 }
 
 /** The zone's German short name at that instant: "MEZ" in winter, "MESZ" in summer for Berlin. */

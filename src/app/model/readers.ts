@@ -18,7 +18,10 @@ export function readDate(text: unknown): number | undefined {
   const match = DATE.exec(text);
   if (!match) return undefined;
   const [, month, day, year] = match;
-  return localMoment(+year, +month, +day, 0, 0);
+  return wallClockMoment(
+    { year: +year, month: +month, day: +day, hours: 0, minutes: 0 },
+    localCalendar,
+  );
 }
 
 /**
@@ -26,26 +29,45 @@ export function readDate(text: unknown): number | undefined {
  * undefined when the text is not of that form or names no real moment.
  */
 export function readDateTime(text: unknown): number | undefined {
+  const clock = readWallClock(text);
+  return clock && wallClockMoment(clock, localCalendar);
+}
+
+/** An MM-DD-YYYY HH:MM text as its numbers; `month` counts from 1. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+}
+
+/** A calendar that builds the moment of a wall-clock time: local time, or one zone's. */
+export type Calendar = (clock: WallClock) => Date;
+
+/** The numbers of an MM-DD-YYYY HH:MM text, or undefined when it is not of that form or its time does not exist. */
+export function readWallClock(text: unknown): WallClock | undefined {
   if (typeof text !== 'string') return undefined;
   const match = DATE_TIME.exec(text);
   if (!match) return undefined;
-  const [, month, day, year, hours, minutes] = match;
-  return localMoment(+year, +month, +day, +hours, +minutes);
+  const [year, month, day, hours, minutes] = [3, 1, 2, 4, 5].map((group) => +match[group]);
+  if (hours > 23 || minutes > 59) return undefined;
+  return { year, month, day, hours, minutes };
 }
 
-function localMoment(
-  year: number,
-  month: number,
-  day: number,
-  hours: number,
-  minutes: number,
-): number | undefined {
-  if (hours > 23 || minutes > 59) return undefined;
-  const moment = new Date(year, month - 1, day, hours, minutes, 0, 0);
-  // Date rolls 02-30 over into March; a rolled-over date is no date of the text.
+/** The instant of the wall-clock time in the calendar, or undefined when its date does not exist. */
+export function wallClockMoment(clock: WallClock, calendar: Calendar): number | undefined {
+  const moment = calendar(clock);
+  // A calendar rolls 02-30 over into March; a rolled-over date is no date of the text.
   const sameDate =
-    moment.getFullYear() === year && moment.getMonth() === month - 1 && moment.getDate() === day;
+    moment.getFullYear() === clock.year &&
+    moment.getMonth() === clock.month - 1 &&
+    moment.getDate() === clock.day;
   return sameDate ? moment.getTime() : undefined;
+}
+
+function localCalendar({ year, month, day, hours, minutes }: WallClock): Date {
+  return new Date(year, month - 1, day, hours, minutes, 0, 0);
 }
 
 /**
