@@ -1,10 +1,5 @@
-import {
-  agreementWarnings,
-  entryLabel,
-  lectureLabel,
-  namedTimes,
-  roomFirstLine,
-} from './content-agreement';
+import { agreementWarnings, entryLabel, lectureLabel, namedTimes } from './content-agreement';
+import { roomName } from './programme-slots';
 import { contentNotes } from './content-check';
 
 const entry = (fields: Record<string, unknown>) => ({
@@ -137,7 +132,7 @@ describe('the parts of a warning', () => {
     ['Raum Elbe\n1. OG', 'Raum Elbe'],
     [undefined, ''],
   ])('takes the first line of %j', (room, line) => {
-    expect(roomFirstLine(room)).toBe(line);
+    expect(roomName(room)).toBe(line);
   });
 
   it.each([

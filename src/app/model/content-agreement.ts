@@ -9,6 +9,7 @@ import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
 import { linkedLecture } from './entry-link';
 import { LectureTime, lectureTimes } from './lecture-times';
 import { toPlainText } from './plain-text';
+import { roomName } from './programme-slots';
 import { documentLectures, dayEntries, listOf } from './change-keys';
 
 /** "Tag 2, „Neue Funktionen in NIMBRA“ (Eintrag 4)"; "Tag 2, Eintrag 4" for an entry without a title. */
@@ -31,12 +32,6 @@ export function lectureLabel(
   return plain
     ? `${group}, „${plain}“ (Vortrag ${lecturePosition + 1})`
     : `${group}, Vortrag ${lecturePosition + 1}`;
-}
-
-/** A room as compared: its first line as plain text; a lecture may add the floor below it. */
-export function roomFirstLine(room: unknown): string {
-  if (typeof room !== 'string') return '';
-  return toPlainText(room.split(/<br\b[^>]*>|<\/(?:p|div|li|h\d)\s*>|\n/i)[0]);
 }
 
 /** The times of day a free-form time text names, as "HH:MM": "9:30 – 10:15 Uhr" names 09:30 and 10:15. */
@@ -82,8 +77,8 @@ function differences(
   time: LectureTime | undefined,
 ): string[] {
   const found: string[] = [];
-  const room = roomFirstLine(entry['room']);
-  const listed = roomFirstLine(lectureRoom);
+  const room = roomName(entry['room']);
+  const listed = roomName(lectureRoom);
   if (room && listed && room !== listed) {
     found.push(`Raum im Programm „${room}“, in der Vortragsliste „${listed}“`);
   }

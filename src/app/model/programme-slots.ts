@@ -42,10 +42,14 @@ export interface RoomNeighbours {
   concurrent: Slot[];
 }
 
-/** A room's first line as plain text: "Raum Elbe<br>1. Obergeschoss" is the agenda's "Raum Elbe". */
+/**
+ * A room's first line as plain text: "Raum Elbe<br>1. Obergeschoss" is the agenda's
+ * "Raum Elbe" (a lecture may add the floor below it). The content check compares
+ * rooms by it too, so what it calls the same room is what the room views group.
+ */
 export function roomName(room: unknown): string {
   if (typeof room !== 'string') return '';
-  return toPlainText(room.split(/<br\s*\/?>|\n/i)[0]);
+  return toPlainText(room.split(/<br\b[^>]*>|<\/(?:p|div|li|h\d)\s*>|\n/i)[0]);
 }
 
 /** A room as compared: its first line, folded. */
