@@ -20,7 +20,6 @@ export class ChangeToast {
   private readonly injector = inject(Injector);
   private readonly toastController = inject(ToastController);
   private readonly navigator = inject(ScreenNavigator);
-  private readonly picks = inject(PicksService);
   private shown: HTMLIonToastElement | undefined;
 
   /**
@@ -75,8 +74,11 @@ export class ChangeToast {
    * to a lecture the attendee picked comes first, by name („…“: Raum jetzt B 2.03).
    */
   private pickedChange(announcement: ChangeAnnouncement) {
+    // Asked only now: the picks bring the event's time zone, whose first reading costs the
+    // phone some 100 ms, and the root makes this service before the start screen stands.
+    const picks = this.injector.get(PicksService).picks();
     for (const change of announcement.lectures) {
-      const pick = this.picks.picks().find((candidate) => candidate.id === change.id);
+      const pick = picks.find((candidate) => candidate.id === change.id);
       const what = changedFieldsText(change.fields, change.values);
       if (pick && what) return { line: `„${pick.title}“: ${what}`, day: change.dayPosition };
     }
