@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import { FastifyInstance } from 'fastify';
+import JSZip from 'jszip';
 import { cp, readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -426,5 +427,20 @@ describe('the spreadsheet', () => {
     expect(reply.statusCode).toBe(status);
     if (status === 422)
       expect(reply.json().problems).toEqual(['Die Datei ist keine XLSX-Arbeitsmappe.']);
+  });
+
+  it('refuses a workbook that unpacks to more than 50 MB before reading it', async () => {
+    const { app } = await server();
+    const client = await organiser(app);
+    const before = await draftOf(client);
+    const zip = await JSZip.loadAsync(await exported(client));
+    zip.file('xl/media/image1.png', Buffer.alloc(60 * 1024 * 1024));
+    const bomb = await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+    const reply = await imported(client, bomb);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().problems).toEqual([
+      'Die Datei entpackt sich auf mehr als 50 MB; eine Programm-Tabelle ist viel kleiner.',
+    ]);
+    expect(await draftOf(client)).toEqual(before);
   });
 });

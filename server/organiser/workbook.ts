@@ -3,6 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from '../../src/app/model/documents';
 import { clockOf } from '../../src/app/model/programme-edits';
 import { readDate, readDecimal } from '../../src/app/model/readers';
+import { NOT_A_WORKBOOK, unpackingProblem } from './workbook-unpacking';
 
 /**
  * The agenda and the lectures as one XLSX workbook, for preparing the programme
@@ -74,11 +75,13 @@ export async function readWorkbook(
   agendas: unknown,
   lectures: unknown,
 ): Promise<WorkbookRead> {
+  const unpacking = await unpackingProblem(bytes);
+  if (unpacking) return { ok: false, problems: [unpacking] };
   const workbook = new ExcelJS.Workbook();
   try {
     await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
   } catch {
-    return { ok: false, problems: ['Die Datei ist keine XLSX-Arbeitsmappe.'] };
+    return { ok: false, problems: [NOT_A_WORKBOOK] };
   }
   const problems: string[] = [];
   const sheets = new Map(workbook.worksheets.map((sheet) => [sheet.name, sheet]));
