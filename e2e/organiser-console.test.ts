@@ -109,6 +109,64 @@ test('the venue flow: a room changed on the phone reaches the open app after its
   await expect(organiser.locator('.versions li').first()).toContainText('Anna · 1 geändert');
 });
 
+test('a new entry linked to a new lecture is new in the change list and reaches the open app', async ({
+  browser,
+}) => {
+  const attendee = await newPhone(browser);
+  await attendee.clock.setFixedTime(berlin('2018-04-19', '09:00:00'));
+  await rememberLogin(attendee);
+  const streaming = attendee.waitForRequest((request) => request.url().includes('/api/updates'));
+  await attendee.goto('/');
+  await attendee.getByRole('button', { name: 'Zur Agenda' }).click();
+  await expect(attendee.locator('page-agenda app-agenda-row').first()).toBeVisible();
+  await streaming;
+  await attendee.waitForTimeout(500);
+
+  const organiser = await openConsole(browser);
+  await section(organiser, 'Vorträge').click();
+  const plenum = organiser.locator('app-console-lecture-add').nth(1);
+  await plenum.getByRole('button', { name: 'Vortrag hinzufügen' }).click();
+  await plenum.getByLabel('Titel', { exact: true }).fill('Fragen an den Vorstand');
+  await plenum.getByLabel('Raum').fill('Saal Hamburg<br>Erdgeschoss');
+  await plenum.getByLabel('Referenten').fill('<b>Dr. Katrin Albers</b>');
+  await plenum.getByLabel('Produkte/Themen').fill('NIMBRA, OSTRIK');
+  await plenum.getByRole('button', { name: 'Speichern' }).click();
+  const newLecture = organiser
+    .locator('app-console-lecture')
+    .filter({ hasText: 'Fragen an den Vorstand' });
+  await expect(newLecture).toContainText('Produkte/Themen: NIMBRA, OSTRIK');
+
+  await section(organiser, 'Tag 1').click();
+  const addEntry = organiser.locator('app-console-entry-add');
+  await addEntry.getByRole('button', { name: 'Eintrag hinzufügen' }).click();
+  await addEntry.getByLabel('Titel', { exact: true }).fill('Fragen an den Vorstand');
+  await addEntry.getByLabel('Beginn', { exact: true }).fill('17:00');
+  await addEntry.getByLabel('Ende', { exact: true }).fill('17:30');
+  await addEntry
+    .getByLabel('Verknüpfter Vortrag')
+    .selectOption({ label: 'Fragen an den Vorstand' });
+  await addEntry.getByRole('button', { name: 'Speichern' }).click();
+  await expect(
+    organiser.locator('app-console-entry').filter({ hasText: 'Fragen an den Vorstand' }),
+  ).toContainText('Raum: Saal Hamburg · mit Vortrag');
+
+  await section(organiser, 'Veröffentlichen').click();
+  await expect(organiser.getByText('Keine Probleme gefunden.')).toBeVisible();
+  await expect(organiser.locator('.changes')).toContainText(
+    'Neu | 17:00–17:30 Fragen an den Vorstand',
+  );
+  await organiser.getByRole('button', { name: 'Veröffentlichen' }).click();
+  await expect(organiser.getByRole('status')).toContainText('Veröffentlicht');
+
+  const appEntry = attendee
+    .locator('page-agenda app-agenda-row')
+    .filter({ hasText: 'Fragen an den Vorstand' });
+  await expect(appEntry.locator('app-change-badge')).toHaveText('Neu', { timeout: 10_000 });
+  await expect(appEntry).toContainText('Saal Hamburg');
+  await appEntry.click();
+  await expect(attendee.locator('page-lecture-detail')).toContainText('Dr. Katrin Albers');
+});
+
 test('the check notes a room the agenda alone moved, and publishing stays open', async ({
   browser,
 }) => {
@@ -135,6 +193,30 @@ test('the check notes a room the agenda alone moved, and publishing stays open',
 });
 
 test.describe('axe on the console', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`finds nothing serious on the forms that add and link, ${scheme}`, async ({ browser }) => {
+      const organiser = await openConsole(browser, scheme);
+      await keynoteRow(organiser).getByRole('button', { name: 'Bearbeiten' }).click();
+      await organiser
+        .locator('app-console-entry')
+        .filter({ has: organiser.locator('.title', { hasText: 'Runde 1' }) })
+        .getByRole('button', { name: 'Bearbeiten' })
+        .click();
+      await organiser.getByRole('button', { name: 'Eintrag hinzufügen' }).click();
+      await expect(organiser.getByLabel('Verknüpfter Vortrag')).toHaveCount(2);
+      await expect(organiser.getByText('Vorträge der Runde')).toBeVisible();
+      await expectNoSeriousViolations(organiser);
+      await section(organiser, 'Vorträge').click();
+      const keynote = organiser
+        .locator('app-console-lecture')
+        .filter({ hasText: /sierung mit Augen/ });
+      await keynote.getByRole('button', { name: 'Entfernen' }).click();
+      await expect(keynote).toContainText('Kann nicht entfernt werden');
+      await organiser.getByRole('button', { name: 'Vortrag hinzufügen' }).first().click();
+      await expectNoSeriousViolations(organiser);
+    });
+  }
+
   for (const scheme of ['light', 'dark'] as const) {
     test(`finds nothing serious on the console’s screens, ${scheme}`, async ({ browser }) => {
       const page = await newPhone(browser, scheme);

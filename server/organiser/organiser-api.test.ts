@@ -5,6 +5,7 @@ import { cp, readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgendaDay, LectureGroup } from '../../src/app/model/documents';
+import { addEntry, addLecture } from '../../src/app/model/programme-additions';
 import { setRoom } from '../../src/app/model/programme-edits';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import {
@@ -302,6 +303,51 @@ describe('publishing from the console', () => {
       'Ausgangsstand',
     ]);
     expect(restored.json().draft.changes).toEqual(['Programm: keine Änderungen']);
+  });
+
+  it('publishes a new entry linked to a new lecture, shown as new, and the app reads both', async () => {
+    const { app } = await server();
+    const client = await organiser(app);
+    const draft = await draftOf(client);
+    const withLecture = addLecture(draft.documents, 1, {
+      title: 'Fragen an den Vorstand',
+      room: 'Saal Hamburg<br>Erdgeschoss',
+      speaker: 'Dr. Katrin Albers',
+      tags: ['NIMBRA'],
+    });
+    const added = addEntry(withLecture, 0, {
+      start: '17:00',
+      end: '17:30',
+      title: 'Fragen an den Vorstand',
+      lecture: 26,
+    });
+    const saved = await client.send('PUT', '/organiser/api/draft', {
+      version: draft.version,
+      documents: { agendas: added.agendas, lectures: added.lectures },
+    });
+    expect(saved.json()).toMatchObject({ problems: [], notes: [] });
+    expect(saved.json().changes).toEqual([
+      'Tag 1: Impulstag für Ihre Digitalisierungsstrategie',
+      '  Neu | 17:00–17:30 Fragen an den Vorstand',
+      'Vorträge',
+      '  Neu | Fragen an den Vorstand',
+      'Programm: 1 neu',
+    ]);
+
+    const published = await client.send('POST', '/organiser/api/publish', {
+      version: saved.json().version,
+    });
+    expect(published.statusCode).toBe(200);
+    const agendas = (await app.inject('/api?api=agendas')).json() as AgendaDay[];
+    const lectures = (await app.inject('/api?api=lectures')).json() as LectureGroup[];
+    expect(agendas[0].agendas![12]).toMatchObject({
+      id: 114,
+      thema: 'Fragen an den Vorstand',
+      room: 'Saal Hamburg',
+      isLink: true,
+      linkPage: '26',
+    });
+    expect(lectures[1].lectures!.at(-1)).toMatchObject({ id: 26, tags: ['NIMBRA'] });
   });
 
   it('refuses to publish a draft the organiser has not seen', async () => {

@@ -22,3 +22,33 @@ export function tagsOf(lectures: readonly (Lecture | undefined)[]): string[] {
 export function withTag<T extends Lecture>(lectures: readonly T[], tag: string | undefined): T[] {
   return tag === undefined ? [...lectures] : lectures.filter((l) => lectureTags(l).includes(tag));
 }
+
+/** The tags typed as one text, "NIMBRA, OSTRIK": split at commas, blanks trimmed, each once. */
+export function readTags(text: string): string[] {
+  return [...new Set(text.split(',').map((tag) => tag.trim()))].filter(Boolean);
+}
+
+/** The tags as the form shows them: the text `readTags` reads back to the same list. */
+export function tagsText(lecture: Lecture | undefined): string {
+  return lectureTags(lecture).join(', ');
+}
+
+/**
+ * The lecture with these tags. A lecture whose tags are already these stays as
+ * it is; no tags leaves no `tags` field, and new ones stand after the id, where
+ * the documents keep them.
+ */
+export function withTags(lecture: Lecture, tags: readonly string[]): Lecture {
+  const wanted = [...new Set(tags.map((tag) => tag.trim()))].filter(Boolean);
+  const present = lectureTags(lecture);
+  if (wanted.length === present.length && wanted.every((tag, i) => tag === present[i])) {
+    return lecture;
+  }
+  if (lecture.tags !== undefined && wanted.length > 0) return { ...lecture, tags: wanted };
+  const next: Lecture = {};
+  for (const [key, value] of Object.entries(lecture) as [keyof Lecture, unknown][]) {
+    if (key !== 'tags') Object.assign(next, { [key]: value });
+    if (key === 'id' && wanted.length > 0) next.tags = wanted;
+  }
+  return 'id' in lecture || wanted.length === 0 ? next : { tags: wanted, ...next };
+}

@@ -4,21 +4,23 @@
  * it was. An agenda entry that links to a lecture shares its room with it, so a
  * room changed on either side is changed on both, and the two never disagree.
  */
-import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from './documents';
+import type { AgendaDay, AgendaEntry, Lecture } from './documents';
 import { toPlainText } from './plain-text';
 import { linkedLecture } from './entry-link';
+import { withTags } from './lecture-tags';
 import { readDate, readDateTime } from './readers';
+import { linkEntry, setRoundLectures } from './programme-links';
+import {
+  EntryPlace,
+  Programme,
+  entryAt,
+  escapeText,
+  mapLectures,
+  replaceDay,
+  updateEntry,
+} from './programme-lists';
 
-export interface Programme {
-  agendas: AgendaDay[];
-  lectures: LectureGroup[];
-}
-
-/** An agenda entry by its day's and its own position in the lists, 0 for the first. */
-export interface EntryPlace {
-  day: number;
-  entry: number;
-}
+export type { EntryPlace, Programme };
 
 /** What the entry form edits; a field left out stays as it is. */
 export interface EntryFields {
@@ -31,6 +33,10 @@ export interface EntryFields {
   speakers?: string;
   /** The shown time, free text; written anew from start and end when left out. */
   time?: string;
+  /** The lecture the entry links to, or `null` for none; not for a round. */
+  lecture?: number | null;
+  /** The lectures a round lists; only for a round. */
+  roundLectures?: number[];
 }
 
 /** What the day form edits; a field left out stays as it is. */
@@ -48,9 +54,12 @@ export interface LectureFields {
   room?: string;
   speaker?: string;
   body?: string;
+  /** The products or themes; none leaves the lecture without a `tags` field. */
+  tags?: string[];
 }
 
-const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** A time of day as the forms give it: HH:MM. */
+export const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** A shown time of the usual form, "09:30–10:15", whose separator a new time keeps. */
 const SHOWN_SPAN = /^\s*\d{1,2}[:.]\d{2}(\s*[–-]\s*)\d{1,2}[:.]\d{2}(\s*Uhr)?\s*$/;
 
@@ -79,6 +88,11 @@ export function editEntry(
 ): Programme {
   const entry = entryAt(programme, place);
   let next = programme;
+  // The link first: a room typed in the same save then goes to the new lecture as well.
+  if (fields.lecture !== undefined) next = linkEntry(next, place, fields.lecture);
+  if (fields.roundLectures !== undefined) {
+    next = setRoundLectures(next, place, fields.roundLectures);
+  }
   if (fields.room !== undefined && fields.room !== (entry.room ?? '')) {
     next = setRoom(next, place, fields.room);
   }
@@ -187,7 +201,9 @@ export function editLecture(
     throw new RangeError(`Vortrag ${lectureId} gibt es nicht`);
   }
   const lectures = mapLectures(programme.lectures, lectureId, (lecture) => {
-    const next: Lecture = { ...lecture };
+    const next: Lecture = {
+      ...(fields.tags === undefined ? lecture : withTags(lecture, fields.tags)),
+    };
     if (fields.title !== undefined) next.title = fields.title;
     if (fields.subtitle !== undefined) next.subtitle = fields.subtitle;
     if (fields.room !== undefined) next.room = fields.room;
@@ -207,44 +223,6 @@ export function editLecture(
     ),
   }));
   return { agendas, lectures };
-}
-
-function entryAt(programme: Programme, place: EntryPlace): AgendaEntry {
-  const entry = programme.agendas[place.day]?.agendas?.[place.entry];
-  if (!entry) throw new RangeError(`Tag ${place.day + 1} hat keinen Eintrag ${place.entry + 1}`);
-  return entry;
-}
-
-function updateEntry(
-  programme: Programme,
-  place: EntryPlace,
-  fields: Partial<AgendaEntry>,
-): Programme {
-  const day = programme.agendas[place.day];
-  const agendas = (day.agendas ?? []).map((entry, i) =>
-    i === place.entry ? { ...entry, ...fields } : entry,
-  );
-  return replaceDay(programme, place.day, { ...day, agendas });
-}
-
-function replaceDay(programme: Programme, position: number, day: AgendaDay): Programme {
-  return {
-    ...programme,
-    agendas: programme.agendas.map((current, i) => (i === position ? day : current)),
-  };
-}
-
-function mapLectures(
-  groups: LectureGroup[],
-  lectureId: number,
-  change: (lecture: Lecture) => Lecture,
-): LectureGroup[] {
-  return groups.map((group) => ({
-    ...group,
-    lectures: group.lectures?.map((lecture) =>
-      lecture.id === lectureId ? change(lecture) : lecture,
-    ),
-  }));
 }
 
 function retimed(entry: AgendaEntry, startTime: string, endTime: string): AgendaEntry {
@@ -273,8 +251,4 @@ function dateOf(moment: string | undefined): string | undefined {
 function minutesOf(clock: string): number {
   const [hours, minutes] = clock.split(':').map(Number);
   return hours * 60 + minutes;
-}
-
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -5,7 +5,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonInput } from '@ionic/angular/ion-input';
 import type { AgendaEntry } from '../../model/documents';
-import { linkedLecture } from '../../model/entry-link';
+import { entryLink, lectureIdsOf, linkedLecture } from '../../model/entry-link';
 import { toPlainText } from '../../model/plain-text';
 import {
   EntryPlace,
@@ -16,7 +16,10 @@ import {
   moveEntry,
   setRoom,
 } from '../../model/programme-edits';
+import { lectureChoices } from '../../model/programme-links';
 import { ConsoleDraftService } from '../console-draft.service';
+import { LectureLinkField } from './lecture-link-field';
+import { RoundLecturesField } from './round-lectures-field';
 
 /** Which of the entry's forms is open. */
 type EntryMode = 'closed' | 'room' | 'time' | 'cancel' | 'form';
@@ -53,7 +56,15 @@ const ACTIONS: readonly {
   templateUrl: './entry-row.html',
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCheckbox, IonChip, IonInput, NgTemplateOutlet],
+  imports: [
+    IonButton,
+    IonCheckbox,
+    IonChip,
+    IonInput,
+    LectureLinkField,
+    NgTemplateOutlet,
+    RoundLecturesField,
+  ],
 })
 export class EntryRow {
   private readonly drafts = inject(ConsoleDraftService);
@@ -70,6 +81,8 @@ export class EntryRow {
   protected readonly subtitle = signal('');
   protected readonly speakers = signal('');
   protected readonly time = signal('');
+  protected readonly lecture = signal<number | null>(null);
+  protected readonly roundLectures = signal<number[]>([]);
   /** The shown time as the form opened: changed, it is taken as typed; else written from the times. */
   private openedTime = '';
 
@@ -77,6 +90,23 @@ export class EntryRow {
   protected readonly shownTime = computed(() => toPlainText(this.entry().timeString));
   protected readonly shownRoom = computed(() => this.entry().room || '–');
   protected readonly linked = computed(() => linkedLecture(this.entry()) !== undefined);
+  /** What the entry leads to decides its link field: a lecture or none, a round's list, or neither. */
+  protected readonly linkKind = computed(() => entryLink(this.entry()).kind);
+  protected readonly choices = computed(() =>
+    lectureChoices(this.drafts.programme(), this.place()),
+  );
+  protected readonly relinked = computed(
+    () => this.lecture() !== (linkedLecture(this.entry()) ?? null),
+  );
+  /** What a changed link does: attendees see another session, in the lecture's room. */
+  protected readonly relinkHint = computed(() => {
+    if (!this.relinked()) return '';
+    const identity =
+      'Für Teilnehmende ist der Eintrag dann neu, der bisherige steht 24 Stunden als „Entfällt“.';
+    return this.lecture() === null
+      ? identity
+      : `Der Eintrag bekommt den Raum des Vortrags; ein hier geänderter Raum gilt für beide. ${identity}`;
+  });
   protected readonly formId = computed(() => `entry-${this.place().day}-${this.place().entry}`);
   protected readonly suggestions = computed(() => {
     const typed = this.room().trim().toLowerCase();
@@ -97,6 +127,8 @@ export class EntryRow {
     this.speakers.set(entry.speakers ?? '');
     this.openedTime = entry.timeString ?? '';
     this.time.set(this.openedTime);
+    this.lecture.set(linkedLecture(entry) ?? null);
+    this.roundLectures.set(lectureIdsOf(entry));
     this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
 
@@ -106,6 +138,14 @@ export class EntryRow {
 
   protected onShift(event: CustomEvent<{ checked: boolean }>): void {
     this.shiftFollowing.set(event.detail.checked);
+  }
+
+  protected onLecture(lecture: number | null): void {
+    this.lecture.set(lecture);
+  }
+
+  protected onRoundLectures(lectures: number[]): void {
+    this.roundLectures.set(lectures);
   }
 
   protected onSuggestion(room: string): void {
@@ -139,8 +179,22 @@ export class EntryRow {
         subtitle: this.subtitle(),
         speakers: this.speakers(),
         time: this.time() !== this.openedTime ? this.time() : undefined,
+        ...this.linkFields(),
       }),
     );
+  }
+
+  /** Only a link the organiser changed: an unreadable one is left as it is. */
+  private linkFields(): { lecture?: number | null; roundLectures?: number[] } {
+    const kind = this.linkKind();
+    if (kind === 'group') {
+      const before = lectureIdsOf(this.entry());
+      const after = this.roundLectures();
+      const same = before.length === after.length && before.every((id, i) => id === after[i]);
+      return same ? {} : { roundLectures: after };
+    }
+    if (kind === 'veranstaltung' || !this.relinked()) return {};
+    return { lecture: this.lecture() };
   }
 
   private async save(edit: (programme: Programme) => Programme): Promise<void> {

@@ -4,12 +4,24 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { Lecture } from '../../model/documents';
+import { tagsText } from '../../model/lecture-tags';
 import { toPlainText } from '../../model/plain-text';
+import { removeLecture } from '../../model/programme-additions';
 import { LectureFields, editLecture } from '../../model/programme-edits';
+import { linkedFrom } from '../../model/programme-links';
 import { formattedHtml } from '../../platform/formatted-html';
 import { ConsoleDraftService } from '../console-draft.service';
+import {
+  EMPTY_LECTURE,
+  LECTURE_INPUTS,
+  LectureTexts,
+  TAGS_LABEL,
+  lectureFields,
+  lectureTexts,
+} from './lecture-texts';
 
-type LectureField = keyof LectureFields;
+/** Which of the lecture's forms is open. */
+type LectureMode = 'closed' | 'form' | 'remove';
 
 /** One lecture with its form and a preview as the lecture dialog shows it. */
 @Component({
@@ -23,16 +35,18 @@ export class LectureRow {
   private readonly drafts = inject(ConsoleDraftService);
   private readonly sanitizer = inject(DomSanitizer);
   readonly lecture = input.required<Lecture>();
-  protected readonly open = signal(false);
-  protected readonly fields = signal<Required<LectureFields>>({
-    title: '',
-    subtitle: '',
-    room: '',
-    speaker: '',
-    body: '',
-  });
+  protected readonly inputs = LECTURE_INPUTS;
+  protected readonly tagsLabel = TAGS_LABEL;
+  protected readonly mode = signal<LectureMode>('closed');
+  protected readonly fields = signal<LectureTexts>(EMPTY_LECTURE);
   protected readonly heading = computed(() => toPlainText(this.lecture().title));
   protected readonly room = computed(() => toPlainText(this.lecture().room) || '–');
+  protected readonly tags = computed(() => tagsText(this.lecture()));
+  /** The entries that keep it from being taken out: an entry never links to nothing. */
+  protected readonly blockedBy = computed(() => {
+    const id = this.lecture().id;
+    return typeof id === 'number' ? linkedFrom(this.drafts.programme(), id).join('; ') : '';
+  });
   protected readonly preview = computed(() => {
     const fields = this.fields();
     return {
@@ -43,19 +57,15 @@ export class LectureRow {
     };
   });
 
-  protected onOpen(): void {
-    const lecture = this.lecture();
-    this.fields.set({
-      title: lecture.title ?? '',
-      subtitle: lecture.subtitle ?? '',
-      room: lecture.room ?? '',
-      speaker: lecture.content?.speaker ?? '',
-      body: lecture.content?.body ?? '',
-    });
-    this.open.set(!this.open());
+  protected onOpen(mode: LectureMode): void {
+    this.fields.set(lectureTexts(this.lecture()));
+    this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
 
-  protected onText(field: LectureField, event: CustomEvent<{ value?: string | null }>): void {
+  protected onText(
+    field: keyof LectureFields,
+    event: CustomEvent<{ value?: string | null }>,
+  ): void {
     this.fields.set({ ...this.fields(), [field]: event.detail.value ?? '' });
   }
 
@@ -63,7 +73,15 @@ export class LectureRow {
     event.preventDefault();
     const id = this.lecture().id;
     if (typeof id !== 'number') return;
-    const outcome = await this.drafts.saveProgramme((p) => editLecture(p, id, this.fields()));
-    if (outcome === 'saved') this.open.set(false);
+    const fields = lectureFields(this.fields());
+    const outcome = await this.drafts.saveProgramme((p) => editLecture(p, id, fields));
+    if (outcome === 'saved') this.mode.set('closed');
+  }
+
+  protected async onRemove(): Promise<void> {
+    const id = this.lecture().id;
+    if (typeof id !== 'number') return;
+    const outcome = await this.drafts.saveProgramme((p) => removeLecture(p, id));
+    if (outcome === 'saved') this.mode.set('closed');
   }
 }

@@ -5,7 +5,9 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { toPlainText } from '../../model/plain-text';
 import { ConsoleDraftService } from '../console-draft.service';
 import { DayForm } from './day-form';
+import { EntryAddForm } from './entry-add-form';
 import { EntryRow } from './entry-row';
+import { LectureAddForm } from './lecture-add-form';
 import { LectureRow } from './lecture-row';
 
 /** "Programm": a day's entries with their quick changes, or the lectures. */
@@ -14,7 +16,16 @@ import { LectureRow } from './lecture-row';
   templateUrl: './programme.page.html',
   styleUrl: './programme.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DayForm, EntryRow, IonLabel, IonSegment, IonSegmentButton, LectureRow],
+  imports: [
+    DayForm,
+    EntryAddForm,
+    EntryRow,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    LectureAddForm,
+    LectureRow,
+  ],
 })
 export class ProgrammePage {
   protected readonly drafts = inject(ConsoleDraftService);
@@ -34,8 +45,12 @@ export class ProgrammePage {
       ? { position, day, heading: this.days()[position].heading, entries: day.agendas ?? [] }
       : undefined;
   });
-  protected readonly lectures = computed(() =>
-    this.drafts.programme().lectures.flatMap((group) => group.lectures ?? []),
+  protected readonly groups = computed(() =>
+    this.drafts.programme().lectures.map((group, position) => ({
+      position,
+      heading: toPlainText(group.heading) || `Gruppe ${position + 1}`,
+      lectures: group.lectures ?? [],
+    })),
   );
 
   protected onView(event: CustomEvent<{ value?: unknown }>): void {

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NewEntryFields, addEntry } from '../../model/programme-additions';
+import { lectureChoices } from '../../model/programme-links';
+import { ConsoleDraftService } from '../console-draft.service';
+import { LectureLinkField } from './lecture-link-field';
+
+type TextField = 'title' | 'subtitle' | 'speakers' | 'room' | 'time' | 'start' | 'end';
+
+/** The form's text fields, labelled as on the entry form; "Beginn" and "Ende" side by side. */
+const FIELDS: readonly { key: TextField; label: string }[] = [
+  { key: 'title', label: 'Titel' },
+  { key: 'subtitle', label: 'Untertitel' },
+  { key: 'speakers', label: 'Referenten' },
+  { key: 'room', label: 'Raum' },
+  { key: 'time', label: 'Uhrzeit (angezeigt, leer: aus Beginn und Ende)' },
+];
+
+const TIMES: readonly { key: TextField; label: string }[] = [
+  { key: 'start', label: 'Beginn' },
+  { key: 'end', label: 'Ende' },
+];
+
+const EMPTY: Record<TextField, string> = {
+  title: '',
+  subtitle: '',
+  speakers: '',
+  room: '',
+  time: '',
+  start: '',
+  end: '',
+};
+
+/** "Eintrag hinzufügen": a new entry of the day, put in its place by its start. */
+@Component({
+  selector: 'app-console-entry-add',
+  templateUrl: './entry-add-form.html',
+  styleUrl: './entry-row.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonInput, LectureLinkField],
+})
+export class EntryAddForm {
+  private readonly drafts = inject(ConsoleDraftService);
+  readonly day = input.required<number>();
+  protected readonly fields = FIELDS;
+  protected readonly times = TIMES;
+  protected readonly open = signal(false);
+  protected readonly values = signal(EMPTY);
+  protected readonly lecture = signal<number | null>(null);
+  protected readonly choices = computed(() => lectureChoices(this.drafts.programme()));
+
+  protected onOpen(): void {
+    this.values.set(EMPTY);
+    this.lecture.set(null);
+    this.open.set(!this.open());
+  }
+
+  protected onText(key: TextField, event: CustomEvent<{ value?: string | null }>): void {
+    this.values.set({ ...this.values(), [key]: event.detail.value ?? '' });
+  }
+
+  protected onLecture(lecture: number | null): void {
+    this.lecture.set(lecture);
+  }
+
+  protected async onSave(event: Event): Promise<void> {
+    event.preventDefault();
+    const fields: NewEntryFields = { ...this.values(), lecture: this.lecture() };
+    const outcome = await this.drafts.saveProgramme((p) => addEntry(p, this.day(), fields));
+    if (outcome === 'saved') this.open.set(false);
+  }
+}

@@ -1,0 +1,40 @@
+import type { Lecture } from '../../model/documents';
+import { readTags, tagsText } from '../../model/lecture-tags';
+import type { LectureFields } from '../../model/programme-edits';
+
+/** What the lecture forms hold as typed: the tags as one text, "NIMBRA, OSTRIK". */
+export type LectureTexts = Record<keyof LectureFields, string>;
+
+export const EMPTY_LECTURE: LectureTexts = {
+  title: '',
+  subtitle: '',
+  room: '',
+  speaker: '',
+  body: '',
+  tags: '',
+};
+
+/** The fields of the lecture forms in their order; "Kurzfassung" is a text area. */
+export const LECTURE_INPUTS: readonly { key: keyof LectureFields; label: string }[] = [
+  { key: 'title', label: 'Titel' },
+  { key: 'subtitle', label: 'Untertitel' },
+  { key: 'room', label: 'Raum' },
+  { key: 'speaker', label: 'Referenten' },
+];
+
+export const TAGS_LABEL = 'Produkte/Themen (durch Kommas getrennt)';
+
+export function lectureTexts(lecture: Lecture): LectureTexts {
+  return {
+    title: lecture.title ?? '',
+    subtitle: lecture.subtitle ?? '',
+    room: lecture.room ?? '',
+    speaker: lecture.content?.speaker ?? '',
+    body: lecture.content?.body ?? '',
+    tags: tagsText(lecture),
+  };
+}
+
+export function lectureFields(texts: LectureTexts): Required<LectureFields> {
+  return { ...texts, tags: readTags(texts.tags) };
+}

@@ -1,0 +1,68 @@
+/**
+ * The programme the console edits, and the small steps its edits are made of:
+ * each returns new lists and leaves its input as it was.
+ */
+import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from './documents';
+
+export interface Programme {
+  agendas: AgendaDay[];
+  lectures: LectureGroup[];
+}
+
+/** An agenda entry by its day's and its own position in the lists, 0 for the first. */
+export interface EntryPlace {
+  day: number;
+  entry: number;
+}
+
+export function entryAt(programme: Programme, place: EntryPlace): AgendaEntry {
+  const entry = programme.agendas[place.day]?.agendas?.[place.entry];
+  if (!entry) throw new RangeError(`Tag ${place.day + 1} hat keinen Eintrag ${place.entry + 1}`);
+  return entry;
+}
+
+export function updateEntry(
+  programme: Programme,
+  place: EntryPlace,
+  fields: Partial<AgendaEntry>,
+): Programme {
+  const day = programme.agendas[place.day];
+  const agendas = (day.agendas ?? []).map((entry, i) =>
+    i === place.entry ? { ...entry, ...fields } : entry,
+  );
+  return replaceDay(programme, place.day, { ...day, agendas });
+}
+
+export function replaceDay(programme: Programme, position: number, day: AgendaDay): Programme {
+  return {
+    ...programme,
+    agendas: programme.agendas.map((current, i) => (i === position ? day : current)),
+  };
+}
+
+export function mapLectures(
+  groups: LectureGroup[],
+  lectureId: number,
+  change: (lecture: Lecture) => Lecture,
+): LectureGroup[] {
+  return groups.map((group) => ({
+    ...group,
+    lectures: group.lectures?.map((lecture) =>
+      lecture.id === lectureId ? change(lecture) : lecture,
+    ),
+  }));
+}
+
+/** Every lecture, group by group, in list order. */
+export function allLectures(programme: Programme): Lecture[] {
+  return programme.lectures.flatMap((group) => group.lectures ?? []);
+}
+
+export function lectureById(programme: Programme, id: number): Lecture | undefined {
+  return allLectures(programme).find((lecture) => lecture.id === id);
+}
+
+/** Plain text written into a formatted field, so that its characters show as typed. */
+export function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
