@@ -61,6 +61,22 @@ async function openConsole(browser: Browser, colorScheme: 'light' | 'dark' = 'li
   return page;
 }
 
+/** An attendee's phone on day 1's agenda at 09:00, holding the update stream. */
+async function attendeeOnAgenda(browser: Browser): Promise<Page> {
+  const attendee = await newPhone(browser);
+  await attendee.clock.setFixedTime(berlin('2018-04-19', '09:00:00'));
+  await rememberLogin(attendee);
+  const streaming = attendee.waitForRequest((request) => request.url().includes('/api/updates'));
+  await attendee.goto('/');
+  await attendee.getByRole('button', { name: 'Zur Agenda' }).click();
+  await expect(attendee.locator('page-agenda app-agenda-row').first()).toBeVisible();
+  await streaming;
+  // The stream's first event tells the version the app has; a publishing before it would
+  // reach the app only at its next scheduled check.
+  await attendee.waitForTimeout(500);
+  return attendee;
+}
+
 /** A section's tab; Ionic's element takes the tap for the button in its shadow. */
 function section(page: Page, title: string) {
   return page.locator('ion-segment-button', { hasText: title });
@@ -72,20 +88,11 @@ const keynoteRow = (page: Page) =>
 test('the venue flow: a room changed on the phone reaches the open app after its re-check', async ({
   browser,
 }) => {
-  const attendee = await newPhone(browser);
-  await attendee.clock.setFixedTime(berlin('2018-04-19', '09:00:00'));
-  await rememberLogin(attendee);
-  const streaming = attendee.waitForRequest((request) => request.url().includes('/api/updates'));
-  await attendee.goto('/');
-  await attendee.getByRole('button', { name: 'Zur Agenda' }).click();
+  const attendee = await attendeeOnAgenda(browser);
   const appKeynote = attendee
     .locator('page-agenda app-agenda-row')
     .filter({ hasText: 'Keynote: Digi' });
   await expect(appKeynote).toContainText('Saal Hamburg');
-  await streaming;
-  // The stream's first event tells the version the app has; a publishing before it would
-  // reach the app only at its next scheduled check.
-  await attendee.waitForTimeout(500);
 
   const organiser = await openConsole(browser);
   await keynoteRow(organiser).getByRole('button', { name: 'Raum ändern' }).click();
@@ -112,15 +119,7 @@ test('the venue flow: a room changed on the phone reaches the open app after its
 test('a new entry linked to a new lecture is new in the change list and reaches the open app', async ({
   browser,
 }) => {
-  const attendee = await newPhone(browser);
-  await attendee.clock.setFixedTime(berlin('2018-04-19', '09:00:00'));
-  await rememberLogin(attendee);
-  const streaming = attendee.waitForRequest((request) => request.url().includes('/api/updates'));
-  await attendee.goto('/');
-  await attendee.getByRole('button', { name: 'Zur Agenda' }).click();
-  await expect(attendee.locator('page-agenda app-agenda-row').first()).toBeVisible();
-  await streaming;
-  await attendee.waitForTimeout(500);
+  const attendee = await attendeeOnAgenda(browser);
 
   const organiser = await openConsole(browser);
   await section(organiser, 'Vorträge').click();

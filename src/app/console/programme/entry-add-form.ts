@@ -4,25 +4,15 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NewEntryFields, addEntry } from '../../model/programme-additions';
 import { lectureChoices } from '../../model/programme-links';
 import { ConsoleDraftService } from '../console-draft.service';
+import { ENTRY_TEXT_FIELDS, EntryTextField } from './entry-fields';
 import { LectureLinkField } from './lecture-link-field';
 
-type TextField = 'title' | 'subtitle' | 'speakers' | 'room' | 'time' | 'start' | 'end';
-
-/** The form's text fields, labelled as on the entry form; "Beginn" and "Ende" side by side. */
-const FIELDS: readonly { key: TextField; label: string }[] = [
-  { key: 'title', label: 'Titel' },
-  { key: 'subtitle', label: 'Untertitel' },
-  { key: 'speakers', label: 'Referenten' },
-  { key: 'room', label: 'Raum' },
-  { key: 'time', label: 'Uhrzeit (angezeigt, leer: aus Beginn und Ende)' },
-];
-
-const TIMES: readonly { key: TextField; label: string }[] = [
+const TIMES: readonly { key: EntryTextField; label: string }[] = [
   { key: 'start', label: 'Beginn' },
   { key: 'end', label: 'Ende' },
 ];
 
-const EMPTY: Record<TextField, string> = {
+const EMPTY: Record<EntryTextField, string> = {
   title: '',
   subtitle: '',
   speakers: '',
@@ -43,7 +33,7 @@ const EMPTY: Record<TextField, string> = {
 export class EntryAddForm {
   private readonly drafts = inject(ConsoleDraftService);
   readonly day = input.required<number>();
-  protected readonly fields = FIELDS;
+  protected readonly fields = ENTRY_TEXT_FIELDS;
   protected readonly times = TIMES;
   protected readonly open = signal(false);
   protected readonly values = signal(EMPTY);
@@ -56,7 +46,7 @@ export class EntryAddForm {
     this.open.set(!this.open());
   }
 
-  protected onText(key: TextField, event: CustomEvent<{ value?: string | null }>): void {
+  protected onText(key: EntryTextField, event: CustomEvent<{ value?: string | null }>): void {
     this.values.set({ ...this.values(), [key]: event.detail.value ?? '' });
   }
 

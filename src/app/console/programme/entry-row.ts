@@ -19,23 +19,13 @@ import {
 import { lectureChoices } from '../../model/programme-links';
 import { ConsoleDraftService } from '../console-draft.service';
 import { LectureLinkField } from './lecture-link-field';
+import { ENTRY_TEXT_FIELDS, EntryTextField } from './entry-fields';
 import { RoundLecturesField } from './round-lectures-field';
 
 /** Which of the entry's forms is open. */
 type EntryMode = 'closed' | 'room' | 'time' | 'cancel' | 'form';
 
 const SUGGESTIONS = 6;
-
-type TextField = 'room' | 'start' | 'end' | 'title' | 'subtitle' | 'speakers' | 'time';
-
-/** The entry form's text fields, as the app names them; "Beginn" and "Ende" follow. */
-const FORM_FIELDS: readonly { key: TextField; label: string }[] = [
-  { key: 'title', label: 'Titel' },
-  { key: 'subtitle', label: 'Untertitel' },
-  { key: 'speakers', label: 'Referenten' },
-  { key: 'room', label: 'Raum' },
-  { key: 'time', label: 'Uhrzeit (angezeigt)' },
-];
 
 /** The row's buttons, each opening one of its forms: one tap, then "Speichern". */
 const ACTIONS: readonly {
@@ -71,7 +61,7 @@ export class EntryRow {
   readonly entry = input.required<AgendaEntry>();
   readonly place = input.required<EntryPlace>();
   protected readonly actions = ACTIONS;
-  protected readonly formFields = FORM_FIELDS;
+  protected readonly formFields = ENTRY_TEXT_FIELDS;
   protected readonly mode = signal<EntryMode>('closed');
   protected readonly room = signal('');
   protected readonly start = signal('');
@@ -132,7 +122,7 @@ export class EntryRow {
     this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
 
-  protected onText(field: TextField, event: CustomEvent<{ value?: string | null }>): void {
+  protected onText(field: EntryTextField, event: CustomEvent<{ value?: string | null }>): void {
     this[field].set(event.detail.value ?? '');
   }
 

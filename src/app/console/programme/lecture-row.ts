@@ -1,24 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { Lecture } from '../../model/documents';
 import { tagsText } from '../../model/lecture-tags';
 import { toPlainText } from '../../model/plain-text';
 import { removeLecture } from '../../model/programme-additions';
-import { LectureFields, editLecture } from '../../model/programme-edits';
+import { editLecture } from '../../model/programme-edits';
 import { linkedFrom } from '../../model/programme-links';
-import { formattedHtml } from '../../platform/formatted-html';
 import { ConsoleDraftService } from '../console-draft.service';
-import {
-  EMPTY_LECTURE,
-  LECTURE_INPUTS,
-  LectureTexts,
-  TAGS_LABEL,
-  lectureFields,
-  lectureTexts,
-} from './lecture-texts';
+import { EMPTY_LECTURE, LectureTexts, lectureFields, lectureTexts } from './lecture-texts';
+import { LectureInputs } from './lecture-inputs';
 
 /** Which of the lecture's forms is open. */
 type LectureMode = 'closed' | 'form' | 'remove';
@@ -29,14 +19,11 @@ type LectureMode = 'closed' | 'form' | 'remove';
   templateUrl: './lecture-row.html',
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonInput, IonTextarea],
+  imports: [IonButton, LectureInputs],
 })
 export class LectureRow {
   private readonly drafts = inject(ConsoleDraftService);
-  private readonly sanitizer = inject(DomSanitizer);
   readonly lecture = input.required<Lecture>();
-  protected readonly inputs = LECTURE_INPUTS;
-  protected readonly tagsLabel = TAGS_LABEL;
   protected readonly mode = signal<LectureMode>('closed');
   protected readonly fields = signal<LectureTexts>(EMPTY_LECTURE);
   protected readonly heading = computed(() => toPlainText(this.lecture().title));
@@ -47,26 +34,14 @@ export class LectureRow {
     const id = this.lecture().id;
     return typeof id === 'number' ? linkedFrom(this.drafts.programme(), id).join('; ') : '';
   });
-  protected readonly preview = computed(() => {
-    const fields = this.fields();
-    return {
-      title: formattedHtml(this.sanitizer, fields.title),
-      room: formattedHtml(this.sanitizer, fields.room),
-      speaker: formattedHtml(this.sanitizer, fields.speaker),
-      body: formattedHtml(this.sanitizer, fields.body),
-    };
-  });
 
   protected onOpen(mode: LectureMode): void {
     this.fields.set(lectureTexts(this.lecture()));
     this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
 
-  protected onText(
-    field: keyof LectureFields,
-    event: CustomEvent<{ value?: string | null }>,
-  ): void {
-    this.fields.set({ ...this.fields(), [field]: event.detail.value ?? '' });
+  protected onFields(texts: LectureTexts): void {
+    this.fields.set(texts);
   }
 
   protected async onSave(event: Event): Promise<void> {
