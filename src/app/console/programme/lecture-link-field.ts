@@ -49,7 +49,6 @@ const NONE = 'none';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [],
 })
 export class LectureLinkField {
   readonly choices = input.required<LectureChoice[]>();
