@@ -39,7 +39,6 @@ import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
 import { ExitQuestionService } from '../services/exit-question.service';
 import { MenuService } from '../services/menu.service';
-import { ReminderService } from '../services/reminder.service';
 import { PrefetchService } from '../services/prefetch.service';
 import { ResponseCache } from '../services/response-cache';
 import { ChangeToast } from './change-toast';
@@ -164,7 +163,9 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   initializeApp(): void {
-    void this.platform.ready().then(() => {
+    // A task after the root's: the platform is mostly ready at once, and the prefetch's
+    // start would otherwise lengthen the root's long task.
+    void Promise.all([this.platform.ready(), nextTask()]).then(() => {
       this.cache.setDefaultTTL(CACHE_TTL_SECONDS);
       this.cache.setOfflineInvalidate(false);
       this.fetchDataFromServer(this.isConnection());
@@ -213,7 +214,7 @@ export class AppRoot implements OnInit, OnDestroy {
       });
       whenIdle(prefetchOnDemandElements);
       // Plans the picks' reminders anew, on a device also those of earlier runs.
-      whenIdle(() => this.injector.get(ReminderService));
+      whenIdle(() => void startReminders(this.injector).catch(() => undefined));
       // Sends the feedback that waited for a network; its code stays out of the first download.
       whenIdle(() => void startFeedback(this.injector).catch(() => undefined));
       // Fetched ahead, so that the attendee's own screens open also without a network.
@@ -264,6 +265,12 @@ export class AppRoot implements OnInit, OnDestroy {
   protected isActive(entry: MenuEntry): boolean {
     return entry.title === this.activePage();
   }
+}
+
+/** The reminders' code (the picks, the event's time zone) stays out of the first download. */
+async function startReminders(injector: Injector): Promise<void> {
+  const { ReminderService } = await import('../services/reminder.service');
+  injector.get(ReminderService);
 }
 
 async function startFeedback(injector: Injector): Promise<void> {

@@ -5,7 +5,6 @@ import { ScreenNavigator } from '../platform/screen-navigator';
 import { changedFieldsText } from '../model/change-keys';
 import { ChangeAnnouncement } from '../services/change-marks.service';
 import { DocumentStore } from '../services/document-store';
-import { PicksService } from '../services/picks.service';
 
 /** Long enough to read one line and reach its button. */
 const TOAST_DURATION_MS = 8000;
@@ -42,7 +41,7 @@ export class ChangeToast {
 
   private async show(announcement: ChangeAnnouncement, mayShow: () => Promise<boolean>) {
     if (!(await mayShow())) return;
-    const picked = this.pickedChange(announcement);
+    const picked = await this.pickedChange(announcement);
     const day = picked?.day ?? announcement.dayPosition;
     const toast = await this.toastController.create({
       message: [picked?.line, `Programm aktualisiert: ${announcement.summary}`]
@@ -73,9 +72,11 @@ export class ChangeToast {
    * A room moved shortly before a talk sends people to an empty room: a change
    * to a lecture the attendee picked comes first, by name („…“: Raum jetzt B 2.03).
    */
-  private pickedChange(announcement: ChangeAnnouncement) {
-    // Asked only now: the picks bring the event's time zone, whose first reading costs the
-    // phone some 100 ms, and the root makes this service before the start screen stands.
+  private async pickedChange(announcement: ChangeAnnouncement) {
+    // Fetched and made only now: the root makes this service before the start screen
+    // stands, and the picks bring the event's time zone, whose first reading costs the
+    // phone some 100 ms, and its calendar code, which the start screen does not need.
+    const { PicksService } = await import('../services/picks.service');
     const picks = this.injector.get(PicksService).picks();
     for (const change of announcement.lectures) {
       const pick = picks.find((candidate) => candidate.id === change.id);
