@@ -4,6 +4,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
+import { setRoom } from '../src/app/model/programme-edits';
 import { readSettings } from '../server/settings/settings';
 import { berlin, rememberLogin } from './app';
 import { expectNoSeriousViolations } from './axe';
@@ -71,9 +72,6 @@ async function attendeeOnAgenda(browser: Browser): Promise<Page> {
   await attendee.getByRole('button', { name: 'Zur Agenda' }).click();
   await expect(attendee.locator('page-agenda app-agenda-row').first()).toBeVisible();
   await streaming;
-  // The stream's first event tells the version the app has; a publishing before it would
-  // reach the app only at its next scheduled check.
-  await attendee.waitForTimeout(500);
   return attendee;
 }
 
@@ -164,6 +162,52 @@ test('a new entry linked to a new lecture is new in the change list and reaches 
   await expect(appEntry).toContainText('Saal Hamburg');
   await appEntry.click();
   await expect(attendee.locator('page-lecture-detail')).toContainText('Dr. Katrin Albers');
+});
+
+test("a publishing between the app's start-up check and its stream's first event reaches it within seconds", async ({
+  browser,
+}) => {
+  const attendee = await newPhone(browser);
+  await attendee.clock.setFixedTime(berlin('2018-04-19', '09:00:00'));
+  await rememberLogin(attendee);
+  // The stream is asked for after the start-up check; it is held until the publishing is done.
+  let asked: () => void = () => undefined;
+  const streamAsked = new Promise<void>((resolve) => (asked = resolve));
+  let release: () => void = () => undefined;
+  const published = new Promise<void>((resolve) => (release = resolve));
+  await attendee.route(/\/api\/updates/, async (route) => {
+    asked();
+    await published;
+    await route.continue();
+  });
+  await attendee.goto('/');
+  await attendee.getByRole('button', { name: 'Zur Agenda' }).click();
+  const appKeynote = attendee
+    .locator('page-agenda app-agenda-row')
+    .filter({ hasText: 'Keynote: Digi' });
+  await expect(appKeynote).toBeVisible();
+  await streamAsked;
+
+  const organiser = await openConsole(browser);
+  const draft = await organiser.evaluate(async () => (await fetch('/organiser/api/draft')).json());
+  const moved = setRoom(draft.documents, { day: 0, entry: 2 }, 'Foyer Nord');
+  await organiser.evaluate(
+    async ({ version, agendas, lectures }) => {
+      const headers = { 'content-type': 'application/json' };
+      const saved = await fetch('/organiser/api/draft', {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify({ version, documents: { agendas, lectures } }),
+      });
+      const body = JSON.stringify({ version: (await saved.json()).version });
+      await fetch('/organiser/api/publish', { method: 'POST', headers, body });
+    },
+    { version: draft.version, ...moved },
+  );
+  await expect(appKeynote).not.toContainText('Foyer Nord');
+  release();
+
+  await expect(appKeynote).toContainText('Foyer Nord', { timeout: 10_000 });
 });
 
 test('the check notes a room the agenda alone moved, and publishing stays open', async ({

@@ -86,6 +86,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     loginRateLimit: settings.loginRateLimit,
     loginVenueAddresses: settings.loginVenueAddresses,
     corsOrigins: settings.corsOrigins,
+    publishedVersion: async () => version.current() || version.look(),
   });
   app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
   const feedback = new FeedbackStore(createDatabase(settings.database));

@@ -1,5 +1,9 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONTENT_RESOURCES, VENUE_RESOURCE } from '../../src/app/model/documents';
+import {
+  CONTENT_RESOURCES,
+  PUBLISHED_VERSION_HEADER,
+  VENUE_RESOURCE,
+} from '../../src/app/model/documents';
 import { ContentAnswer, ContentStore, DocumentResource } from '../documents/content-store';
 import {
   AddressRanges,
@@ -27,6 +31,8 @@ export interface ApiOptions {
   corsOrigins: string[];
   /** Told of each login's outcome, for the figures. */
   onLogin?: (outcome: 'success' | 'failure' | 'refused') => void;
+  /** The published version as the update stream tells it; unset, the replies name none. */
+  publishedVersion?: () => Promise<string>;
 }
 
 export const TOO_MANY_LOGINS = 'Too many login attempts, try again in a minute';
@@ -138,6 +144,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply> {
+    // Taken before the document is read, so that it is never newer than the document: a
+    // publishing in between shows on the update stream as a version the app has not seen.
+    const published = resource === VENUE_RESOURCE ? '' : await options.publishedVersion?.();
     // The store has told the log why, once per version of the file.
     const answer = await currentAnswer(resource);
     if (!answer.available && answer.missing) {
@@ -156,6 +165,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     reply
       .type('application/json; charset=utf-8')
       .header('cache-control', `public, max-age=${contentMaxAge}`);
+    if (published) {
+      reply.header(PUBLISHED_VERSION_HEADER, published);
+      if (corsOrigins.length > 0)
+        reply.header('access-control-expose-headers', PUBLISHED_VERSION_HEADER);
+    }
     return sendRepresentation(request, reply, representations);
   }
 }

@@ -2,7 +2,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { AddressInfo, connect } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES, PUBLISHED_VERSION_HEADER } from '../../src/app/model/documents';
 import { SAMPLE_CONTENT_DIR, tempDir, testServer } from '../testing/test-support';
 
 async function sampleDoc(resource: string): Promise<unknown> {
@@ -224,5 +224,12 @@ describe('headers on every reply', () => {
     const reply = await app.inject({ url: '/api?api=info', headers: { origin } });
     expect(reply.headers['access-control-allow-origin']).toBe(allowed);
     expect(reply.headers['vary']).toContain('Origin');
+  });
+
+  it("lets the packaged app read a document's published version", async () => {
+    const { app } = testServer({ corsOrigins: ['capacitor://localhost'] });
+    const reply = await app.inject({ url: '/api?api=agendas' });
+    expect(reply.headers[PUBLISHED_VERSION_HEADER]).toMatch(/^[\w-]{16}$/);
+    expect(reply.headers['access-control-expose-headers']).toBe(PUBLISHED_VERSION_HEADER);
   });
 });

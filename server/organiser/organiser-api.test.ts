@@ -2,12 +2,13 @@ import ExcelJS from 'exceljs';
 import { FastifyInstance } from 'fastify';
 import JSZip from 'jszip';
 import { cp, readFile, readdir } from 'node:fs/promises';
+import { get } from 'node:http';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgendaDay, LectureGroup } from '../../src/app/model/documents';
 import { addEntry, addLecture } from '../../src/app/model/programme-additions';
 import { setRoom } from '../../src/app/model/programme-edits';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES, PUBLISHED_VERSION_HEADER } from '../../src/app/model/documents';
 import {
   SAMPLE_CONTENT_DIR,
   TEST_ORGANISER_PASSWORD,
@@ -385,6 +386,46 @@ describe('the update stream', () => {
     expect(events[0]).toMatch(/^data: \{"version":"[\w-]+"\}$/);
     expect(events[1]).not.toBe(events[0]);
     await reader.cancel();
+  });
+
+  it('names on connecting the version the documents were read at, before and after a publishing', async () => {
+    const { app } = await server();
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const client = await organiser(app);
+    // Node's own client: the stream is closed at once once its first event came.
+    const firstEvent = () =>
+      new Promise<string>((resolve) => {
+        const request = get(`${address}/api/updates`, (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => {
+            text += String(chunk);
+            const data = /^data: (.*)\n\n/m.exec(text);
+            if (!data) return;
+            request.destroy();
+            resolve(JSON.parse(data[1]).version);
+          });
+        });
+      });
+    const documentVersion = async (headers: Record<string, string> = {}) => {
+      const reply = await app.inject({ url: '/api?api=agendas', headers });
+      return {
+        status: reply.statusCode,
+        etag: String(reply.headers['etag']),
+        version: reply.headers[PUBLISHED_VERSION_HEADER],
+      };
+    };
+
+    const before = await documentVersion();
+    expect(before.version).toMatch(/^[\w-]{16}$/);
+    expect(await firstEvent()).toBe(before.version);
+
+    const { version } = (await moveKeynote(client)).json();
+    await client.send('POST', '/organiser/api/publish', { version });
+    const after = await firstEvent();
+    expect(after).not.toBe(before.version);
+    expect(await documentVersion()).toMatchObject({ status: 200, version: after });
+    const unchanged = await documentVersion({ 'if-none-match': (await documentVersion()).etag });
+    expect(unchanged).toMatchObject({ status: 304, version: after });
   });
 });
 

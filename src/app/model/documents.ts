@@ -109,5 +109,11 @@ export const CONTENT_RESOURCES = [
 
 export type ContentResource = (typeof CONTENT_RESOURCES)[number];
 
+/**
+ * The reply header of the six documents that names the published version they were
+ * read at or after, as the update stream names it.
+ */
+export const PUBLISHED_VERSION_HEADER = 'x-published-version';
+
 /** The optional room plan (venue.ts): served like the six, but no start-up waits for it. */
 export const VENUE_RESOURCE = 'venue';

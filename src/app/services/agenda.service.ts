@@ -7,6 +7,7 @@ import {
   ContentResource,
   InfoDocument,
   LectureGroup,
+  PUBLISHED_VERSION_HEADER,
 } from '../model/documents';
 import { isContentDocument, lacksContent } from '../model/document-shape';
 import { API_BASE_URL } from './api-base-url';
@@ -72,10 +73,19 @@ export class AgendaService {
     // A refresh asks the back end even when the browser holds a fresh copy; an
     // unchanged document then costs a 304 without a body.
     const request = this.http
-      .get(url, { responseType: 'text', cache: mode === 'refresh' ? 'no-cache' : 'default' })
+      .get(url, {
+        responseType: 'text',
+        observe: 'response',
+        cache: mode === 'refresh' ? 'no-cache' : 'default',
+      })
       .pipe(
         timeout({ first: this.requestTimeoutMs }),
-        map((body: string | null) => readReply<T>(resource, body)),
+        map((response) => {
+          const document = readReply<T>(resource, response.body);
+          const published = response.headers.get(PUBLISHED_VERSION_HEADER);
+          if (published) this.store.repliedAt(published);
+          return document;
+        }),
       );
     // An empty list or record where the stored one has content is a portal's or a fault's.
     const keepsStored = (reply: T, stored: T) =>

@@ -26,6 +26,8 @@ export class DocumentStore {
   private readonly replacementCounts = perResource(0);
   private readonly latestAnnouncement = signal<ChangeAnnouncement | undefined>(undefined);
   private readonly marks = signal<ChangeMarks>({ days: {}, lectures: {} });
+  /** The published versions the back end's replies named since the update stream last asked. */
+  private readonly repliedVersions = new Set<string>();
 
   /** The agenda and lectures documents, for what is computed from them on every screen. */
   readonly agendas = computed(() => this.versions.agendas()?.document);
@@ -52,6 +54,18 @@ export class DocumentStore {
   /** A load replaced the stored document with a different one, and its changes are marked. */
   replaced(resource: ContentResource): void {
     this.replacementCounts[resource].update((count) => count + 1);
+  }
+
+  /** A reply from the back end was read at this published version (or a later one). */
+  repliedAt(publishedVersion: string): void {
+    this.repliedVersions.add(publishedVersion);
+  }
+
+  /** The published versions replies named since the last call, for the update stream. */
+  takeRepliedVersions(): string[] {
+    const versions = [...this.repliedVersions];
+    this.repliedVersions.clear();
+    return versions;
   }
 
   /** Written by `ChangeMarksService`, which keeps and stores them. */

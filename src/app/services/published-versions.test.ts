@@ -5,6 +5,7 @@ import { AppStateAdapter } from '../platform/app-state.adapter';
 import { EventStreamAdapter } from '../platform/event-stream.adapter';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { API_BASE_URL } from './api-base-url';
+import { DocumentStore } from './document-store';
 import { PublishedVersions } from './published-versions';
 
 describe('PublishedVersions', () => {
@@ -76,6 +77,20 @@ describe('PublishedVersions', () => {
     back();
     expect(streams).toHaveLength(2);
   });
+
+  it.each([
+    ['the same version', ['a'], ['a', 'b'], ['b']],
+    ['another version: a publishing before the stream connected', ['a'], ['b'], ['b']],
+    ['two versions: a publishing during the load', ['a', 'b'], ['b'], ['b']],
+  ])(
+    'after replies that named %s, tells of what the first event brings anew',
+    (_case, replied, sent, told) => {
+      const store = TestBed.inject(DocumentStore);
+      for (const version of replied) store.repliedAt(version);
+      for (const version of sent) send(version);
+      expect(seen).toEqual(told);
+    },
+  );
 
   it('knows the last version across a reopened stream', () => {
     send('a');

@@ -16,6 +16,7 @@ import { AppStateAdapter } from '../platform/app-state.adapter';
 import { EventStreamAdapter } from '../platform/event-stream.adapter';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { API_BASE_URL } from './api-base-url';
+import { DocumentStore } from './document-store';
 
 /**
  * The back end's stream of published versions (`/api/updates`), held while the app
@@ -28,11 +29,17 @@ export class PublishedVersions {
   private readonly appState = inject(AppStateAdapter);
   private readonly stream = inject(EventStreamAdapter);
   private readonly network = inject(NetworkAdapter);
+  private readonly store = inject(DocumentStore);
   // The service worker would otherwise stand between the page and the stream.
   private readonly url = `${inject(API_BASE_URL).replace(/\/$/, '')}/updates?ngsw-bypass=1`;
   private lastSeen: string | undefined;
 
-  /** Each version that differs from the last one seen, also across a reconnection. */
+  /**
+   * Each version that differs from the last one seen, also across a reconnection. Seen
+   * are the versions the stream told and those the documents' replies named since: so
+   * the first event, which tells the present version, is news only when a publishing
+   * came after the app's last load.
+   */
   newVersions(): Observable<string> {
     const foreground = defer(() =>
       this.appState.changes().pipe(startWith(this.appState.isForeground())),
@@ -51,9 +58,12 @@ export class PublishedVersions {
       map(readVersion),
       filter((version): version is string => version !== undefined),
       filter((version) => {
-        const isNew = this.lastSeen !== undefined && version !== this.lastSeen;
+        // The documents' replies name the version they were read at: one the stream
+        // has not told yet is what a publishing before the stream connected leaves.
+        const known = [...this.store.takeRepliedVersions(), this.lastSeen];
+        const seen = known.filter((v): v is string => v !== undefined);
         this.lastSeen = version;
-        return isNew;
+        return seen.some((v) => v !== version);
       }),
     );
   }
