@@ -72,12 +72,6 @@ interface MenuSection {
 export class AppRoot implements OnInit, OnDestroy {
   readonly rootPage = StartscreenPage;
   protected readonly closeIcon = close;
-  /**
-   * The start screen is given to the navigation a task later than the root is made:
-   * together they would be one long task, during which the phone neither paints nor
-   * answers a tap.
-   */
-  protected readonly navRoot = signal<typeof StartscreenPage | undefined>(undefined);
   readonly isConnection = signal(true);
   readonly activePage = signal('');
   readonly pages: readonly MenuEntry[];
@@ -130,7 +124,12 @@ export class AppRoot implements OnInit, OnDestroy {
   ) {
     /* eslint-enable @angular-eslint/prefer-inject */
     defineIconElement();
-    void nextTask().then(() => this.navRoot.set(this.rootPage));
+    // The start screen is given to the navigation a task after the root is made, and
+    // from that task rather than through a binding, whose change detection runs in an
+    // animation frame: the screen's Ionic elements then draw in the next frame's task,
+    // not in the same one. Together they would be one long task, during which the phone
+    // neither paints nor answers a tap.
+    void nextTask().then(() => void this.navElement()?.setRoot(this.rootPage));
     this.initializeApp();
     this.pages = buildMenuPages();
     this.eventSections = [
