@@ -210,6 +210,60 @@ test("a publishing between the app's start-up check and its stream's first event
   await expect(appKeynote).toContainText('Foyer Nord', { timeout: 10_000 });
 });
 
+test.describe("a save refused for another organiser's change", () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`shows what that change altered beside the kept input, ${scheme}`, async ({
+      browser,
+      playwright,
+    }) => {
+      const organiser = await openConsole(browser, scheme);
+      const row = keynoteRow(organiser);
+      await row.getByRole('button', { name: 'Raum ändern' }).click();
+      await row.getByLabel('Raum').fill('Raum Alster');
+
+      // Ben, on another phone, moves the same talk first.
+      const ben = await playwright.request.newContext({
+        baseURL: BASE,
+        extraHTTPHeaders: { origin: BASE },
+      });
+      await ben.post('/organiser/api/login', {
+        data: { password: ORGANISER_PASSWORD, name: 'Ben' },
+      });
+      const draft = await (await ben.get('/organiser/api/draft')).json();
+      const room = draft.documents.agendas[0].agendas[2].room;
+      const moved = setRoom(draft.documents, { day: 0, entry: 2 }, 'Foyer Süd');
+      await ben.put('/organiser/api/draft', {
+        data: { version: draft.version, documents: moved },
+      });
+
+      await row.getByRole('button', { name: 'Speichern' }).click();
+      const notice = organiser.locator('app-console-conflict');
+      await expect(notice).toContainText(
+        'Jemand anderes (Ben) hat den Entwurf inzwischen geändert.',
+      );
+      await expect(notice.locator('h2')).toHaveText([
+        'Tag 1: Keynote: Digitalisierung mit Augenmaß',
+      ]);
+      await expect(notice.locator('.line')).toHaveText([
+        `Raum${room} → Foyer SüdIhre Eingabe: Raum Alster`,
+      ]);
+      await expect(row.getByLabel('Raum')).toHaveValue('Raum Alster');
+      await expect(row.getByLabel('Raum')).toBeInViewport();
+      await expectNoSeriousViolations(organiser);
+      await organiser.screenshot({
+        path: `test-results/console-conflict-${scheme}.png`,
+        scale: 'css',
+      });
+
+      await row.getByRole('button', { name: 'Speichern' }).click();
+      await expect(notice).toHaveCount(0);
+      await expect(row).toContainText('Raum: Raum Alster');
+      await ben.post('/organiser/api/draft/reset');
+      await ben.dispose();
+    });
+  }
+});
+
 test('the check notes a room the agenda alone moved, and publishing stays open', async ({
   browser,
 }) => {

@@ -67,11 +67,19 @@ describe('ConsoleDraftService', () => {
     expect(await moveToAlster()).toBe('conflict');
     expect(drafts.conflict()).toContain('(Ben)');
     expect(drafts.draft()?.version).toBe(6);
+    expect(drafts.conflicts()).toEqual([
+      {
+        item: 'Tag 1: Keynote',
+        removed: false,
+        fields: [{ label: 'Raum', before: 'Saal Hamburg', theirs: 'Foyer', mine: 'Raum Alster' }],
+      },
+    ]);
 
     answer = async () => view(7, 'Raum Alster');
     expect(await moveToAlster()).toBe('saved');
     expect(saved[1].version).toBe(6);
     expect(drafts.conflict()).toBeUndefined();
+    expect(drafts.conflicts()).toEqual([]);
   });
 
   it('says why an edit that breaks a rule is not sent', async () => {

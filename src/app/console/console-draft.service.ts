@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { ContentDocuments } from '../model/content-check';
 import type { AgendaDay, LectureGroup } from '../model/documents';
+import { ItemConflict, draftConflicts } from '../model/draft-conflict';
 import { Programme, usedRooms } from '../model/programme-edits';
 import { ConsoleApiService, ConsoleError, DraftView, errorText } from './console-api.service';
 
@@ -19,6 +20,8 @@ export class ConsoleDraftService {
   readonly draft = signal<DraftView | undefined>(undefined);
   /** Set after a refused save: what the other organiser's change was. */
   readonly conflict = signal<string | undefined>(undefined);
+  /** After a refused save: what the other change altered of the items being edited. */
+  readonly conflicts = signal<ItemConflict[]>([]);
   readonly error = signal<string | undefined>(undefined);
   readonly programme = computed<Programme>(() => programmeOf(this.draft()?.documents));
   readonly rooms = computed(() => usedRooms(this.programme()));
@@ -51,7 +54,12 @@ export class ConsoleDraftService {
   /** Replaces the draft after a publishing or an import, which answer with the new one. */
   replace(view: DraftView): void {
     this.draft.set(view);
+    this.dismissConflict();
+  }
+
+  dismissConflict(): void {
     this.conflict.set(undefined);
+    this.conflicts.set([]);
   }
 
   private async save(documentsOf: () => ContentDocuments): Promise<SaveOutcome> {
@@ -71,6 +79,7 @@ export class ConsoleDraftService {
     } catch (error) {
       if (error instanceof ConsoleError && error.status === 409 && error.draft) {
         this.draft.set(error.draft);
+        this.conflicts.set(draftConflicts(draft.documents, documents, error.draft.documents));
         const by = error.draft.by ? ` (${error.draft.by})` : '';
         this.conflict.set(
           `Jemand anderes${by} hat den Entwurf inzwischen geändert. Ihre Eingabe ist erhalten: ` +

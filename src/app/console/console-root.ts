@@ -10,6 +10,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ConflictNotice } from './conflict-notice/conflict-notice';
 import { ConsoleApiService } from './console-api.service';
 import { ConsoleDraftService } from './console-draft.service';
 import { CONSOLE_SECTIONS, ConsoleSectionId } from './console-sections';
@@ -41,6 +42,7 @@ type SessionState = 'checking' | 'out' | 'in';
     IonSpinner,
     IonTitle,
     IonToolbar,
+    ConflictNotice,
     FeedbackPage,
     HistoryPage,
     InfoPagesPage,
