@@ -123,3 +123,53 @@ async function dragDown(page: Page, screen: string): Promise<void> {
   for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 30);
   await page.mouse.up();
 }
+
+/** What a test reads of an element of the drawn start screen. */
+export interface DrawnElement {
+  box: { x: number; y: number; width: number; height: number };
+  value: string | undefined;
+  focused: boolean;
+  /** 0 until an image has loaded. */
+  naturalWidth: number;
+  borderRadius: string;
+}
+
+/**
+ * The element `selector` of the start screen that index.html draws before the app has
+ * run, if it is there: it stands in a closed shadow root, which the page keeps as
+ * `#drawn-start`'s `drawnRoot`, out of reach of the page's queries and of locators.
+ */
+export function drawnStart(page: Page, selector: string): Promise<DrawnElement | undefined> {
+  return page.evaluate((selector) => {
+    const host = document.getElementById('drawn-start') as
+      (HTMLElement & { drawnRoot: ShadowRoot }) | null;
+    const element = host?.drawnRoot.querySelector<HTMLElement>(selector);
+    if (!host || !element) return undefined;
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return {
+      box: { x, y, width, height },
+      value: element instanceof HTMLInputElement ? element.value : undefined,
+      focused: host.drawnRoot.activeElement === element,
+      naturalWidth:
+        element instanceof HTMLImageElement && element.complete ? element.naturalWidth : 0,
+      borderRadius: getComputedStyle(element).borderRadius,
+    };
+  }, selector);
+}
+
+/** Taps the centre of the drawn start screen's element `selector`, once it is drawn. */
+export async function tapDrawnStart(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => drawnStart(page, selector)).toBeDefined();
+  const { box } = (await drawnStart(page, selector))!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Opens pages as a browser that cannot draw the start screen into the page does: the
+ * splash covers the start until the app's start screen stands.
+ */
+export async function withoutDrawnStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (ShadowRoot.prototype as Partial<ShadowRoot>).setHTMLUnsafe;
+  });
+}

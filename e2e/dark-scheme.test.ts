@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { DAY_ONE, berlin, openAgenda, pullDown } from './app';
+import { DAY_ONE, berlin, openAgenda, pullDown, withoutDrawnStart } from './app';
 import { expectNoSeriousViolations } from './axe';
 import { contrastRatio } from './colour-contrast';
 
@@ -34,6 +34,7 @@ for (const { scheme, themeColor, splash } of SCHEMES) {
     test.use({ colorScheme: scheme });
 
     test('colours the browser bar and the splash to match', async ({ page }) => {
+      await withoutDrawnStart(page);
       // Holding the stylesheet back keeps the splash up, with only its own styles.
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { holdReplies, openMenuEntry, recordApiRequests, rememberLogin } from './app';
+import {
+  drawnStart,
+  holdReplies,
+  openMenuEntry,
+  recordApiRequests,
+  rememberLogin,
+  withoutDrawnStart,
+} from './app';
 
 test('boots, hides the splash and prefetches the five documents in order', async ({ page }) => {
   const requests = recordApiRequests(page);
@@ -52,9 +59,59 @@ test('offline after one visit: the app and its documents come from the device', 
   await context.close();
 });
 
-test('the splash paints before the stylesheet has come, and leaves once the form is shown', async ({
+test('the drawn login form paints before the stylesheet has come, and the app takes over once it is there', async ({
   page,
 }) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+  });
+  const release = await holdReplies(page, '**/styles-*.css');
+  await page.goto('/', { waitUntil: 'commit' });
+
+  // In the splash's place, with its own styles, allowed by the content security policy.
+  await expect(page.locator('#drawn-start')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect.poll(async () => (await drawnStart(page, '.login-card'))?.borderRadius).toBe('16px');
+  expect((await drawnStart(page, 'input[name="password"]'))?.box.width).toBeGreaterThan(200);
+  const field = page.getByPlaceholder('Passwort eingeben');
+  await expect(field).toHaveCount(0);
+
+  release();
+  await expect(page.locator('#drawn-start')).toHaveCount(0);
+  await field.click();
+  await expect(field).toBeFocused();
+  expect(refused).toEqual([]);
+});
+
+test("the drawn form's logo comes with the page, and the app's form's logo is fetched before the app's script has come", async ({
+  page,
+}) => {
+  let releaseLogo = () => undefined as void;
+  const logoHeld = new Promise<void>((resolve) => (releaseLogo = resolve));
+  const logoRequests: string[] = [];
+  await page.route('**/assets/imgs/Korvant_logo.png', async (route) => {
+    logoRequests.push(route.request().url());
+    await logoHeld;
+    await route.continue();
+  });
+  const releaseScript = await holdReplies(page, '**/main-*.js');
+  await page.goto('/', { waitUntil: 'commit' });
+
+  await expect.poll(async () => (await drawnStart(page, '.logo'))?.naturalWidth).toBe(600);
+  await expect.poll(() => logoRequests.length).toBe(1);
+
+  releaseLogo();
+  releaseScript();
+  await expect(page.locator('#drawn-start')).toHaveCount(0);
+  await expect(page.locator('page-startscreen .logo')).toBeVisible();
+  expect(logoRequests).toHaveLength(1);
+});
+
+test('without a drawn start screen, the splash paints before the stylesheet has come, and leaves once the form is shown', async ({
+  page,
+}) => {
+  await withoutDrawnStart(page);
   const refused: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
@@ -80,9 +137,10 @@ test('the splash paints before the stylesheet has come, and leaves once the form
   expect(refused).toEqual([]);
 });
 
-test("the splash's logo comes with the page, and the form's logo is fetched before the app's script has come", async ({
+test("without a drawn start screen, the splash's logo comes with the page, and the form's logo is fetched before the app's script has come", async ({
   page,
 }) => {
+  await withoutDrawnStart(page);
   let releaseLogo = () => undefined as void;
   const logoHeld = new Promise<void>((resolve) => (releaseLogo = resolve));
   const logoRequests: string[] = [];

@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E_PASSWORD } from '../playwright.config';
+import { drawnStart, holdReplies, rememberLogin, tapDrawnStart } from './app';
 
 /**
  * Whether a tap at the centre of the password field reaches it: the splash gone or
@@ -91,4 +92,109 @@ test('typing and taps during a slowed start lose no character, focus or tap', as
   await tapCentre(page, 'page-startscreen ion-button');
   await expect(page.getByRole('button', { name: 'Zur Agenda' })).toBeVisible();
   expect(passwords).toEqual([E2E_PASSWORD]);
+});
+
+/** Holds back the app's script, so that the page is all there is until it is released. */
+async function holdApp(page: Page): Promise<() => void> {
+  return holdReplies(page, '**/main-*.js');
+}
+
+/** The drawn screen is gone and the app's own start screen stands in its place. */
+async function takenOver(page: Page): Promise<void> {
+  await expect(page.locator('#drawn-start')).toHaveCount(0);
+  await expect(page.locator('page-startscreen')).toBeVisible();
+}
+
+function recordLogins(page: Page): string[] {
+  const passwords: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.searchParams.get('api') === 'login') passwords.push(url.searchParams.get('pw') ?? '');
+  });
+  return passwords;
+}
+
+const FIELD = 'input[name="password"]';
+
+test.describe('the start screen before the app has run', () => {
+  test('typing into the drawn form carries over to the app: the value and the focus', async ({
+    page,
+  }) => {
+    const passwords = recordLogins(page);
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await tapDrawnStart(page, FIELD);
+    await page.keyboard.type(E2E_PASSWORD.slice(0, 4));
+    expect(await drawnStart(page, FIELD)).toMatchObject({
+      value: E2E_PASSWORD.slice(0, 4),
+      focused: true,
+    });
+    await expect(page.locator('page-startscreen')).toHaveCount(0);
+
+    release();
+    await takenOver(page);
+    const field = page.locator('page-startscreen input');
+    await expect(field).toHaveValue(E2E_PASSWORD.slice(0, 4));
+    await expect(field).toBeFocused();
+    // No tap needed: the keys go on into the app's field.
+    await page.keyboard.type(E2E_PASSWORD.slice(4));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Zur Agenda' })).toBeVisible();
+    expect(passwords).toEqual([E2E_PASSWORD]);
+  });
+
+  test('a login sent from the drawn form is sent once the app has taken over, once', async ({
+    page,
+  }) => {
+    const passwords = recordLogins(page);
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await tapDrawnStart(page, FIELD);
+    await page.keyboard.type(E2E_PASSWORD);
+    await tapDrawnStart(page, 'form [type="submit"]');
+    await expect
+      .poll(() => page.locator('#drawn-start').getAttribute('data-pending'))
+      .toBe('submit');
+    // Nothing left the page meanwhile: no request, no address with the password.
+    expect(passwords).toEqual([]);
+    expect(new URL(page.url()).search).toBe('');
+
+    release();
+    await expect(page.getByRole('button', { name: 'Zur Agenda' })).toBeVisible();
+    expect(passwords).toEqual([E2E_PASSWORD]);
+  });
+
+  test('a tap on the drawn start image opens the agenda once the app has taken over', async ({
+    page,
+  }) => {
+    await rememberLogin(page);
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await tapDrawnStart(page, '.start-image');
+    release();
+    await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`in the ${colorScheme} scheme`, () => {
+      test.use({ colorScheme });
+      for (const loggedIn of [false, true]) {
+        test(`the app's ${loggedIn ? 'start image' : 'login form'} looks exactly like the drawn one`, async ({
+          page,
+        }) => {
+          if (loggedIn) await rememberLogin(page);
+          const release = await holdApp(page);
+          await page.goto('/', { waitUntil: 'commit' });
+          await expect
+            .poll(async () => (await drawnStart(page, 'img'))?.naturalWidth)
+            .toBeGreaterThan(0);
+          const before = await page.screenshot();
+          release();
+          await takenOver(page);
+          await page.waitForLoadState('networkidle');
+          expect(Buffer.compare(await page.screenshot(), before)).toBe(0);
+        });
+      }
+    });
+  }
 });

@@ -7,7 +7,8 @@
 // loopback, slow 4G, or no network after one visit) gives, counted from navigation:
 //   first paint     the browser's first paint (the splash or the start screen)
 //   rendered        the start screen's content in the page, its Ionic elements drawn,
-//                   whether or not the splash still covers it
+//                   whether or not the splash still covers it; the start screen is
+//                   the one index.html draws before the app has run while it is there
 //   usable          nothing of the splash over it (removed, or at opacity 0), and a tap
 //                   at the centre of the password field (or of the image) reaches it
 //   longest task    the longest task before "usable", and their total blocking time
@@ -128,7 +129,11 @@ async function newPhone(browser, { serviceWorkers = 'block', loggedIn = true } =
 function watchStartScreen() {
   const moments = {};
   Object.defineProperty(window, '__benchStart', { value: moments });
-  const startScreen = () => document.querySelector('page-startscreen');
+  // The start screen that index.html draws before the app has run counts as the start
+  // screen while it is there: it takes taps and typing, which the app then takes over.
+  const drawn = () => document.getElementById('drawn-start')?.drawnRoot;
+  const startScreen = () =>
+    drawn()?.querySelector('pre-page-startscreen') ?? document.querySelector('page-startscreen');
   const rendered = () => {
     const start = startScreen();
     const content = start?.querySelector('.start-image, input');
@@ -143,7 +148,10 @@ function watchStartScreen() {
     const target = startScreen()?.querySelector('.start-image, input');
     if (!target) return false;
     const box = target.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const hit = (drawn() ?? document).elementFromPoint(
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+    );
     return Boolean(hit) && target.contains(hit);
   };
   const check = () => {

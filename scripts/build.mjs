@@ -4,7 +4,10 @@
 // place, EVENT_VENUE the venue's name for calendar entries.
 // The stylesheet is then moved behind the splash in index.html, so that the splash
 // paints before that file has arrived, and the splash's logo is written into the page,
-// so that it paints with the page instead of a round trip later.
+// so that it paints with the page instead of a round trip later. The start screen, as
+// the built app draws it in a headless Chromium, is written into the page as well, so
+// that the login form or the start image can be used before the app's script has run
+// (prerender-start.mjs; without a Chromium the page keeps only the splash).
 // Text files are then stored compressed beside themselves (.br, .gz), so the demo
 // back end and any static host can serve them without compressing on each request.
 // All of it happens in dist/www-next/, and only then moves into www/ (see swap-build.mjs),
@@ -14,6 +17,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { prerenderStart } from './prerender-start.mjs';
 import { swapBuild } from './swap-build.mjs';
 
 // Given an output path, Angular writes the browser's files into its browser/ folder.
@@ -64,7 +68,7 @@ const result = spawnSync(
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 moveBuild(OUTPUT, NEXT);
-finishIndexHtml(`${NEXT}/index.html`, `${NEXT}/ngsw.json`);
+await finishIndexHtml(`${NEXT}/index.html`, `${NEXT}/ngsw.json`);
 
 // The organiser console: a build of its own into www/organiser/, so that nothing of
 // it reaches the attendee's first download or the attendee's service worker.
@@ -101,8 +105,13 @@ function moveBuild(output, target) {
 }
 
 /** The page as the build wrote it, then made to paint sooner; the service worker learns its hash. */
-function finishIndexHtml(indexFile, manifestFile) {
-  const html = inlineSplashLogo(placeStylesheetAfterSplash(readFileSync(indexFile, 'utf8')));
+async function finishIndexHtml(indexFile, manifestFile) {
+  let html = inlineSplashLogo(placeStylesheetAfterSplash(readFileSync(indexFile, 'utf8')));
+  writeFileSync(indexFile, html);
+  // The login flag's key in a browser's storage, as index.html's script reads it
+  // (src/app/platform/login-flag.ts).
+  const drawn = await prerenderStart(NEXT, 'CapacitorStorage.success');
+  if (drawn) html = withStartScreens(html, drawn);
   writeFileSync(indexFile, html);
   // The service worker checks index.html against its hash, so the manifest learns the new one.
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
@@ -122,16 +131,48 @@ function splashOf(html) {
 
 /**
  * A stylesheet in the head holds back the page's first paint until it has arrived;
- * in the body, only what follows it waits (and the app's scripts, as before).
+ * in the body, only what follows it waits (and the app's scripts, as before). It
+ * goes right before the app's element, after the splash and the drawn start screen.
  */
 function placeStylesheetAfterSplash(html) {
   const stylesheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)?.[0];
-  if (!stylesheet) {
-    console.error('www/index.html: no stylesheet to place after the splash');
+  if (!stylesheet || !html.includes('<app-root>')) {
+    console.error('www/index.html: no stylesheet to place before <app-root>');
     process.exit(1);
   }
+  splashOf(html);
+  return html.replace(stylesheet, '').replace('<app-root>', `${stylesheet.trim()}\n    <app-root>`);
+}
+
+/**
+ * The drawn start screens after the splash, each as inert text under its name, for
+ * index.html's scripts to choose from and to draw (only the chosen one is parsed);
+ * the rules for the page around them in the head. While one is shown, the app
+ * beneath it stays hidden.
+ */
+function withStartScreens(html, { css, variants }) {
   const splash = splashOf(html);
-  return html.replace(stylesheet, '').replace(splash, `${splash}\n    ${stylesheet.trim()}`);
+  const logo = /src="(assets\/imgs\/Korvant_logo\.png)"/g;
+  const logoData = `data:image/png;base64,${readFileSync(join(NEXT, 'assets/imgs/Korvant_logo.png')).toString('base64')}`;
+  const copies = variants
+    .map(({ name, html: screen }) => {
+      if (/<\/script|<!--/i.test(screen)) {
+        console.error(`www/index.html: the drawn ${name} cannot stand in a script element`);
+        process.exit(1);
+      }
+      const drawn = screen.replace(logo, () => `src="${logoData}"`);
+      return `<script type="text/plain" data-prerendered-start="${name}">${drawn}</script>`;
+    })
+    .join('\n    ');
+  const style = [
+    ...variants.map(({ name }) => `html[data-start="${name}"] #splash{display:none!important}`),
+    'html[data-start] app-root{visibility:hidden}',
+    '#drawn-start{position:fixed;inset:0;z-index:100001}',
+    css,
+  ].join('\n');
+  return html
+    .replace('</head>', () => `<style id="prerendered-start-style">${style}</style>\n  </head>`)
+    .replace(splash, () => `${splash}\n    ${copies}`);
 }
 
 /**

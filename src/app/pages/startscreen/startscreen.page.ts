@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -19,6 +20,7 @@ import { map } from 'rxjs';
 import { contentReady } from '../../platform/content-ready';
 import { KeyValueStorage } from '../../platform/key-value-storage.adapter';
 import { LOGIN_FLAG } from '../../platform/login-flag';
+import { handOverPrerenderedStart } from '../../platform/prerendered-start';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
 import { FirstScreen } from '../../services/first-screen';
@@ -52,6 +54,7 @@ export class StartscreenPage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly firstScreen = inject(FirstScreen);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
   private readonly homeScreenHint = inject(HomeScreenHintService);
 
   ngOnInit(): void {
@@ -111,10 +114,15 @@ export class StartscreenPage implements OnInit {
     void this.homeScreenHint.dismiss();
   }
 
-  /** Once the form or the image can paint, the splash leaves and later work may start. */
+  /**
+   * Once the form or the image can paint, it takes the place of the page's drawn copy,
+   * the splash leaves and later work may start.
+   */
   private async reportShown(): Promise<void> {
     await contentReady(this.host.nativeElement);
-    if (!this.destroyRef.destroyed) this.firstScreen.markShown();
+    if (this.destroyRef.destroyed) return;
+    handOverPrerenderedStart(this.document, this.host.nativeElement);
+    this.firstScreen.markShown();
   }
 
   private async rememberLogin(): Promise<void> {

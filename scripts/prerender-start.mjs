@@ -1,0 +1,276 @@
+// The start screen as the built app draws it, captured at build time so that index.html
+// can show it before any script has run: the login form and the start image, each in
+// Ionic's two looks (md, and ios on Apple devices). The app itself draws it in headless
+// Chromium from the built files (no server: the requests are answered from the folder),
+// and its DOM is written out with its shadow roots as declarative shadow DOM, with the
+// rules of the page's stylesheets that apply to it. Ionic's element names are renamed
+// (pre-ion-...), in the markup and in the rules, so that Ionic never takes the copy for
+// its own elements; the app replaces the copy with its own screen once that stands
+// (platform/prerendered-start.ts).
+//
+// Without a Chromium the build goes on without it: the page then shows the splash until
+// the app's start screen stands, as before.
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import chromiumSetup from './chromium.cjs';
+
+const ORIGIN = 'http://prerender.localhost';
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The looks Ionic chooses between, with a phone of each. */
+const MODES = [
+  {
+    mode: 'md',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
+  },
+  {
+    mode: 'ios',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  },
+];
+const SCREENS = [
+  { screen: 'form', loggedIn: false },
+  { screen: 'image', loggedIn: true },
+];
+
+/**
+ * The captured start screens of the build in `dir`, or undefined when no browser can
+ * draw them: `{ css, variants: [{ name, html }] }`, name as `form-md`, `image-ios`.
+ */
+export async function prerenderStart(dir, loginFlagKey) {
+  let browser;
+  try {
+    const { chromium } = await import('@playwright/test');
+    const { CHROMIUM_ARGS, chromiumPath } = chromiumSetup;
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  } catch (error) {
+    console.warn(`No start screen drawn into index.html (no browser): ${error.message}`);
+    return undefined;
+  }
+  try {
+    const variants = [];
+    const rules = new Set();
+    for (const { mode, userAgent } of MODES) {
+      for (const { screen, loggedIn } of SCREENS) {
+        const captured = await captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey });
+        if (!captured.html.includes(`class="${mode}`) && !captured.html.includes(` ${mode} `))
+          throw new Error(`the ${screen} was not drawn in the ${mode} look`);
+        variants.push({ name: `${screen}-${mode}`, html: captured.html });
+        captured.pageRules.forEach((rule) => rules.add(rule));
+      }
+    }
+    return { css: [...rules].join('\n'), variants };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    userAgent,
+    serviceWorkers: 'block',
+    locale: 'de-DE',
+  });
+  try {
+    await context.route('**/*', (route) => answerFromFolder(route, dir));
+    if (loggedIn)
+      await context.addInitScript((key) => localStorage.setItem(key, '1'), loginFlagKey);
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    // The splash leaves once the start screen has drawn its content, images included.
+    await page.waitForFunction(
+      () => !document.getElementById('splash') && document.querySelector('page-startscreen'),
+      null,
+      { timeout: 30000 },
+    );
+    return await page.evaluate(serializeStartScreen);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The built folder's files; the back end's API is not there, so its requests fail. */
+async function answerFromFolder(route, dir) {
+  const url = new URL(route.request().url());
+  if (url.origin !== ORIGIN || url.pathname === '/api') return route.abort();
+  const path = url.pathname === '/' ? '/index.html' : decodeURIComponent(url.pathname);
+  const file = normalize(join(dir, path));
+  if (!file.startsWith(normalize(dir))) return route.abort();
+  try {
+    const body = await readFile(file);
+    return route.fulfill({
+      body,
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+    });
+  } catch {
+    return route.fulfill({ status: 404, body: '' });
+  }
+}
+
+/**
+ * Runs in the page: the start screen with its ancestors up to ion-app, as HTML with
+ * declarative shadow roots, and the stylesheet rules that apply to any of it.
+ */
+function serializeStartScreen() {
+  const rename = (name) =>
+    name.startsWith('ion-') || name === 'page-startscreen' ? `pre-${name}` : name;
+  // Element names in selectors: at the start, after a combinator or a parenthesis.
+  const renameSelector = (selector) =>
+    selector.replace(/(^|[\s>+~(,])(ion-[a-z][a-z-]*|page-startscreen)(?![\w-])/g, '$1pre-$2');
+  const VOID = new Set(['img', 'input', 'br', 'hr', 'meta', 'link', 'source', 'wbr']);
+  const escapeText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+  const ruleText = (rule) => {
+    if (rule instanceof CSSStyleRule) {
+      const body = rule.cssText.slice(rule.cssText.indexOf('{'));
+      return `${renameSelector(rule.selectorText)} ${body}`;
+    }
+    if (rule instanceof CSSGroupingRule) {
+      const inner = [...rule.cssRules].map(ruleText).join('');
+      const head = rule.cssText.slice(0, rule.cssText.indexOf('{'));
+      return `${head}{${inner}}`;
+    }
+    return rule.cssText;
+  };
+  const shadowStyles = (root) =>
+    root.adoptedStyleSheets.map((sheet) => [...sheet.cssRules].map(ruleText).join('')).join('');
+
+  const screen = document.querySelector('page-startscreen');
+  const nav = screen.closest('ion-nav');
+  const app = screen.closest('ion-app');
+  // Of the ancestors only the way down to the start screen: not the side menu.
+  const childrenOf = (node) =>
+    node === app ? [nav] : node === nav ? [screen] : [...node.childNodes];
+
+  const serialize = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const parent = node.parentNode;
+      return parent?.localName === 'style' ? node.data : escapeText(node.data);
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) return '';
+    const tag = rename(node.localName);
+    const attributes = [...node.attributes]
+      .map((attribute) => ` ${attribute.name}="${escapeAttribute(attribute.value)}"`)
+      .join('');
+    if (VOID.has(tag)) return `<${tag}${attributes}>`;
+    let inner = '';
+    if (node.shadowRoot) {
+      const style = shadowStyles(node.shadowRoot);
+      const shadow = [...node.shadowRoot.childNodes].map((child) => serialize(child)).join('');
+      inner += `<template shadowrootmode="open">${style ? `<style>${style}</style>` : ''}${shadow}</template>`;
+    }
+    inner += childrenOf(node)
+      .map((child) => serialize(child))
+      .join('');
+    return `<${tag}${attributes}>${inner}</${tag}>`;
+  };
+
+  const html = serialize(app);
+
+  // The rules of the page's stylesheets: those for the page itself (html, body: the
+  // custom properties, the font) go into the page's head, those for the copy's
+  // elements into its own shadow root, where `html.md x` becomes `x` when the page
+  // was `html.md` (the copy is drawn for one look only). A rule for a state (focus,
+  // hover) or a pseudo-element is kept when its element is there.
+  const page = [document.documentElement, document.body];
+  const copy = [app, nav, screen, ...screen.querySelectorAll('*')];
+  const loosen = (selector) =>
+    selector
+      .replace(/::?(before|after|placeholder|selection|first-line|first-letter|marker)\b/g, '')
+      .replace(/::[\w-]+(\([^)]*\))?/g, '')
+      .replace(
+        /:(hover|active|focus|focus-visible|focus-within|visited|link|checked|disabled|enabled|placeholder-shown|autofill|-webkit-autofill|invalid|valid|read-only|read-write)\b/g,
+        '',
+      )
+      .replace(/^\s*$/, '*')
+      .replace(/([>+~])\s*$/, '$1*');
+  const matchesAny = (elements, selector) => {
+    try {
+      const loose = loosen(selector);
+      return elements.some((element) => element.matches(loose));
+    } catch {
+      return false;
+    }
+  };
+  /** A selector list's selectors: split at the commas outside parentheses and brackets. */
+  const selectorsOf = (list) => {
+    const selectors = [];
+    let depth = 0;
+    let current = '';
+    for (const character of list) {
+      if (character === '(' || character === '[') depth++;
+      if (character === ')' || character === ']') depth--;
+      if (character === ',' && depth === 0) {
+        selectors.push(current.trim());
+        current = '';
+      } else current += character;
+    }
+    selectors.push(current.trim());
+    return selectors;
+  };
+  /** Inside the copy's shadow root there is no html or body: drop them from the front. */
+  const withinCopy = (selector) => {
+    let rest = selector;
+    for (;;) {
+      const lead = /^(html|:root|body)([^\s>+~]*)\s*[>+~]?\s*/.exec(rest);
+      if (!lead) return rest;
+      const element = lead[1] === 'body' ? document.body : document.documentElement;
+      if (!matchesAny([element], `${lead[1].replace(':root', 'html')}${lead[2]}`)) return '';
+      rest = rest.slice(lead[0].length);
+      if (!rest) return '';
+    }
+  };
+  const pageRules = [];
+  const copyRules = [];
+  const sort = (rule) => {
+    if (rule instanceof CSSStyleRule) {
+      const selectors = selectorsOf(rule.selectorText);
+      const body = rule.cssText.slice(rule.cssText.indexOf('{'));
+      const forPage = selectors.some((selector) => matchesAny(page, selector));
+      const forCopy = selectors
+        .map(withinCopy)
+        .filter((selector) => selector && matchesAny(copy, selector))
+        .map(renameSelector);
+      return {
+        page: forPage ? rule.cssText : '',
+        copy: forCopy.length ? `${[...new Set(forCopy)].join(',')} ${body}` : '',
+      };
+    }
+    if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      const inner = [...rule.cssRules].map(sort);
+      const at = `@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}`;
+      const wrap = (part) => {
+        const text = inner.map((sorted) => sorted[part]).join('');
+        return text ? `${at}{${text}}` : '';
+      };
+      return { page: wrap('page'), copy: wrap('copy') };
+    }
+    if (rule instanceof CSSFontFaceRule) return { page: rule.cssText, copy: '' };
+    if (rule instanceof CSSKeyframesRule) return { page: '', copy: rule.cssText };
+    return { page: '', copy: '' };
+  };
+  for (const sheet of [...document.styleSheets, ...document.adoptedStyleSheets]) {
+    for (const rule of sheet.cssRules) {
+      const sorted = sort(rule);
+      if (sorted.page) pageRules.push(sorted.page);
+      if (sorted.copy) copyRules.push(sorted.copy);
+    }
+  }
+  return { html: `<style>${copyRules.join('')}</style>${html}`, pageRules };
+}
