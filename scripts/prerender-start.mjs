@@ -59,21 +59,29 @@ export async function prerenderStart(dir, loginFlagKey) {
     return undefined;
   }
   try {
-    const variants = [];
-    const rules = new Set();
-    for (const { mode, userAgent } of MODES) {
-      for (const { screen, loggedIn } of SCREENS) {
-        const captured = await captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey });
-        if (!captured.html.includes(`class="${mode}`) && !captured.html.includes(` ${mode} `))
-          throw new Error(`the ${screen} was not drawn in the ${mode} look`);
-        variants.push({ name: `${screen}-${mode}`, html: captured.html });
-        captured.pageRules.forEach((rule) => rules.add(rule));
-      }
-    }
-    return { css: [...rules].join('\n'), variants };
+    return await captureAll(browser, dir, loginFlagKey);
+  } catch (error) {
+    // The browser tests look for the drawn start screen, so a build that lost it fails there.
+    console.warn(`No start screen drawn into index.html: ${error.message}`);
+    return undefined;
   } finally {
     await browser.close();
   }
+}
+
+async function captureAll(browser, dir, loginFlagKey) {
+  const variants = [];
+  const rules = new Set();
+  for (const { mode, userAgent } of MODES) {
+    for (const { screen, loggedIn } of SCREENS) {
+      const captured = await captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey });
+      if (!captured.html.includes(`class="${mode}`) && !captured.html.includes(` ${mode} `))
+        throw new Error(`the ${screen} was not drawn in the ${mode} look`);
+      variants.push({ name: `${screen}-${mode}`, html: captured.html });
+      captured.pageRules.forEach((rule) => rules.add(rule));
+    }
+  }
+  return { css: [...rules].join('\n'), variants };
 }
 
 async function captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey }) {
@@ -88,8 +96,15 @@ async function captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey }
   });
   try {
     await context.route('**/*', (route) => answerFromFolder(route, dir));
-    if (loggedIn)
-      await context.addInitScript((key) => localStorage.setItem(key, '1'), loginFlagKey);
+    // The hint to add the app to an iPhone's home screen is not drawn: whether it is due
+    // is known only on the device, and the app adds it there when it takes over.
+    await context.addInitScript(
+      ([flag, loggedIn]) => {
+        localStorage.setItem('CapacitorStorage.homeScreenHintDismissed', '1');
+        if (loggedIn) localStorage.setItem(flag, '1');
+      },
+      [loginFlagKey, loggedIn],
+    );
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/`);
     // The splash leaves once the start screen has drawn its content, images included.
