@@ -289,6 +289,53 @@ test('the check notes a room the agenda alone moved, and publishing stays open',
   await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
 });
 
+test.describe('forms of the day list', () => {
+  const row = (page: Page, title: string) =>
+    page.locator('app-console-entry').filter({ has: page.locator('.title', { hasText: title }) });
+
+  test.afterEach(async ({ browser }) => {
+    const organiser = await openConsole(browser);
+    await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
+  });
+
+  test('an open form stays with its entry when one is added before it, and with its day', async ({
+    browser,
+  }) => {
+    const organiser = await openConsole(browser);
+    await row(organiser, 'Begrüßung').getByRole('button', { name: 'Bearbeiten' }).click();
+    await row(organiser, 'Begrüßung').getByLabel('Raum', { exact: true }).fill('Raum Alster');
+    const add = organiser.locator('app-console-entry-add');
+    await add.getByRole('button', { name: 'Eintrag hinzufügen' }).click();
+    await add.getByLabel('Titel', { exact: true }).fill('Frühe Runde');
+    await add.getByLabel('Beginn', { exact: true }).fill('08:00');
+    await add.getByLabel('Ende', { exact: true }).fill('08:20');
+    await add.getByRole('button', { name: 'Speichern' }).click();
+    await expect(row(organiser, 'Frühe Runde')).toBeVisible();
+
+    await row(organiser, 'Begrüßung').getByRole('button', { name: 'Speichern' }).click();
+    await expect(row(organiser, 'Begrüßung')).toContainText('Raum: Raum Alster');
+    await expect(row(organiser, 'Empfang und Frühstück')).toContainText('Raum: Foyer');
+
+    await organiser.getByRole('button', { name: 'Tag bearbeiten' }).click();
+    await section(organiser, 'Tag 2').click();
+    await expect(organiser.getByLabel('Datum (MM-TT-JJJJ)')).toHaveCount(0);
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a refused save says why beside its button, ${scheme}`, async ({ browser }) => {
+      const organiser = await openConsole(browser, scheme);
+      const last = row(organiser, 'Abendveranstaltung');
+      await last.getByRole('button', { name: 'Zeit ändern' }).click();
+      await last.getByLabel('Ende', { exact: true }).fill('18:00');
+      await last.getByRole('button', { name: 'Speichern' }).click();
+      const problem = last.locator('app-console-save-problem');
+      await expect(problem).toHaveText('Das Ende liegt vor dem Beginn');
+      await expect(problem).toBeInViewport();
+      await expectNoSeriousViolations(organiser);
+    });
+  }
+});
+
 test.describe('axe on the console', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`finds nothing serious on the forms that add and link, ${scheme}`, async ({ browser }) => {

@@ -23,9 +23,25 @@ export function withTag<T extends Lecture>(lectures: readonly T[], tag: string |
   return tag === undefined ? [...lectures] : lectures.filter((l) => lectureTags(l).includes(tag));
 }
 
-/** The tags typed as one text, "NIMBRA, OSTRIK": split at commas, blanks trimmed, each once. */
-export function readTags(text: string): string[] {
-  return [...new Set(text.split(',').map((tag) => tag.trim()))].filter(Boolean);
+/**
+ * The tags typed as one text, "NIMBRA, OSTRIK": split at commas, blanks trimmed,
+ * each once whatever its case. A tag that `known` (the other lectures' tags) has
+ * in another case or spacing is written as it is there: the app's chips compare
+ * tags exactly, so "quello" would be a chip of its own beside "QUELLO".
+ */
+export function readTags(text: string, known: readonly string[] = []): string[] {
+  const spelling = new Map(known.map((tag) => [tagKey(tag), tag.trim()]));
+  const tags = new Map<string, string>();
+  for (const typed of text.split(',')) {
+    const tag = typed.trim().replace(/\s+/g, ' ');
+    const key = tagKey(tag);
+    if (tag !== '' && !tags.has(key)) tags.set(key, spelling.get(key) ?? tag);
+  }
+  return [...tags.values()];
+}
+
+function tagKey(tag: string): string {
+  return tag.trim().replace(/\s+/g, ' ').toLocaleLowerCase('de');
 }
 
 /** The tags as the form shows them: the text `readTags` reads back to the same list. */

@@ -201,8 +201,11 @@ describe('a new lecture', () => {
     expect(added.tags).toEqual(['NIMBRA']);
   });
 
-  it('refuses a blank title', () => {
-    expect(() => addLecture(programme(), 0, { title: ' ' })).toThrow(/Titel/);
+  it.each([
+    ['a new lecture', (p: Programme) => addLecture(p, 0, { title: ' ' })],
+    ['the lecture form', (p: Programme) => editLecture(p, 13, { title: '<i> </i>' })],
+  ])('refuses a blank title in %s', (_case, edit) => {
+    expect(() => edit(programme())).toThrow('Der Vortrag braucht einen Titel');
   });
 });
 
@@ -293,8 +296,15 @@ describe('a lecture’s tags', () => {
     ['NIMBRA, OSTRIK', ['NIMBRA', 'OSTRIK']],
     [' QUELLO ,, QUELLO ', ['QUELLO']],
     [' , ', []],
+    [',,,', []],
+    ['QUELLO, quello, Quello', ['QUELLO']],
+    ['NIMBRA   Cloud, nimbra cloud', ['NIMBRA Cloud']],
   ])('are read from %j', (text, tags) => {
     expect(readTags(text)).toEqual(tags);
+  });
+
+  it('take the spelling the other lectures use, so the app shows one chip for each', () => {
+    expect(readTags('quello, Neu', ['NIMBRA', 'QUELLO'])).toEqual(['QUELLO', 'Neu']);
   });
 
   it.each([

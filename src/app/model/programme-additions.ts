@@ -10,7 +10,16 @@ import { withTags } from './lecture-tags';
 import { toPlainText } from './plain-text';
 import { CLOCK, clockOf, setRoom } from './programme-edits';
 import { linkEntry, linkedFrom } from './programme-links';
-import { Programme, allLectures, lectureById, replaceDay } from './programme-lists';
+import {
+  ENTRY_TITLE_MISSING,
+  LECTURE_TITLE_MISSING,
+  Programme,
+  allLectures,
+  lectureById,
+  replaceDay,
+  requireOrder,
+  requireTitle,
+} from './programme-lists';
 import { readDate } from './readers';
 
 /** What the form "Eintrag hinzufügen" gives. */
@@ -53,9 +62,9 @@ export function addEntry(programme: Programme, dayPosition: number, fields: NewE
   if (!CLOCK.test(start) || !CLOCK.test(end)) {
     throw new RangeError('Beginn und Ende brauchen die Form HH:MM');
   }
-  if (end < start) throw new RangeError('Das Ende liegt vor dem Beginn');
+  requireOrder(start, end);
   const title = fields.title.trim();
-  if (title === '') throw new RangeError('Der Eintrag braucht einen Titel');
+  requireTitle(title, ENTRY_TITLE_MISSING);
   const id = nextEntryId(programme, dayPosition);
   const entry: AgendaEntry = {
     ...(id === undefined ? {} : { id }),
@@ -95,7 +104,7 @@ export function addLecture(
   const group = programme.lectures[groupPosition];
   if (!group) throw new RangeError(`Gruppe ${groupPosition + 1} gibt es nicht`);
   const title = fields.title.trim();
-  if (title === '') throw new RangeError('Der Vortrag braucht einen Titel');
+  requireTitle(title, LECTURE_TITLE_MISSING);
   const ids = allLectures(programme)
     .map((l) => l.id)
     .filter((id) => typeof id === 'number');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { agreementWarnings } from './content-agreement';
 import { AgendaEntry } from './documents';
 import { compareAgendas, compareLectures } from './document-changes';
 import {
@@ -76,10 +77,21 @@ describe('the room of a linked entry', () => {
     expect(before).toEqual(programme());
   });
 
-  it('changed on the lecture goes to its agenda entry as plain text', () => {
+  it('changed on the lecture goes to its agenda entry as the plain text of its first line', () => {
     const after = editLecture(programme(), 21, { room: 'Raum Alster<br>1. OG' });
-    expect(after.agendas[0].agendas![1].room).toBe('Raum Alster, 1. OG');
+    expect(after.agendas[0].agendas![1].room).toBe('Raum Alster');
     expect(after.agendas[0].agendas![0].room).toBe('Saal Hamburg');
+    expect(agreementWarnings(after.agendas, after.lectures)).toEqual([]);
+  });
+
+  // The lecture form sends every field with each save, the room as well.
+  it.each([
+    ['as it was', 'Saal Hamburg<br>EG'],
+    ['with only another floor', 'Saal Hamburg<br>1. OG'],
+  ])('on a lecture saved with its room %s stays in the agenda', (_case, room) => {
+    const before = programme();
+    const after = editLecture(before, 21, { room, title: 'Keynote', tags: ['NIMBRA'] });
+    expect(after.agendas).toBe(before.agendas);
   });
 
   it('leaves the lectures alone for an unlinked entry', () => {
@@ -108,6 +120,12 @@ describe('a new start and end', () => {
   it.each([['9:40'], ['24:00'], ['']])('refuses the time %j', (start) => {
     expect(() => moveEntry(programme(), KEYNOTE, start, '10:25', false)).toThrow(RangeError);
   });
+
+  it('refuses an end before the start, as a new entry does', () => {
+    expect(() => moveEntry(programme(), KEYNOTE, '10:30', '10:15', false)).toThrow(
+      'Das Ende liegt vor dem Beginn',
+    );
+  });
 });
 
 describe('the entry form', () => {
@@ -118,6 +136,12 @@ describe('the entry form', () => {
     expect(keynote.endTime).toBe('04-19-2018 10:30');
     expect(keynote.timeString).toBe('09:30–10:30');
     expect(after.lectures).toEqual(programme().lectures);
+  });
+
+  it.each([['  '], ['<b> </b>']])('refuses the title %j, as a new entry does', (title) => {
+    expect(() => editEntry(programme(), KEYNOTE, { title })).toThrow(
+      'Der Eintrag braucht einen Titel',
+    );
   });
 
   it('takes a shown time of its own over the one written from start and end', () => {

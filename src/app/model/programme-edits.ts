@@ -9,14 +9,20 @@ import { toPlainText } from './plain-text';
 import { linkedLecture } from './entry-link';
 import { withTags } from './lecture-tags';
 import { readDate, readDateTime } from './readers';
+import { roomName } from './programme-slots';
 import { linkEntry, setRoundLectures } from './programme-links';
 import {
+  ENTRY_TITLE_MISSING,
   EntryPlace,
+  LECTURE_TITLE_MISSING,
   Programme,
   entryAt,
   escapeText,
+  lectureById,
   mapLectures,
   replaceDay,
+  requireOrder,
+  requireTitle,
   updateEntry,
 } from './programme-lists';
 
@@ -87,6 +93,7 @@ export function editEntry(
   shiftFollowing = false,
 ): Programme {
   const entry = entryAt(programme, place);
+  if (fields.title !== undefined) requireTitle(fields.title, ENTRY_TITLE_MISSING);
   let next = programme;
   // The link first: a room typed in the same save then goes to the new lecture as well.
   if (fields.lecture !== undefined) next = linkEntry(next, place, fields.lecture);
@@ -168,6 +175,7 @@ export function moveEntry(
   if (!CLOCK.test(start) || !CLOCK.test(end)) {
     throw new RangeError('Beginn und Ende brauchen die Form HH:MM');
   }
+  requireOrder(start, end);
   const entry = entryAt(programme, place);
   const day = programme.agendas[place.day];
   const date = dateOf(entry.startTime) ?? dateOf(entry.endTime) ?? day.date ?? '';
@@ -190,7 +198,8 @@ export function cancelEntry(programme: Programme, place: EntryPlace): Programme 
 
 /**
  * Changes a lecture's fields. A new room goes to the agenda entries that link to
- * the lecture as well, as plain text.
+ * the lecture as well, as the plain text of its first line, which is what the
+ * agenda row shows and what the check compares.
  */
 export function editLecture(
   programme: Programme,
@@ -200,6 +209,7 @@ export function editLecture(
   if (!programme.lectures.some((g) => (g.lectures ?? []).some((l) => l.id === lectureId))) {
     throw new RangeError(`Vortrag ${lectureId} gibt es nicht`);
   }
+  if (fields.title !== undefined) requireTitle(fields.title, LECTURE_TITLE_MISSING);
   const lectures = mapLectures(programme.lectures, lectureId, (lecture) => {
     const next: Lecture = {
       ...(fields.tags === undefined ? lecture : withTags(lecture, fields.tags)),
@@ -214,8 +224,12 @@ export function editLecture(
     }
     return next;
   });
-  if (fields.room === undefined) return { ...programme, lectures };
-  const room = toPlainText(fields.room).replace(/\s+/g, ' ').trim();
+  const before = plainRoom(lectureById(programme, lectureId)?.room ?? '');
+  const room = fields.room === undefined ? before : plainRoom(fields.room);
+  // The form sends the room with every save: only another room (its first line;
+  // the floor stays with the lecture) goes to the entries, or saving a lecture's
+  // tags would rewrite its entry's room.
+  if (room === before) return { ...programme, lectures };
   const agendas = programme.agendas.map((day) => ({
     ...day,
     agendas: day.agendas?.map((entry) =>
@@ -223,6 +237,10 @@ export function editLecture(
     ),
   }));
   return { agendas, lectures };
+}
+
+function plainRoom(room: string): string {
+  return roomName(room).replace(/\s+/g, ' ').trim();
 }
 
 function retimed(entry: AgendaEntry, startTime: string, endTime: string): AgendaEntry {

@@ -3,6 +3,8 @@
  * each returns new lists and leaves its input as it was.
  */
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from './documents';
+import { tagsOf } from './lecture-tags';
+import { toPlainText } from './plain-text';
 
 export interface Programme {
   agendas: AgendaDay[];
@@ -58,6 +60,11 @@ export function allLectures(programme: Programme): Lecture[] {
   return programme.lectures.flatMap((group) => group.lectures ?? []);
 }
 
+/** The tags the lectures other than `lectureId` carry: how a tag typed again is spelt. */
+export function otherTags(programme: Programme, lectureId?: number): string[] {
+  return tagsOf(allLectures(programme).filter((lecture) => lecture.id !== lectureId));
+}
+
 export function lectureById(programme: Programme, id: number): Lecture | undefined {
   return allLectures(programme).find((lecture) => lecture.id === id);
 }
@@ -65,4 +72,17 @@ export function lectureById(programme: Programme, id: number): Lecture | undefin
 /** Plain text written into a formatted field, so that its characters show as typed. */
 export function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export const ENTRY_TITLE_MISSING = 'Der Eintrag braucht einen Titel';
+export const LECTURE_TITLE_MISSING = 'Der Vortrag braucht einen Titel';
+
+/** Refuses a title that would show nothing: blank, or markup without text. */
+export function requireTitle(title: string, refusal: string): void {
+  if (toPlainText(title) === '') throw new RangeError(refusal);
+}
+
+/** Refuses an end before the start; both HH:MM. */
+export function requireOrder(start: string, end: string): void {
+  if (end < start) throw new RangeError('Das Ende liegt vor dem Beginn');
 }

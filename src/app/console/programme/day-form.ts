@@ -4,6 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import type { AgendaDay } from '../../model/documents';
 import { DayFields, editDay } from '../../model/programme-edits';
 import { ConsoleDraftService } from '../console-draft.service';
+import { SaveProblem } from './save-problem';
 
 type DayField = keyof DayFields;
 
@@ -19,7 +20,7 @@ const FIELDS: readonly { key: DayField; label: string }[] = [
   templateUrl: './day-form.html',
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonInput],
+  imports: [IonButton, IonInput, SaveProblem],
 })
 export class DayForm {
   private readonly drafts = inject(ConsoleDraftService);
@@ -27,6 +28,8 @@ export class DayForm {
   readonly position = input.required<number>();
   protected readonly fields = FIELDS;
   protected readonly open = signal(false);
+  /** The last save from this form was refused: its reason shows beside the button. */
+  protected readonly failed = signal(false);
   protected readonly values = signal<Required<DayFields>>({
     heading: '',
     subheading: '',
@@ -40,6 +43,7 @@ export class DayForm {
       subheading: day.subheading ?? '',
       date: day.date ?? '',
     });
+    this.failed.set(false);
     this.open.set(!this.open());
   }
 
@@ -52,6 +56,7 @@ export class DayForm {
     const outcome = await this.drafts.saveProgramme((p) =>
       editDay(p, this.position(), this.values()),
     );
+    this.failed.set(outcome === 'failed');
     if (outcome === 'saved') this.open.set(false);
   }
 }

@@ -6,6 +6,7 @@ import { lectureChoices } from '../../model/programme-links';
 import { ConsoleDraftService } from '../console-draft.service';
 import { ENTRY_TEXT_FIELDS, EntryTextField } from './entry-fields';
 import { LectureLinkField } from './lecture-link-field';
+import { SaveProblem } from './save-problem';
 
 const TIMES: readonly { key: EntryTextField; label: string }[] = [
   { key: 'start', label: 'Beginn' },
@@ -28,7 +29,7 @@ const EMPTY: Record<EntryTextField, string> = {
   templateUrl: './entry-add-form.html',
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonInput, LectureLinkField],
+  imports: [IonButton, IonInput, LectureLinkField, SaveProblem],
 })
 export class EntryAddForm {
   private readonly drafts = inject(ConsoleDraftService);
@@ -36,6 +37,8 @@ export class EntryAddForm {
   protected readonly fields = ENTRY_TEXT_FIELDS;
   protected readonly times = TIMES;
   protected readonly open = signal(false);
+  /** The last save from this form was refused: its reason shows beside the button. */
+  protected readonly failed = signal(false);
   protected readonly values = signal(EMPTY);
   protected readonly lecture = signal<number | null>(null);
   protected readonly choices = computed(() => lectureChoices(this.drafts.programme()));
@@ -43,6 +46,7 @@ export class EntryAddForm {
   protected onOpen(): void {
     this.values.set(EMPTY);
     this.lecture.set(null);
+    this.failed.set(false);
     this.open.set(!this.open());
   }
 
@@ -58,6 +62,7 @@ export class EntryAddForm {
     event.preventDefault();
     const fields: NewEntryFields = { ...this.values(), lecture: this.lecture() };
     const outcome = await this.drafts.saveProgramme((p) => addEntry(p, this.day(), fields));
+    this.failed.set(outcome === 'failed');
     if (outcome === 'saved') this.open.set(false);
   }
 }

@@ -21,6 +21,7 @@ import { ConsoleDraftService } from '../console-draft.service';
 import { LectureLinkField } from './lecture-link-field';
 import { ENTRY_TEXT_FIELDS, EntryTextField } from './entry-fields';
 import { RoundLecturesField } from './round-lectures-field';
+import { SaveProblem } from './save-problem';
 
 /** Which of the entry's forms is open. */
 type EntryMode = 'closed' | 'room' | 'time' | 'cancel' | 'form';
@@ -54,6 +55,7 @@ const ACTIONS: readonly {
     LectureLinkField,
     NgTemplateOutlet,
     RoundLecturesField,
+    SaveProblem,
   ],
 })
 export class EntryRow {
@@ -63,6 +65,8 @@ export class EntryRow {
   protected readonly actions = ACTIONS;
   protected readonly formFields = ENTRY_TEXT_FIELDS;
   protected readonly mode = signal<EntryMode>('closed');
+  /** The last save from this form was refused: its reason shows beside the button. */
+  protected readonly failed = signal(false);
   protected readonly room = signal('');
   protected readonly start = signal('');
   protected readonly end = signal('');
@@ -119,6 +123,7 @@ export class EntryRow {
     this.time.set(this.openedTime);
     this.lecture.set(linkedLecture(entry) ?? null);
     this.roundLectures.set(lectureIdsOf(entry));
+    this.failed.set(false);
     this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
 
@@ -188,6 +193,8 @@ export class EntryRow {
   }
 
   private async save(edit: (programme: Programme) => Programme): Promise<void> {
-    if ((await this.drafts.saveProgramme(edit)) === 'saved') this.mode.set('closed');
+    const outcome = await this.drafts.saveProgramme(edit);
+    this.failed.set(outcome === 'failed');
+    if (outcome === 'saved') this.mode.set('closed');
   }
 }

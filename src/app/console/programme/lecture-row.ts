@@ -6,9 +6,11 @@ import { toPlainText } from '../../model/plain-text';
 import { removeLecture } from '../../model/programme-additions';
 import { editLecture } from '../../model/programme-edits';
 import { linkedFrom } from '../../model/programme-links';
+import { otherTags } from '../../model/programme-lists';
 import { ConsoleDraftService } from '../console-draft.service';
 import { EMPTY_LECTURE, LectureTexts, lectureFields, lectureTexts } from './lecture-texts';
 import { LectureInputs } from './lecture-inputs';
+import { SaveProblem } from './save-problem';
 
 /** Which of the lecture's forms is open. */
 type LectureMode = 'closed' | 'form' | 'remove';
@@ -19,12 +21,14 @@ type LectureMode = 'closed' | 'form' | 'remove';
   templateUrl: './lecture-row.html',
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, LectureInputs],
+  imports: [IonButton, LectureInputs, SaveProblem],
 })
 export class LectureRow {
   private readonly drafts = inject(ConsoleDraftService);
   readonly lecture = input.required<Lecture>();
   protected readonly mode = signal<LectureMode>('closed');
+  /** The last save from this form was refused: its reason shows beside the button. */
+  protected readonly failed = signal(false);
   protected readonly fields = signal<LectureTexts>(EMPTY_LECTURE);
   protected readonly heading = computed(() => toPlainText(this.lecture().title));
   protected readonly room = computed(() => toPlainText(this.lecture().room) || '–');
@@ -37,6 +41,7 @@ export class LectureRow {
 
   protected onOpen(mode: LectureMode): void {
     this.fields.set(lectureTexts(this.lecture()));
+    this.failed.set(false);
     this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
 
@@ -48,8 +53,11 @@ export class LectureRow {
     event.preventDefault();
     const id = this.lecture().id;
     if (typeof id !== 'number') return;
-    const fields = lectureFields(this.fields());
-    const outcome = await this.drafts.saveProgramme((p) => editLecture(p, id, fields));
+    const texts = this.fields();
+    const outcome = await this.drafts.saveProgramme((p) =>
+      editLecture(p, id, lectureFields(texts, otherTags(p, id))),
+    );
+    this.failed.set(outcome === 'failed');
     if (outcome === 'saved') this.mode.set('closed');
   }
 
@@ -57,6 +65,7 @@ export class LectureRow {
     const id = this.lecture().id;
     if (typeof id !== 'number') return;
     const outcome = await this.drafts.saveProgramme((p) => removeLecture(p, id));
+    this.failed.set(outcome === 'failed');
     if (outcome === 'saved') this.mode.set('closed');
   }
 }

@@ -35,6 +35,10 @@ export function lectureTexts(lecture: Lecture): LectureTexts {
   };
 }
 
-export function lectureFields(texts: LectureTexts): Required<LectureFields> {
-  return { ...texts, tags: readTags(texts.tags) };
+/** The fields to save; `knownTags` are the other lectures' tags, whose spelling a typed tag takes. */
+export function lectureFields(
+  texts: LectureTexts,
+  knownTags: readonly string[],
+): Required<LectureFields> {
+  return { ...texts, tags: readTags(texts.tags, knownTags) };
 }

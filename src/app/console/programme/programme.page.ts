@@ -5,6 +5,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { toPlainText } from '../../model/plain-text';
 import { ConsoleDraftService } from '../console-draft.service';
 import { DayForm } from './day-form';
+import { dayRows } from './day-rows';
 import { EntryAddForm } from './entry-add-form';
 import { EntryRow } from './entry-row';
 import { LectureAddForm } from './lecture-add-form';
@@ -38,12 +39,16 @@ export class ProgrammePage {
       heading: toPlainText(day.heading?.replace(/<br\s*\/?>/gi, ' ')),
     })),
   );
+  /**
+   * The shown day, as a list of one keyed by its position: another day gets forms
+   * of its own, so one left open is never saved onto the day shown next.
+   */
   protected readonly day = computed(() => {
     const position = Number(this.view());
     const day = this.drafts.programme().agendas[position];
-    return day
-      ? { position, day, heading: this.days()[position].heading, entries: day.agendas ?? [] }
-      : undefined;
+    if (!day) return [];
+    const heading = this.days()[position].heading;
+    return [{ position, day, heading, rows: dayRows(position, day.agendas ?? []) }];
   });
   protected readonly groups = computed(() =>
     this.drafts.programme().lectures.map((group, position) => ({

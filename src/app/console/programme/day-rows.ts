@@ -1,0 +1,29 @@
+import type { AgendaEntry } from '../../model/documents';
+import type { EntryPlace } from '../../model/programme-edits';
+
+/** An entry of the day list with its place and the key its row is known by. */
+export interface DayRow {
+  entry: AgendaEntry;
+  place: EntryPlace;
+  key: string;
+}
+
+/**
+ * The day's entries as rows keyed by the entry's id, so that a row and its open
+ * form stay with their entry when an entry is added or cancelled before it (here
+ * or by another organiser). An entry without an id, or with one an earlier entry
+ * of the day already has, is keyed by its place.
+ */
+export function dayRows(dayPosition: number, entries: readonly AgendaEntry[]): DayRow[] {
+  const seen = new Set<number>();
+  return entries.map((entry, position) => {
+    const id = entry.id;
+    const unique = Number.isInteger(id) && !seen.has(id!);
+    if (unique) seen.add(id!);
+    return {
+      entry,
+      place: { day: dayPosition, entry: position },
+      key: unique ? `id ${id}` : `at ${position}`,
+    };
+  });
+}
