@@ -146,6 +146,9 @@ function startDemoBackend() {
     EVENT_PASSWORD: '',
     EVENT_PASSWORD_HASH: passwordHash,
     TRUST_PROXY: 'loopback',
+    // The streams' run holds STREAMS connections beside the agenda's; the default cap
+    // is sized for a 1024-descriptor limit, not for that.
+    MAX_CONNECTIONS: String(STREAMS + 1000),
   });
 }
 
