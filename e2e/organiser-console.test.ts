@@ -264,6 +264,35 @@ test.describe("a save refused for another organiser's change", () => {
   }
 });
 
+test('"Entwurf verwerfen" keeps a change made meanwhile, shows it, and discards on the next tap', async ({
+  browser,
+  playwright,
+}) => {
+  const organiser = await openConsole(browser);
+  await section(organiser, 'Veröffentlichen').click();
+  await expect(organiser.locator('.changes')).toHaveText('Programm: keine Änderungen');
+
+  const ben = await playwright.request.newContext({
+    baseURL: BASE,
+    extraHTTPHeaders: { origin: BASE },
+  });
+  await ben.post('/organiser/api/login', { data: { password: ORGANISER_PASSWORD, name: 'Ben' } });
+  const draft = await (await ben.get('/organiser/api/draft')).json();
+  const moved = setRoom(draft.documents, { day: 0, entry: 2 }, 'Foyer Süd');
+  await ben.put('/organiser/api/draft', { data: { version: draft.version, documents: moved } });
+
+  const discard = organiser.getByRole('button', { name: 'Entwurf verwerfen' });
+  await discard.click();
+  await expect(organiser.getByRole('status')).toHaveText('Der Entwurf wurde inzwischen geändert');
+  await expect(organiser.locator('.changes')).toContainText('Geändert: Raum jetzt Foyer Süd');
+  expect((await (await ben.get('/organiser/api/draft')).json()).version).toBe(draft.version + 1);
+
+  await discard.click();
+  await expect(organiser.getByRole('status')).toContainText('Entwurf verworfen');
+  await expect(organiser.locator('.changes')).toHaveText('Programm: keine Änderungen');
+  await ben.dispose();
+});
+
 test('the check notes a room the agenda alone moved, and publishing stays open', async ({
   browser,
 }) => {

@@ -70,9 +70,19 @@ export class DraftStore {
     });
   }
 
-  /** "Entwurf verwerfen": the draft becomes the published files again. */
-  reset(by: string): Promise<Draft> {
-    return this.serial(() => this.resetNow(by));
+  /**
+   * "Entwurf verwerfen": the draft becomes the published files again; with
+   * `baseVersion`, only when that is the draft's (else StaleDraft), so nobody
+   * throws away a change they have not seen.
+   */
+  reset(by: string, baseVersion?: number): Promise<Draft> {
+    return this.serial(async () => {
+      const meta = await this.meta();
+      if (baseVersion !== undefined && baseVersion !== meta.version) {
+        throw new StaleDraft(meta.version);
+      }
+      return this.resetNow(by);
+    });
   }
 
   /** `reset` for a task that already runs between the draft's changes. */

@@ -268,6 +268,23 @@ describe('the draft', () => {
     expect(reset.changes).toEqual(['Programm: keine Änderungen']);
     expect(reset.version).toBe(3);
   });
+
+  it('refuses a discard made on an older version with 409, and the other change stays', async () => {
+    const { app } = await server();
+    const anna = await organiser(app);
+    const ben = await organiser(app);
+    const seenByBen = await draftOf(ben);
+    await moveKeynote(anna);
+    const stale = await ben.send('POST', '/organiser/api/draft/reset', {
+      version: seenByBen.version,
+    });
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json().draft.changes[1]).toContain('Geändert: Raum');
+    expect((await draftOf(anna)).documents.agendas[0].agendas![2].room).toBe('Raum Alster');
+    const seen = await draftOf(ben);
+    const reset = await ben.send('POST', '/organiser/api/draft/reset', { version: seen.version });
+    expect(reset.json().changes).toEqual(['Programm: keine Änderungen']);
+  });
 });
 
 describe('publishing from the console', () => {

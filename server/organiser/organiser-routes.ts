@@ -118,8 +118,22 @@ export async function organiserRoutes(app: FastifyInstance, options: OrganiserOp
     },
   );
 
-  app.post('/organiser/api/draft/reset', async (request) =>
-    viewOf(await draft.reset(request.organiser!.name), await readContentFolder(contentDir)),
+  // The console names the version it shows; a discard without one (a script) takes the draft as it is.
+  app.post<{ Body: { version?: number } | null }>(
+    '/organiser/api/draft/reset',
+    async (request, reply) => {
+      const base = request.body?.version;
+      if (base !== undefined && !Number.isInteger(base)) {
+        return reply.code(400).send({ error: 'version muss eine ganze Zahl sein' });
+      }
+      try {
+        const reset = await draft.reset(request.organiser!.name, base);
+        return viewOf(reset, await readContentFolder(contentDir));
+      } catch (error) {
+        if (error instanceof StaleDraft) return stale(reply, await currentView());
+        throw error;
+      }
+    },
   );
 
   app.post<{ Body: { version: number } }>(

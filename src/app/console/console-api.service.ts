@@ -51,8 +51,10 @@ export class ConsoleApiService {
     return this.call(this.http.put<DraftView>(`${BASE}/draft`, { version, documents }));
   }
 
-  reset(): Promise<DraftView> {
-    return this.call(this.http.post<DraftView>(`${BASE}/draft/reset`, null));
+  /** Refused (409) when the draft has moved on from `version`. */
+  reset(version?: number): Promise<DraftView> {
+    const body = version === undefined ? null : { version };
+    return this.call(this.http.post<DraftView>(`${BASE}/draft/reset`, body));
   }
 
   publish(version: number): Promise<{ draft: DraftView }> {

@@ -143,7 +143,9 @@ export class EntryRow {
     this.roundLectures.set(lectures);
   }
 
-  protected onSuggestion(room: string): void {
+  /** A tap, or Enter or Space on the focused chip: a key must not also submit or scroll. */
+  protected onSuggestion(room: string, event?: Event): void {
+    event?.preventDefault();
     this.room.set(room);
   }
 

@@ -47,9 +47,12 @@ export class PublishPage {
     });
   }
 
+  /** Only the draft as shown: a change made meanwhile by another organiser is refused (409) and shown. */
   protected async onDiscard(): Promise<void> {
+    const draft = this.drafts.draft();
+    if (!draft) return;
     await this.act(async () => {
-      await this.drafts.reset();
+      this.drafts.replace(await this.api.reset(draft.version));
       return 'Entwurf verworfen: er entspricht wieder dem veröffentlichten Stand.';
     });
   }
