@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import {
   drawnStart,
   holdReplies,
@@ -7,6 +7,19 @@ import {
   rememberLogin,
   withoutDrawnStart,
 } from './app';
+
+/** Holds back the logo's file until released, and records its requests. */
+async function holdLogo(page: Page): Promise<{ logoRequests: string[]; releaseLogo: () => void }> {
+  let releaseLogo = () => undefined as void;
+  const logoHeld = new Promise<void>((resolve) => (releaseLogo = resolve));
+  const logoRequests: string[] = [];
+  await page.route('**/assets/imgs/Korvant_logo.png', async (route) => {
+    logoRequests.push(route.request().url());
+    await logoHeld;
+    await route.continue();
+  });
+  return { logoRequests, releaseLogo };
+}
 
 test('boots, hides the splash and prefetches the five documents in order', async ({ page }) => {
   const requests = recordApiRequests(page);
@@ -87,14 +100,7 @@ test('the drawn login form paints before the stylesheet has come, and the app ta
 test("the drawn form's logo comes with the page, and the app's form's logo is fetched before the app's script has come", async ({
   page,
 }) => {
-  let releaseLogo = () => undefined as void;
-  const logoHeld = new Promise<void>((resolve) => (releaseLogo = resolve));
-  const logoRequests: string[] = [];
-  await page.route('**/assets/imgs/Korvant_logo.png', async (route) => {
-    logoRequests.push(route.request().url());
-    await logoHeld;
-    await route.continue();
-  });
+  const { logoRequests, releaseLogo } = await holdLogo(page);
   const releaseScript = await holdReplies(page, '**/main-*.js');
   await page.goto('/', { waitUntil: 'commit' });
 
@@ -141,14 +147,7 @@ test("without a drawn start screen, the splash's logo comes with the page, and t
   page,
 }) => {
   await withoutDrawnStart(page);
-  let releaseLogo = () => undefined as void;
-  const logoHeld = new Promise<void>((resolve) => (releaseLogo = resolve));
-  const logoRequests: string[] = [];
-  await page.route('**/assets/imgs/Korvant_logo.png', async (route) => {
-    logoRequests.push(route.request().url());
-    await logoHeld;
-    await route.continue();
-  });
+  const { logoRequests, releaseLogo } = await holdLogo(page);
   const releaseScript = await holdReplies(page, '**/main-*.js');
   await page.goto('/', { waitUntil: 'commit' });
 

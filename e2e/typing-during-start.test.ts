@@ -94,9 +94,14 @@ test('typing and taps during a slowed start lose no character, focus or tap', as
   expect(passwords).toEqual([E2E_PASSWORD]);
 });
 
-/** Holds back the app's script, so that the page is all there is until it is released. */
-async function holdApp(page: Page): Promise<() => void> {
-  return holdReplies(page, '**/main-*.js');
+/**
+ * Opens the app with its script held back, so that the page is all there is until the
+ * returned function releases it.
+ */
+async function openWithAppHeld(page: Page): Promise<() => void> {
+  const release = await holdReplies(page, '**/main-*.js');
+  await page.goto('/', { waitUntil: 'commit' });
+  return release;
 }
 
 /** The drawn screen is gone and the app's own start screen stands in its place. */
@@ -121,8 +126,7 @@ test.describe('the start screen before the app has run', () => {
     page,
   }) => {
     const passwords = recordLogins(page);
-    const release = await holdApp(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    const release = await openWithAppHeld(page);
     await tapDrawnStart(page, FIELD);
     await page.keyboard.type(E2E_PASSWORD.slice(0, 4));
     expect(await drawnStart(page, FIELD)).toMatchObject({
@@ -147,8 +151,7 @@ test.describe('the start screen before the app has run', () => {
     page,
   }) => {
     const passwords = recordLogins(page);
-    const release = await holdApp(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    const release = await openWithAppHeld(page);
     await tapDrawnStart(page, FIELD);
     await page.keyboard.type(E2E_PASSWORD);
     await tapDrawnStart(page, 'form [type="submit"]');
@@ -168,8 +171,7 @@ test.describe('the start screen before the app has run', () => {
     page,
   }) => {
     await rememberLogin(page);
-    const release = await holdApp(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    const release = await openWithAppHeld(page);
     await tapDrawnStart(page, '.start-image');
     release();
     await expect(page.locator('page-agenda app-agenda-row').first()).toBeVisible();
@@ -183,8 +185,7 @@ test.describe('the start screen before the app has run', () => {
           page,
         }) => {
           if (loggedIn) await rememberLogin(page);
-          const release = await holdApp(page);
-          await page.goto('/', { waitUntil: 'commit' });
+          const release = await openWithAppHeld(page);
           await expect
             .poll(async () => (await drawnStart(page, 'img'))?.naturalWidth)
             .toBeGreaterThan(0);

@@ -81,7 +81,67 @@ async function captureAll(browser, dir, loginFlagKey) {
       captured.pageRules.forEach((rule) => rules.add(rule));
     }
   }
-  return { css: [...rules].join('\n'), variants };
+  const page = await browser.newPage();
+  try {
+    const css = await page.evaluate(keepUsedProperties, {
+      css: [...rules].join('\n'),
+      users: variants.map((variant) => variant.html),
+    });
+    return { css, variants };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Runs in a page: the page's rules `css` less the custom properties that neither the
+ * copies (`users`) nor the rules' other declarations use, directly or through another
+ * property. Ionic defines some hundred colours on :root; the copies use a few.
+ */
+function keepUsedProperties({ css, users }) {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  const styleRules = [];
+  const collect = (rules) => {
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) styleRules.push(rule);
+      else if (rule.cssRules) collect(rule.cssRules);
+    }
+  };
+  collect(sheet.cssRules);
+  const used = new Set();
+  const use = (text) => {
+    for (const [, name] of text.matchAll(/var\(\s*(--[\w-]+)/g)) used.add(name);
+  };
+  users.forEach(use);
+  const definitions = new Map();
+  for (const rule of styleRules) {
+    for (const name of rule.style) {
+      const value = rule.style.getPropertyValue(name);
+      if (!name.startsWith('--')) use(value);
+      else definitions.set(name, `${definitions.get(name) ?? ''} ${value}`);
+    }
+  }
+  for (let size = -1; size !== used.size;) {
+    size = used.size;
+    [...used].forEach((name) => use(definitions.get(name) ?? ''));
+  }
+  for (const rule of styleRules) {
+    for (const name of [...rule.style]) {
+      if (name.startsWith('--') && !used.has(name)) rule.style.removeProperty(name);
+    }
+  }
+  const text = (rules) =>
+    [...rules]
+      .map((rule) => {
+        if (rule instanceof CSSStyleRule) return rule.style.length ? rule.cssText : '';
+        if (!rule.cssRules) return rule.cssText;
+        const inner = text(rule.cssRules);
+        return inner ? `${rule.cssText.slice(0, rule.cssText.indexOf('{'))}{${inner}}` : '';
+      })
+      .filter(Boolean)
+      .join('\n');
+  return text(sheet.cssRules);
 }
 
 async function captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey }) {
@@ -151,6 +211,94 @@ function serializeStartScreen() {
   const escapeText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
+  const loosen = (selector) =>
+    selector
+      .replace(/::?(before|after|placeholder|selection|first-line|first-letter|marker)\b/g, '')
+      .replace(/::[\w-]+(\([^)]*\))?/g, '')
+      .replace(
+        /:(hover|active|focus|focus-visible|focus-within|visited|link|checked|disabled|enabled|placeholder-shown|autofill|-webkit-autofill|invalid|valid|read-only|read-write)\b/g,
+        '',
+      )
+      .replace(/^\s*$/, '*')
+      .replace(/([>+~])\s*$/, '$1*');
+  /** A selector list's selectors: split at the commas outside parentheses and brackets. */
+  const selectorsOf = (list) => {
+    const selectors = [];
+    let depth = 0;
+    let current = '';
+    for (const character of list) {
+      if (character === '(' || character === '[') depth++;
+      if (character === ')' || character === ']') depth--;
+      if (character === ',' && depth === 0) {
+        selectors.push(current.trim());
+        current = '';
+      } else current += character;
+    }
+    selectors.push(current.trim());
+    return selectors;
+  };
+  /** The argument of the pseudo-class that starts at `open` (its parenthesis), and the rest. */
+  const argumentAt = (text, open) => {
+    let depth = 0;
+    for (let index = open; index < text.length; index++) {
+      if (text[index] === '(') depth++;
+      if (text[index] === ')' && --depth === 0)
+        return [text.slice(open + 1, index), text.slice(index + 1)];
+    }
+    return [text.slice(open + 1), ''];
+  };
+  const matches = (element, selector) => {
+    try {
+      return element.matches(loosen(selector));
+    } catch {
+      return true;
+    }
+  };
+  const found = (root, selector) => {
+    try {
+      return root.querySelector(loosen(selector)) !== null;
+    } catch {
+      return true;
+    }
+  };
+  /**
+   * Whether a selector of a shadow root's stylesheet can apply to what the root and its
+   * host hold now: `:host(x)` to this host, `::slotted(x)` to its children, the rest to
+   * the root's elements. Ionic's rules for other variants (colours, sizes, shapes) go.
+   */
+  const appliesInShadow = (selector, root) => {
+    const host = root.host;
+    let rest = selector.trim();
+    if (rest.includes(':host-context(')) return true;
+    if (rest.startsWith(':host(')) {
+      const [argument, after] = argumentAt(rest, ':host'.length);
+      if (!matches(host, argument)) return false;
+      rest = after;
+    } else if (rest.startsWith(':host')) rest = rest.slice(':host'.length);
+    const slotted = rest.indexOf('::slotted(');
+    if (slotted >= 0) {
+      const [argument] = argumentAt(rest, slotted + '::slotted'.length);
+      return [...host.children].some((child) => matches(child, argument));
+    }
+    rest = rest.replace(/^\s*[>+~]?\s*/, '');
+    return !rest || /^::?[\w-]+$/.test(rest) || found(root, rest);
+  };
+  const shadowRuleText = (rule, root) => {
+    if (rule instanceof CSSStyleRule) {
+      const kept = selectorsOf(rule.selectorText).filter((selector) =>
+        appliesInShadow(selector, root),
+      );
+      if (!kept.length) return '';
+      const body = rule.cssText.slice(rule.cssText.indexOf('{'));
+      return `${renameSelector(kept.join(','))} ${body}`;
+    }
+    if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      const inner = [...rule.cssRules].map((child) => shadowRuleText(child, root)).join('');
+      const head = rule.cssText.slice(0, rule.cssText.indexOf('{'));
+      return inner ? `${head}{${inner}}` : '';
+    }
+    return ruleText(rule);
+  };
   const ruleText = (rule) => {
     if (rule instanceof CSSStyleRule) {
       const body = rule.cssText.slice(rule.cssText.indexOf('{'));
@@ -164,7 +312,9 @@ function serializeStartScreen() {
     return rule.cssText;
   };
   const shadowStyles = (root) =>
-    root.adoptedStyleSheets.map((sheet) => [...sheet.cssRules].map(ruleText).join('')).join('');
+    root.adoptedStyleSheets
+      .map((sheet) => [...sheet.cssRules].map((rule) => shadowRuleText(rule, root)).join(''))
+      .join('');
 
   const screen = document.querySelector('page-startscreen');
   const nav = screen.closest('ion-nav');
@@ -205,16 +355,6 @@ function serializeStartScreen() {
   // hover) or a pseudo-element is kept when its element is there.
   const page = [document.documentElement, document.body];
   const copy = [app, nav, screen, ...screen.querySelectorAll('*')];
-  const loosen = (selector) =>
-    selector
-      .replace(/::?(before|after|placeholder|selection|first-line|first-letter|marker)\b/g, '')
-      .replace(/::[\w-]+(\([^)]*\))?/g, '')
-      .replace(
-        /:(hover|active|focus|focus-visible|focus-within|visited|link|checked|disabled|enabled|placeholder-shown|autofill|-webkit-autofill|invalid|valid|read-only|read-write)\b/g,
-        '',
-      )
-      .replace(/^\s*$/, '*')
-      .replace(/([>+~])\s*$/, '$1*');
   const matchesAny = (elements, selector) => {
     try {
       const loose = loosen(selector);
@@ -222,22 +362,6 @@ function serializeStartScreen() {
     } catch {
       return false;
     }
-  };
-  /** A selector list's selectors: split at the commas outside parentheses and brackets. */
-  const selectorsOf = (list) => {
-    const selectors = [];
-    let depth = 0;
-    let current = '';
-    for (const character of list) {
-      if (character === '(' || character === '[') depth++;
-      if (character === ')' || character === ']') depth--;
-      if (character === ',' && depth === 0) {
-        selectors.push(current.trim());
-        current = '';
-      } else current += character;
-    }
-    selectors.push(current.trim());
-    return selectors;
   };
   /** Inside the copy's shadow root there is no html or body: drop them from the front. */
   const withinCopy = (selector) => {
