@@ -117,6 +117,45 @@ describe('a new start and end', () => {
     expect(moved.agendas[0].agendas![2].timeString).toBe('ab 10:15');
   });
 
+  const titles = (p: Programme) => p.agendas[0].agendas!.map((e) => e.thema);
+
+  it.each([
+    [
+      'past the entries after it',
+      { day: 0, entry: 0 },
+      '10:50',
+      ['Keynote', 'Pause', 'Ausblick', 'Begrüßung'],
+    ],
+    [
+      'before the entries it passed',
+      { day: 0, entry: 3 },
+      '09:10',
+      ['Begrüßung', 'Ausblick', 'Keynote', 'Pause'],
+    ],
+    [
+      'to the start of the one before it: it stays after it',
+      { day: 0, entry: 2 },
+      '09:30',
+      ['Begrüßung', 'Keynote', 'Pause', 'Ausblick'],
+    ],
+  ])('takes its place by its start when moved %s', (_case, place, start, expected) => {
+    expect(titles(moveEntry(programme(), place, start, '11:55', false))).toEqual(expected);
+  });
+
+  it('in the entry form, moves with its new title and keeps the others as they were', () => {
+    const after = editEntry(
+      programme(),
+      { day: 0, entry: 0 },
+      {
+        start: '10:50',
+        end: '11:10',
+        title: 'Begrüßung am Mittag',
+      },
+    );
+    expect(titles(after)).toEqual(['Keynote', 'Pause', 'Ausblick', 'Begrüßung am Mittag']);
+    expect(after.agendas[0].agendas![0]).toEqual(programme().agendas[0].agendas![1]);
+  });
+
   it.each([['9:40'], ['24:00'], ['']])('refuses the time %j', (start) => {
     expect(() => moveEntry(programme(), KEYNOTE, start, '10:25', false)).toThrow(RangeError);
   });

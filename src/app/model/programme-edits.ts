@@ -103,8 +103,9 @@ export function editEntry(
   if (fields.room !== undefined && fields.room !== (entry.room ?? '')) {
     next = setRoom(next, place, fields.room);
   }
-  if (fields.start !== undefined || fields.end !== undefined) {
-    next = moveEntry(
+  const moved = fields.start !== undefined || fields.end !== undefined;
+  if (moved) {
+    next = retimeEntry(
       next,
       place,
       fields.start ?? clockOf(entry.startTime),
@@ -117,7 +118,8 @@ export function editEntry(
   if (fields.subtitle !== undefined) texts.subThema = fields.subtitle;
   if (fields.speakers !== undefined) texts.speakers = fields.speakers;
   if (fields.time !== undefined) texts.timeString = fields.time;
-  return Object.keys(texts).length > 0 ? updateEntry(next, place, texts) : next;
+  if (Object.keys(texts).length > 0) next = updateEntry(next, place, texts);
+  return moved ? placedByStart(next, place) : next;
 }
 
 /** Changes a day's heading, sub-heading or date; a new date takes the day's entries along. */
@@ -163,9 +165,20 @@ export function setRoom(programme: Programme, place: EntryPlace, room: string): 
 /**
  * A new start and end (HH:MM) on the entry's date, its shown time written anew
  * when it had the usual form. With `shiftFollowing`, the entries after it in the
- * day's list move by as much as its start did.
+ * day's list move by as much as its start did. Past another entry, it takes its
+ * place by its start.
  */
 export function moveEntry(
+  programme: Programme,
+  place: EntryPlace,
+  start: string,
+  end: string,
+  shiftFollowing: boolean,
+): Programme {
+  return placedByStart(retimeEntry(programme, place, start, end, shiftFollowing), place);
+}
+
+function retimeEntry(
   programme: Programme,
   place: EntryPlace,
   start: string,
@@ -186,6 +199,33 @@ export function moveEntry(
     return retimed(current, shifted(current.startTime, shift), shifted(current.endTime, shift));
   });
   return replaceDay(programme, place.day, { ...day, agendas: entries });
+}
+
+/**
+ * The entry moved to its place by its start, as a new one is put, when its new
+ * time has taken it past an entry before or after it: the app lists a day's
+ * entries in their order. An entry still in order stays where it is, so parallel
+ * talks keep theirs.
+ */
+function placedByStart(programme: Programme, place: EntryPlace): Programme {
+  const day = programme.agendas[place.day];
+  const entries = day.agendas ?? [];
+  const entry = entries[place.entry];
+  const start = clockOf(entry.startTime);
+  const clocks = entries.map((other) => clockOf(other.startTime));
+  const before = clocks.slice(0, place.entry).filter(Boolean).at(-1);
+  const after = clocks.slice(place.entry + 1).find(Boolean);
+  const inOrder =
+    (before === undefined || before <= start) && (after === undefined || start <= after);
+  if (start === '' || inOrder) return programme;
+  const others = entries.filter((_other, i) => i !== place.entry);
+  const at = others.reduce(
+    (last, other, i) =>
+      clockOf(other.startTime) !== '' && clockOf(other.startTime) <= start ? i + 1 : last,
+    0,
+  );
+  const agendas = [...others.slice(0, at), entry, ...others.slice(at)];
+  return replaceDay(programme, place.day, { ...day, agendas });
 }
 
 /** "Entfällt": the entry leaves the agenda; the app lists it as cancelled. */
