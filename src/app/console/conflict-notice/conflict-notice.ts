@@ -38,14 +38,20 @@ export class ConflictNotice {
     afterNextRender(() => this.uncoverFocused());
   }
 
-  /** The refused save's button still has the focus: it is brought up above the notice. */
+  /**
+   * The refused save's button still has the focus: it is brought up above the notice,
+   * but never so far that the top of its form, with the kept input, leaves the screen.
+   */
   private uncoverFocused(): void {
     const focused = document.activeElement;
-    const content = this.host.nativeElement.closest('ion-content');
-    if (!focused || focused === document.body || !content) return;
-    const top = this.host.nativeElement.getBoundingClientRect().top;
-    const overlap = focused.getBoundingClientRect().bottom - top + 16;
-    if (overlap > 0) void content.scrollByPoint(0, overlap, 200);
+    const host = this.host.nativeElement;
+    const content = host.closest('ion-content');
+    if (!focused || focused === document.body || !content || host.contains(focused)) return;
+    const overlap = focused.getBoundingClientRect().bottom - host.getBoundingClientRect().top + 16;
+    const form = focused.closest('form') ?? focused;
+    const headroom = form.getBoundingClientRect().top - content.getBoundingClientRect().top - 8;
+    const scroll = Math.min(overlap, Math.max(headroom, 0));
+    if (scroll > 0) void content.scrollByPoint(0, scroll, 200);
   }
 
   protected onDismiss(): void {
