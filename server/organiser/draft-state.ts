@@ -1,3 +1,4 @@
+import { documentLectures } from '../../src/app/model/change-keys';
 import { ContentDocuments, checkContent, contentNotes } from '../../src/app/model/content-check';
 import { describeChanges } from '../publishing/publishing';
 import type { DraftView } from '../../src/app/model/console-views';
@@ -20,5 +21,8 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
       published.lectures,
       documents.lectures,
     ),
+    publishedLectureIds: documentLectures(published.lectures)
+      .map((lecture) => lecture['id'])
+      .filter((id): id is number => Number.isInteger(id)),
   };
 }

@@ -17,6 +17,8 @@ export interface DraftView {
   notes: string[];
   /** "Änderungen für Teilnehmende": the lines `publish-content` prints, in the app's words. */
   changes: string[];
+  /** The lecture ids of the published version, which a new lecture never takes. */
+  publishedLectureIds?: number[];
 }
 
 /** One published version, newest first in the list. */

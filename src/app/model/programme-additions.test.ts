@@ -194,6 +194,15 @@ describe('a new lecture', () => {
     expect(programmeProblems(after)).toEqual([]);
   });
 
+  it('never takes the id of a published lecture taken out of the draft', () => {
+    // 22 was published, then taken out of the draft: phones may still hold it.
+    const removed = removeLecture(addLecture(programme(), 1, { title: 'Ausblick' }), 22);
+    const newId = (reserved?: number[]) =>
+      addLecture(removed, 1, { title: 'Neu' }, reserved).lectures[1].lectures!.at(-1)!.id;
+    expect(newId()).toBe(22);
+    expect(newId([13, 14, 15, 21, 22])).toBe(23);
+  });
+
   it('writes its tags after the id, as the documents do', () => {
     const after = addLecture(programme(), 0, { title: 'Neu', tags: ['NIMBRA', ' NIMBRA'] });
     const added = after.lectures[0].lectures!.at(-1)!;

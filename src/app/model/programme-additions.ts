@@ -95,11 +95,17 @@ export function addEntry(programme: Programme, dayPosition: number, fields: NewE
   return room === '' || room === roomName(lecture?.room) ? linked : setRoom(linked, place, room);
 }
 
-/** The lecture added at the end of the group, with the next free id. */
+/**
+ * The lecture added at the end of the group, with the next free id: above the draft's
+ * lectures and above `reservedIds`, the ids of the published version. A lecture taken
+ * out of the draft may still be on phones, picked and with a reminder; its id must
+ * never pass to another talk.
+ */
 export function addLecture(
   programme: Programme,
   groupPosition: number,
   fields: NewLectureFields,
+  reservedIds: readonly number[] = [],
 ): Programme {
   const group = programme.lectures[groupPosition];
   if (!group) throw new RangeError(`Gruppe ${groupPosition + 1} gibt es nicht`);
@@ -110,7 +116,7 @@ export function addLecture(
     .filter((id) => typeof id === 'number');
   const lecture: Lecture = withTags(
     {
-      id: Math.max(0, ...ids) + 1,
+      id: Math.max(0, ...ids, ...reservedIds) + 1,
       title,
       subtitle: fields.subtitle?.trim() ?? '',
       room: fields.room?.trim() ?? '',

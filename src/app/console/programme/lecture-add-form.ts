@@ -36,8 +36,9 @@ export class LectureAddForm {
   protected async onSave(event: Event): Promise<void> {
     event.preventDefault();
     const texts = this.fields();
+    const published = this.drafts.draft()?.publishedLectureIds;
     const outcome = await this.drafts.saveProgramme((p) =>
-      addLecture(p, this.group(), lectureFields(texts, otherTags(p))),
+      addLecture(p, this.group(), lectureFields(texts, otherTags(p)), published),
     );
     this.failed.set(outcome === 'failed');
     if (outcome === 'saved') this.open.set(false);
