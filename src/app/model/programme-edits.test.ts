@@ -111,6 +111,13 @@ describe('a new start and end', () => {
     expect(times(moveEntry(programme(), KEYNOTE, '09:40', '10:25', shift))).toEqual(expected);
   });
 
+  it('refuses to shift a following entry past the end of the day, naming it', () => {
+    const late = moveEntry(programme(), { day: 0, entry: 3 }, '10:45', '23:50', false);
+    expect(() => moveEntry(late, KEYNOTE, '09:40', '10:25', true)).toThrow(
+      /^„Ausblick“ käme über den Tag hinaus/,
+    );
+  });
+
   it('writes the shown time anew in its form, and keeps one of another form', () => {
     const moved = moveEntry(programme(), KEYNOTE, '09:40', '10:25', true);
     expect(moved.agendas[0].agendas![1].timeString).toBe('09:40–10:25');

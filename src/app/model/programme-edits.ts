@@ -196,7 +196,11 @@ function retimeEntry(
   const entries = (day.agendas ?? []).map((current, i) => {
     if (i === place.entry) return retimed(current, `${date} ${start}`, `${date} ${end}`);
     if (!shiftFollowing || i < place.entry || shift === 0) return current;
-    return retimed(current, shifted(current.startTime, shift), shifted(current.endTime, shift));
+    return retimed(
+      current,
+      shiftedInDay(current, 'startTime', shift),
+      shiftedInDay(current, 'endTime', shift),
+    );
   });
   return replaceDay(programme, place.day, { ...day, agendas: entries });
 }
@@ -292,11 +296,22 @@ function retimed(entry: AgendaEntry, startTime: string, endTime: string): Agenda
   return next;
 }
 
-/** The moment `minutes` later on the same date; as it was when it names no moment. */
-function shifted(moment: string | undefined, minutes: number): string {
+/**
+ * The entry's moment `minutes` later on the same date; as it was when it names no
+ * moment. Refused when it would leave the day: cutting it at midnight would publish
+ * a time nobody chose.
+ */
+function shiftedInDay(entry: AgendaEntry, field: 'startTime' | 'endTime', minutes: number): string {
+  const moment = entry[field];
   const clock = clockOf(moment);
   if (!clock) return moment ?? '';
-  const total = Math.min(Math.max(minutesOf(clock) + minutes, 0), 23 * 60 + 59);
+  const total = minutesOf(clock) + minutes;
+  if (total < 0 || total > 23 * 60 + 59) {
+    const title = toPlainText(entry.thema) || 'Ein folgender Eintrag';
+    throw new RangeError(
+      `„${title}“ käme über den Tag hinaus: ohne „alle folgenden Einträge des Tages mit verschieben“ speichern und ihn einzeln ändern`,
+    );
+  }
   const hh = String(Math.floor(total / 60)).padStart(2, '0');
   const mm = String(total % 60).padStart(2, '0');
   return `${moment!.slice(0, 10)} ${hh}:${mm}`;
