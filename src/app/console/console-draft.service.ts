@@ -47,10 +47,6 @@ export class ConsoleDraftService {
     return this.save(() => ({ [resource]: doc }));
   }
 
-  async reset(): Promise<void> {
-    await this.run(async () => this.draft.set(await this.api.reset()));
-  }
-
   /** Replaces the draft after a publishing or an import, which answer with the new one. */
   replace(view: DraftView): void {
     this.draft.set(view);
