@@ -84,7 +84,7 @@ test('the drawn login form paints before the stylesheet has come, and the app ta
 
   // In the splash's place, with its own styles, allowed by the content security policy.
   await expect(page.locator('#drawn-start')).toBeVisible();
-  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(page.locator('#splash')).toBeHidden();
   await expect.poll(async () => (await drawnStart(page, '.login-card'))?.borderRadius).toBe('16px');
   expect((await drawnStart(page, 'input[name="password"]'))?.box.width).toBeGreaterThan(200);
   const field = page.getByPlaceholder('Passwort eingeben');
@@ -97,17 +97,18 @@ test('the drawn login form paints before the stylesheet has come, and the app ta
   expect(refused).toEqual([]);
 });
 
-test("the drawn form's logo comes with the page, and the app's form's logo is fetched before the app's script has come", async ({
+test("the form's logo is fetched once, with the page, for the drawn form and then the app's", async ({
   page,
 }) => {
   const { logoRequests, releaseLogo } = await holdLogo(page);
   const releaseScript = await holdReplies(page, '**/main-*.js');
   await page.goto('/', { waitUntil: 'commit' });
 
-  await expect.poll(async () => (await drawnStart(page, '.logo'))?.naturalWidth).toBe(600);
   await expect.poll(() => logoRequests.length).toBe(1);
-
+  expect((await drawnStart(page, '.logo'))?.naturalWidth).toBe(0);
   releaseLogo();
+  await expect.poll(async () => (await drawnStart(page, '.logo'))?.naturalWidth).toBe(600);
+
   releaseScript();
   await expect(page.locator('#drawn-start')).toHaveCount(0);
   await expect(page.locator('page-startscreen .logo')).toBeVisible();

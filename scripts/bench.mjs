@@ -181,6 +181,15 @@ async function startTimes(page, cdp, origin = ORIGIN) {
     if (Date.now() > deadline) throw new Error('the start screen never became usable');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  // A start image that has not come yet is no contentful paint, so it may follow "usable".
+  for (let waited = 0; waited < 15000; waited += 50) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: "performance.getEntriesByName('first-contentful-paint').length",
+      returnByValue: true,
+    });
+    if (result.value > 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   return page.evaluate((times) => {
     const paint = (name) => performance.getEntriesByName(name)[0]?.startTime;
     const before = window.__benchLongTasks.filter((task) => task.start < times.usableMs);

@@ -145,34 +145,35 @@ function placeStylesheetAfterSplash(html) {
 }
 
 /**
- * The drawn start screens after the splash, each as inert text under its name, for
- * index.html's scripts to choose from and to draw (only the chosen one is parsed);
- * the rules for the page around them in the head. While one is shown, the app
- * beneath it stays hidden.
+ * The drawn start screens first in the body, before the splash and its logo's bytes,
+ * each as inert text under its name for index.html's scripts to choose from and draw
+ * (only the chosen one is parsed), and the rules for the page around them in the head.
+ * The form's logo stays a file, which the head's script fetches with the page: written
+ * in, it would hold back the first paint on a slow network by its 6 KB. While a drawn
+ * screen is shown, the app beneath it stays hidden.
  */
 function withStartScreens(html, { css, variants }) {
-  const splash = splashOf(html);
-  const logo = /src="(assets\/imgs\/Korvant_logo\.png)"/g;
-  const logoData = `data:image/png;base64,${readFileSync(join(NEXT, 'assets/imgs/Korvant_logo.png')).toString('base64')}`;
   const copies = variants
     .map(({ name, html: screen }) => {
       if (/<\/script|<!--/i.test(screen)) {
         console.error(`www/index.html: the drawn ${name} cannot stand in a script element`);
         process.exit(1);
       }
-      const drawn = screen.replace(logo, () => `src="${logoData}"`);
-      return `<script type="text/plain" data-prerendered-start="${name}">${drawn}</script>`;
+      return `<script type="text/plain" data-prerendered-start="${name}">${screen}</script>`;
     })
     .join('\n    ');
   const style = [
-    ...variants.map(({ name }) => `html[data-start="${name}"] #splash{display:none!important}`),
+    ...variants.map(
+      ({ name }) =>
+        `html[data-start="${name}"] #splash{display:none!important;opacity:0!important}`,
+    ),
     'html[data-start] app-root{visibility:hidden}',
     '#drawn-start{position:fixed;inset:0;z-index:100001}',
     css,
   ].join('\n');
   return html
     .replace('</head>', () => `<style id="prerendered-start-style">${style}</style>\n  </head>`)
-    .replace(splash, () => `${splash}\n    ${copies}`);
+    .replace('<body>', () => `<body>\n    ${copies}`);
 }
 
 /**

@@ -45,7 +45,8 @@ export class SplashScreenAdapter {
   private async removeBrowserSplash(): Promise<void> {
     const splash = this.document.getElementById('splash');
     if (Capacitor.isNativePlatform() || !splash) return;
-    if (prefersReducedMotion()) {
+    // Hidden under the start screen that the page drew, it has no fade to wait for.
+    if (prefersReducedMotion() || getComputedStyle(splash).display === 'none') {
       splash.remove();
       return;
     }
