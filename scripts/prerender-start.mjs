@@ -316,6 +316,22 @@ function serializeStartScreen() {
       .map((sheet) => [...sheet.cssRules].map((rule) => shadowRuleText(rule, root)).join(''))
       .join('');
 
+  /**
+   * The start image is the copy's only content, and a file of its own: a tiny version
+   * of it as the element's background paints with the page, framed as the image is
+   * framed on a phone held upright, until the file has come and covers it.
+   */
+  const placeholderStyle = (img) => {
+    if (!img.closest('.start-image') || !img.complete || !img.naturalWidth) return '';
+    const canvas = document.createElement('canvas');
+    canvas.width = 12;
+    canvas.height = Math.max(1, Math.round((12 * img.naturalHeight) / img.naturalWidth));
+    canvas.getContext('2d').drawImage(img, 0, 0, canvas.width, canvas.height);
+    const tiny = canvas.toDataURL('image/jpeg', 0.7);
+    const fit = getComputedStyle(img).objectFit === 'contain' ? 'contain' : 'cover';
+    return ` style="background: url(${tiny}) center / ${fit} no-repeat"`;
+  };
+
   const screen = document.querySelector('page-startscreen');
   const nav = screen.closest('ion-nav');
   const app = screen.closest('ion-app');
@@ -333,6 +349,7 @@ function serializeStartScreen() {
     const attributes = [...node.attributes]
       .map((attribute) => ` ${attribute.name}="${escapeAttribute(attribute.value)}"`)
       .join('');
+    if (tag === 'img') return `<img${attributes}${placeholderStyle(node)}>`;
     if (VOID.has(tag)) return `<${tag}${attributes}>`;
     let inner = '';
     if (node.shadowRoot) {
