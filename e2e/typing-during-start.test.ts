@@ -105,6 +105,19 @@ async function openWithAppHeld(page: Page): Promise<() => void> {
 }
 
 /** The drawn screen is gone and the app's own start screen stands in its place. */
+/**
+ * A screenshot once two in a row agree: a picture that has just arrived is first
+ * drawn from a quick decode and redrawn from the full one a moment later.
+ */
+async function steadyScreenshot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot();
+  for (;;) {
+    const next = await page.screenshot();
+    if (Buffer.compare(next, last) === 0) return next;
+    last = next;
+  }
+}
+
 async function takenOver(page: Page): Promise<void> {
   await expect(page.locator('#drawn-start')).toHaveCount(0);
   await expect(page.locator('page-startscreen')).toBeVisible();
@@ -189,7 +202,7 @@ test.describe('the start screen before the app has run', () => {
           await expect
             .poll(async () => (await drawnStart(page, 'img'))?.naturalWidth)
             .toBeGreaterThan(0);
-          const before = await page.screenshot();
+          const before = await steadyScreenshot(page);
           release();
           await takenOver(page);
           await page.waitForLoadState('networkidle');
