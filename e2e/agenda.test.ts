@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { markEntries } from '../src/app/pages/agenda/agenda-day';
-import { berlin, openAgenda, recordApiRequests, pullDown } from './app';
+import { berlin, openAgenda, recordApiRequests, pullDown, rememberLogin } from './app';
 import type { Page } from '@playwright/test';
 import { sampleAgendas, wallClock } from './content';
 
@@ -137,6 +137,32 @@ test.describe('the agenda of today opens at what runs now', () => {
     await expect(page.locator('app-agenda-row.active')).toBeVisible();
     await page.waitForTimeout(300);
     expect((await placeOf(page, 'app-agenda-row.active')).scrollTop).toBe(0);
+  });
+
+  test('a day built ahead on the start screen shows, at the tap, the marks and the place of that moment', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.setFixedTime(berlin('2018-04-19', '08:45:00'));
+    await rememberLogin(page);
+    await page.goto('/');
+    const ahead = page.locator('page-agenda.prepared-screen');
+    await expect(ahead.locator('app-agenda-row.active')).toBeAttached();
+    await ahead.evaluate((screen) => screen.setAttribute('data-built-ahead', ''));
+
+    await page.clock.setFixedTime(AFTERNOON);
+    await page.getByRole('button', { name: /Zur Agenda/ }).click();
+    const rows = page.locator('page-agenda[data-built-ahead] app-agenda-row');
+    await expect(rows.first()).toBeVisible();
+    await expect(page.locator('page-agenda')).toHaveCount(1);
+    const entries = sampleAgendas()[0].agendas!;
+    markEntries(entries, AFTERNOON.getTime());
+    const running = entries.findIndex((entry) => entry.isActive);
+    await expect(rows.nth(running)).toHaveClass(/\bactive\b/);
+    await expect(page.locator('app-agenda-row.active')).toHaveCount(1);
+    await expect
+      .poll(async () => nearTheTop(await placeOf(page, 'app-agenda-row.active')))
+      .toBe(true);
   });
 
   test('never scrolls on a pull-down or on a day that is not today', async ({ page }) => {

@@ -14,6 +14,7 @@ import { ConnectionStatus } from '@capacitor/network';
 import { Observable, Subscription } from 'rxjs';
 import { DebugConsole } from '../platform/debug-console';
 import { NetworkAdapter } from '../platform/network.adapter';
+import { PreparedScreens } from '../platform/prepared-screen';
 import { ScreenNavigator } from '../platform/screen-navigator';
 import { ContentResource } from '../model/documents';
 import { AgendaService, RefreshHandle } from '../services/agenda.service';
@@ -59,6 +60,10 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   protected readonly changeMarks = inject(ChangeMarksService);
   private readonly store = inject(DocumentStore);
   private readonly connectivity = new Subscription();
+  /** Set when the screen is built ahead, out of sight: resolves once it is shown. */
+  protected readonly shownLater = inject(PreparedScreens).shownLater();
+  /** Whether the screen is on view; one built ahead writes no debug lines before. */
+  private shown = this.shownLater === undefined;
 
   /** The document the screen shows, shown anew when a load elsewhere replaced it; none: no such document. */
   protected readonly resource: ContentResource | undefined = undefined;
@@ -67,6 +72,7 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   private seenReplacements: number | undefined;
 
   constructor() {
+    void this.shownLater?.then(() => (this.shown = true));
     // A load elsewhere (the app's own re-check) replaced the document: shown anew.
     effect(() => {
       const count = this.replacementCount();
@@ -159,9 +165,9 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   }
 
   private onConnectivity(connected: boolean, status: ConnectionStatus): void {
-    if (this.debugLines === 'event') this.debug.log(status);
+    if (this.debugLines === 'event' && this.shown) this.debug.log(status);
     this.isConnection.set(connected);
-    if (this.debugLines === 'connected-or-not') {
+    if (this.debugLines === 'connected-or-not' && this.shown) {
       this.debug.log(connected ? 'connected' : 'disconnected');
     }
   }

@@ -1,4 +1,4 @@
-import type { Injector } from '@angular/core';
+import type { Injector, Type } from '@angular/core';
 import { lazyScreen, prefetchScreen } from '../platform/screen-navigator';
 
 type ContentScreens = typeof import('./content-screens');
@@ -30,9 +30,12 @@ export function prefetchContentScreens(): void {
   Object.values(CONTENT_SCREENS).forEach(prefetchScreen);
 }
 
-/** The agenda's texts prepared ahead (agenda/agenda-warm-up.ts), its code fetched when idle. */
-export function warmUpAgenda(injector: Injector): void {
+/**
+ * The agenda's texts, and while `startScreen` is shown its day's screen, prepared
+ * ahead (agenda/agenda-warm-up.ts), its code fetched when idle.
+ */
+export function warmUpAgenda(injector: Injector, startScreen: Type<unknown>): void {
   void import('./agenda/agenda-warm-up')
-    .then((warmUp) => warmUp.warmUpAgenda(injector))
+    .then((warmUp) => warmUp.warmUpAgenda(injector, startScreen))
     .catch(() => undefined);
 }

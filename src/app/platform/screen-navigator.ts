@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from './overlays';
+import { PreparedScreens } from './prepared-screen';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -34,12 +35,29 @@ export function prefetchScreen(screen: ScreenRef): void {
 @Injectable({ providedIn: 'root' })
 export class ScreenNavigator {
   private readonly modalController = inject(ModalController);
+  private readonly prepared = inject(PreparedScreens);
   private nav: IonNav | undefined;
   /** Counts screen changes: a screen whose code arrives late never replaces a later one. */
   private changes = 0;
 
-  attach(nav: IonNav): void {
+  /** `element` is the navigation's own element, where screens can be built ahead. */
+  attach(nav: IonNav, element?: HTMLIonNavElement): void {
     this.nav = nav;
+    if (element) this.prepared.wrap(element);
+  }
+
+  /**
+   * Builds `screen` ahead, out of sight, while `whileShown` is the screen shown: a
+   * later `setRoot` with the same screen and parameters then shows it at once. The
+   * first root change that does not show it discards it.
+   */
+  async prepare(
+    screen: Type<unknown>,
+    params: ScreenParams,
+    whileShown: Type<unknown>,
+  ): Promise<void> {
+    const wanted = async () => (await this.activeComponent()) === whileShown;
+    await this.prepared.prepare(screen, params, wanted);
   }
 
   /**

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnDestroy,
   OnInit,
   effect,
@@ -102,6 +103,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
   private readonly navElement = viewChild(IonNav);
+  private readonly navHost = viewChild(IonNav, { read: ElementRef });
   private readonly navigator = inject(ScreenNavigator);
   private readonly changeToast = inject(ChangeToast);
   private readonly prefetch = inject(PrefetchService);
@@ -143,7 +145,7 @@ export class AppRoot implements OnInit, OnDestroy {
     this.registerBackButton();
     effect(() => {
       const nav = this.navElement();
-      if (nav) this.navigator.attach(nav);
+      if (nav) this.navigator.attach(nav, this.navHost()?.nativeElement as HTMLIonNavElement);
     });
   }
 
@@ -209,7 +211,7 @@ export class AppRoot implements OnInit, OnDestroy {
       whenIdle(prefetchContentScreens);
       // The agenda's texts ready before the tap on the start image, from the stored copy.
       void this.prefetch.firstRun.then((complete) => {
-        if (complete) whenIdle(() => warmUpAgenda(this.injector));
+        if (complete) whenIdle(() => warmUpAgenda(this.injector, StartscreenPage));
       });
       whenIdle(prefetchOnDemandElements);
       // Plans the picks' reminders anew, on a device also those of earlier runs.

@@ -10,6 +10,7 @@ import { AgendaPage } from './agenda.page';
 import { DAY_ONE_TITLE, DAY_TWO_TITLE } from './day-titles';
 import { ChangeMarksService } from '../../services/change-marks.service';
 import { ContentPageBed, configureContentPageBed } from '../testing/content-page-bed';
+import { PreparedScreens } from '../../platform/prepared-screen';
 
 const DAYS: AgendaDay[] = [
   {
@@ -33,6 +34,15 @@ const DAYS: AgendaDay[] = [
 
 type Bed = ContentPageBed<AgendaDay[]>;
 
+/** The titles the screen tells the menu, from now on. */
+function recordTitles(): string[] {
+  const titles: string[] = [];
+  TestBed.inject(MenuService)
+    .getActiveTitle()
+    .subscribe((title) => titles.push(title));
+  return titles;
+}
+
 describe('AgendaPage', () => {
   let loads: { handle?: RefreshHandle; stream: Subject<AgendaDay[]> }[];
   let navigator: { setRoot: ReturnType<typeof vi.fn>; openDialog: ReturnType<typeof vi.fn> };
@@ -50,10 +60,7 @@ describe('AgendaPage', () => {
     ({ loads, navigator, toast, toastController, disconnect, connect, debug, replaced } =
       configureContentPageBed<AgendaDay[]>('getAgendas', AgendaPage));
     TestBed.overrideComponent(AgendaPage, { set: { template: '', imports: [] } });
-    titles = [];
-    TestBed.inject(MenuService)
-      .getActiveTitle()
-      .subscribe((title) => titles.push(title));
+    titles = recordTitles();
   });
 
   afterEach(() => vi.useRealTimers());
@@ -274,5 +281,52 @@ describe('AgendaPage', () => {
     expect(announce).not.toHaveBeenCalled();
     loads[1].stream.complete();
     expect(announce).toHaveBeenCalledOnce();
+  });
+});
+
+describe('AgendaPage built ahead, out of sight', () => {
+  let bed: Bed;
+  let titles: string[];
+  let show: () => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2018, 3, 19, 9, 30));
+    const shownLater = new Promise<void>((resolve) => (show = resolve));
+    bed = configureContentPageBed<AgendaDay[]>('getAgendas', AgendaPage, [
+      { provide: PreparedScreens, useValue: { shownLater: () => shownLater } },
+    ]);
+    TestBed.overrideComponent(AgendaPage, { set: { template: '', imports: [] } });
+    titles = recordTitles();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('marks its rows, tells the menu its day and writes debug lines as of the moment it is shown', async () => {
+    const fixture = TestBed.createComponent(AgendaPage);
+    fixture.componentRef.setInput('day', 0);
+    fixture.detectChanges();
+    bed.loads[0].stream.next(structuredClone(DAYS));
+    bed.loads[0].stream.complete();
+    bed.disconnect.next({ connected: false });
+    const page = fixture.componentInstance;
+    const marks = () => page.formattedAgendas().map((e) => [e.isActive, e.isNext]);
+    expect(marks()).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    expect(titles).toEqual([]);
+
+    vi.setSystemTime(new Date(2018, 3, 19, 10, 30));
+    show();
+    await Promise.resolve();
+    expect(marks()).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(titles).toEqual([DAY_ONE_TITLE]);
+    expect(bed.debug.log).not.toHaveBeenCalled();
+    bed.connect.next({ connected: true });
+    expect(bed.debug.log).toHaveBeenCalledExactlyOnceWith('connected');
   });
 });

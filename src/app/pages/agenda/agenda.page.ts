@@ -86,6 +86,7 @@ export class AgendaPage extends ContentPage {
     super.ngOnInit();
     if (this.day() !== undefined) this.framed.set(true);
     else this.frameUnlessPicked();
+    void this.shownLater?.then(() => this.markAnew());
   }
 
   protected override load(handle?: RefreshHandle): void {
@@ -133,8 +134,30 @@ export class AgendaPage extends ContentPage {
     const labels = dayLabels(shown.day);
     this.hasDaySwitch.set(labels !== undefined);
     if (!labels) return;
-    this.menuService.setActiveTitle(labels.title);
+    this.publishTitle(labels.title);
     this.buttonText.set(labels.buttonText);
+  }
+
+  /** The menu marks the day once it is on view; a screen built ahead tells it when shown. */
+  private publishTitle(title: string): void {
+    if (!this.shownLater) this.menuService.setActiveTitle(title);
+    else void this.shownLater.then(() => this.menuService.setActiveTitle(title));
+  }
+
+  /**
+   * A screen built ahead shows the marks of the moment it is shown: where the running
+   * or next entry changed meanwhile, the rows are marked anew and it comes into view.
+   */
+  private markAnew(): void {
+    if (this.destroyRef.destroyed) return;
+    const entries = this.formattedAgendas();
+    const marks = () => entries.map((entry) => `${entry.isActive}${entry.isNext}`).join();
+    const before = marks();
+    markEntries(entries, Date.now());
+    if (marks() === before) return;
+    this.formattedAgendas.set([...entries]);
+    this.entryShown = false;
+    this.showEntryOfNow();
   }
 
   /** A task later, so that a load served at once picks the day first. */
