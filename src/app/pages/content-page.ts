@@ -85,6 +85,12 @@ export abstract class ContentPage implements OnInit, OnDestroy {
     });
   }
 
+  /** Runs `action` now when the screen is on view, else once it is shown, unless it is gone by then. */
+  protected whenShown(action: () => void): void {
+    if (this.shown) action();
+    else void this.shownLater?.then(() => !this.destroyRef.destroyed && action());
+  }
+
   /** The screen's loader; without a handle it loads in plain mode, with one in refresh mode. */
   protected abstract load(handle?: RefreshHandle): void;
 

@@ -134,14 +134,9 @@ export class AgendaPage extends ContentPage {
     const labels = dayLabels(shown.day);
     this.hasDaySwitch.set(labels !== undefined);
     if (!labels) return;
-    this.publishTitle(labels.title);
+    // The menu marks the day once it is on view.
+    this.whenShown(() => this.menuService.setActiveTitle(labels.title));
     this.buttonText.set(labels.buttonText);
-  }
-
-  /** The menu marks the day once it is on view; a screen built ahead tells it when shown. */
-  private publishTitle(title: string): void {
-    if (!this.shownLater) this.menuService.setActiveTitle(title);
-    else void this.shownLater.then(() => this.menuService.setActiveTitle(title));
   }
 
   /**
