@@ -11,9 +11,9 @@ import { AgendaPage } from './agenda.page';
 /**
  * Prepares the agenda ahead, so that the tap on the start image shows the day's rows
  * at once: its formatted texts, so that no screen waits for the sanitiser, and while
- * `startScreen` (when given) is shown the screen of the day the agenda would pick now, built out
- * of sight. Called once the start-up's prefetch has stored the agenda document: the
- * loads are then served from the cache and send no request.
+ * `startScreen` (when given) is shown, the screen of the day that the agenda would
+ * pick now, built out of sight. Called once the start-up's prefetch has stored the
+ * agenda document: the loads are then served from the cache and send no request.
  */
 export function warmUpAgenda(injector: Injector, startScreen?: Type<unknown>): void {
   const pipe = runInInjectionContext(injector, () => new FormattedTextPipe());
