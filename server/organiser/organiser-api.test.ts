@@ -5,7 +5,7 @@ import { cp, readFile, readdir } from 'node:fs/promises';
 import { get } from 'node:http';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AgendaDay, LectureGroup } from '../../src/app/model/documents';
+import type { AgendaDay, Lecture, LectureGroup } from '../../src/app/model/documents';
 import { addEntry, addLecture } from '../../src/app/model/programme-additions';
 import { setRoom } from '../../src/app/model/programme-edits';
 import { CONTENT_RESOURCES, PUBLISHED_VERSION_HEADER } from '../../src/app/model/documents';
@@ -507,6 +507,16 @@ describe('the spreadsheet', () => {
       },
       ['Blatt "Vorträge" fehlt.'],
     ],
+    [
+      'an agenda entry without a title',
+      (w) => (w.getWorksheet('Tag 1')!.getCell('E3').value = null),
+      ['Blatt "Tag 1", Zeile 3, Spalte E (Titel): der Titel fehlt.'],
+    ],
+    [
+      'a lecture whose title is markup without text',
+      (w) => (w.getWorksheet('Vorträge')!.getCell('D3').value = ' <b> </b>'),
+      ['Blatt "Vorträge", Zeile 3, Spalte D (Titel): der Titel fehlt.'],
+    ],
   ])('refuses %s whole, naming sheet, row and column', async (_case, edit, problems) => {
     const { app } = await server();
     const client = await organiser(app);
@@ -519,6 +529,39 @@ describe('the spreadsheet', () => {
     expect(reply.statusCode).toBe(422);
     expect(reply.json().problems).toEqual(problems);
     expect(await draftOf(client)).toEqual(before);
+  });
+
+  // Lecture 14 stands in row 3 of "Vorträge" with the tags NIMBRA, OSTRIK; other lectures have QUELLO.
+  it.each<[string, Edit, string[] | undefined]>([
+    ['left as exported', () => {}, ['NIMBRA', 'OSTRIK']],
+    [
+      'changed: split at commas, each once, in the spelling other lectures use',
+      (w) => (w.getWorksheet('Vorträge')!.getCell('I3').value = ' quello,, Neu ,neu , OSTRIK'),
+      ['QUELLO', 'Neu', 'OSTRIK'],
+    ],
+    ['emptied', (w) => (w.getWorksheet('Vorträge')!.getCell('I3').value = null), undefined],
+    [
+      'missing from a workbook exported before the column',
+      (w) => w.getWorksheet('Vorträge')!.spliceColumns(9, 1),
+      ['NIMBRA', 'OSTRIK'],
+    ],
+  ])('reads the column "Produkte/Themen" %s', async (_case, edit, tags) => {
+    const { app } = await server();
+    const client = await organiser(app);
+    const before = (await draftOf(client)).documents;
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await exported(client)) as unknown as ArrayBuffer);
+    edit(workbook);
+    const reply = await imported(client, Buffer.from(await workbook.xlsx.writeBuffer()));
+    expect(reply.statusCode).toBe(200);
+    const tagged = ({ tags: _was, ...lecture }: Lecture) => (tags ? { ...lecture, tags } : lecture);
+    const lectures = before.lectures.map((group) => ({
+      ...group,
+      lectures: group.lectures!.map((lecture) => (lecture.id === 14 ? tagged(lecture) : lecture)),
+    }));
+    const after = (await draftOf(client)).documents;
+    expect(after.agendas).toStrictEqual(before.agendas);
+    expect(after.lectures).toStrictEqual(lectures);
   });
 
   it.each([

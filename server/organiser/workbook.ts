@@ -1,7 +1,9 @@
 import ExcelJS from 'exceljs';
 import { isDeepStrictEqual } from 'node:util';
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from '../../src/app/model/documents';
+import { readTags, tagsOf, tagsText, withTags } from '../../src/app/model/lecture-tags';
 import { clockOf } from '../../src/app/model/programme-edits';
+import { hasTitle } from '../../src/app/model/programme-lists';
 import { readDate, readDecimal } from '../../src/app/model/readers';
 import { NOT_A_WORKBOOK, unpackingProblem } from './workbook-unpacking';
 
@@ -43,7 +45,13 @@ const LECTURE_COLUMNS = [
   'Raum',
   'Referenten',
   'Kurzfassung',
+  'Produkte/Themen',
 ] as const;
+/**
+ * Columns a workbook exported before they were added lacks: without the header,
+ * the rows leave the column out and its field stays as it was.
+ */
+const LATER_COLUMNS: ReadonlySet<string> = new Set(['Produkte/Themen']);
 
 type Row<C extends readonly string[]> = Record<C[number], string>;
 
@@ -144,27 +152,35 @@ function readSheet<C extends readonly string[]>(
     return [];
   }
   const headers = sheet.getRow(1);
+  let present = columns.length;
+  while (
+    LATER_COLUMNS.has(columns[present - 1]) &&
+    cellText(headers.getCell(present).value) === ''
+  ) {
+    present--;
+  }
+  const read = columns.slice(0, present);
   let wrong = false;
-  columns.forEach((column, i) => {
+  read.forEach((column, i) => {
     const found = cellText(headers.getCell(i + 1).value);
     if (found !== column) {
       problems.push(`${where(name, 1, i)}: erwartet "${column}", gefunden "${found}".`);
       wrong = true;
     }
   });
-  const extra = cellText(headers.getCell(columns.length + 1).value);
+  const extra = cellText(headers.getCell(present + 1).value);
   if (extra !== '') {
-    problems.push(`${where(name, 1, columns.length)}: unbekannte Spalte "${extra}".`);
+    problems.push(`${where(name, 1, present)}: unbekannte Spalte "${extra}".`);
     wrong = true;
   }
   if (wrong) return [];
   const rows: (Row<C> & { line: number })[] = [];
   sheet.eachRow((row, line) => {
     if (line === 1) return;
-    const values = columns.map((_c, i) => cellText(row.getCell(i + 1).value, true));
+    const values = read.map((_c, i) => cellText(row.getCell(i + 1).value, true));
     if (values.every((value) => value === '')) return;
     rows.push(
-      Object.assign(Object.fromEntries(columns.map((c, i) => [c, values[i]])) as Row<C>, { line }),
+      Object.assign(Object.fromEntries(read.map((c, i) => [c, values[i]])) as Row<C>, { line }),
     );
   });
   return rows;
@@ -204,6 +220,7 @@ function lectureRow(group: LectureGroup, lecture: Lecture): Row<typeof LECTURE_C
     Raum: text(lecture.room),
     Referenten: text(lecture.content?.speaker),
     Kurzfassung: text(lecture.content?.body),
+    'Produkte/Themen': tagsText(lecture),
   };
 }
 
@@ -234,14 +251,17 @@ function buildLectures(
       group = { ...old, heading: row.Gruppe, type: old?.type ?? type, lectures: [] };
       groups.push(group);
     }
+    if (!hasTitle(row.Titel)) problems.push(`${at('Titel')}: der Titel fehlt.`);
     const old = oldLectures.get(String(id));
-    const lecture: Lecture = { ...old, id };
+    let lecture: Lecture = { ...old, id };
     const was = old ? lectureRow(group, old) : undefined;
     const set = <K extends keyof Row<typeof LECTURE_COLUMNS>>(
       column: K,
       apply: (value: string) => void,
     ) => {
-      if (!was || was[column] !== row[column]) apply(row[column]);
+      // A column the workbook lacks is left out of its rows.
+      const value: string | undefined = row[column];
+      if (value !== undefined && (!was || was[column] !== value)) apply(value);
     };
     set('Titel', (v) => (lecture.title = v));
     set('Untertitel', (v) => (lecture.subtitle = v));
@@ -251,6 +271,11 @@ function buildLectures(
     set('Kurzfassung', (v) => (content.body = v));
     lecture.content =
       old?.content && isDeepStrictEqual(content, old.content) ? old.content : content;
+    // Read as the lecture form reads them: a tag another lecture has takes its spelling.
+    set(
+      'Produkte/Themen',
+      (v) => (lecture = withTags(lecture, readTags(v, knownTags(before, id)))),
+    );
     group.lectures!.push(lecture);
   }
   return groups.map((group) => {
@@ -335,6 +360,7 @@ function buildEntry(
     else entry[field] = `${date} ${clock}`;
   }
   if (changed('Uhrzeit (angezeigt)')) entry.timeString = row['Uhrzeit (angezeigt)'];
+  if (!hasTitle(row.Titel)) problems.push(`${at('Titel')}: der Titel fehlt.`);
   if (changed('Titel')) entry.thema = row.Titel;
   if (changed('Untertitel')) entry.subThema = row.Untertitel;
   if (changed('Referenten')) entry.speakers = row.Referenten;
@@ -366,6 +392,11 @@ function buildEntry(
     else entry.lectureIds = ids.filter((id): id is number => id !== undefined);
   }
   return entry;
+}
+
+/** The tags of the lectures other than `id`, as the lecture form offers their spelling. */
+function knownTags(groups: LectureGroup[], id: number): string[] {
+  return tagsOf(groups.flatMap((g) => asList<Lecture>(g.lectures)).filter((l) => l.id !== id));
 }
 
 /** "Blatt "Tag 1", Zeile 5, Spalte B (Beginn)". */

@@ -77,9 +77,14 @@ export function escapeText(text: string): string {
 export const ENTRY_TITLE_MISSING = 'Der Eintrag braucht einen Titel';
 export const LECTURE_TITLE_MISSING = 'Der Vortrag braucht einen Titel';
 
-/** Refuses a title that would show nothing: blank, or markup without text. */
+/** Whether a title shows something: not blank, not markup without text. */
+export function hasTitle(title: string): boolean {
+  return toPlainText(title) !== '';
+}
+
+/** Refuses a title that would show nothing. */
 export function requireTitle(title: string, refusal: string): void {
-  if (toPlainText(title) === '') throw new RangeError(refusal);
+  if (!hasTitle(title)) throw new RangeError(refusal);
 }
 
 /** Refuses an end before the start; both HH:MM. */
