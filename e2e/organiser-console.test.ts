@@ -264,6 +264,14 @@ test.describe("a save refused for another organiser's change", () => {
   }
 });
 
+/** The question before "Entwurf verwerfen", answered with `answer`. */
+async function answerDiscard(page: Page, answer: 'Abbrechen' | 'Verwerfen') {
+  const question = page.getByRole('alertdialog', { name: 'Entwurf verwerfen?' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: answer }).click();
+  await expect(question).toHaveCount(0);
+}
+
 test('"Entwurf verwerfen" keeps a change made meanwhile, shows it, and discards on the next tap', async ({
   browser,
   playwright,
@@ -283,14 +291,120 @@ test('"Entwurf verwerfen" keeps a change made meanwhile, shows it, and discards 
 
   const discard = organiser.getByRole('button', { name: 'Entwurf verwerfen' });
   await discard.click();
+  await answerDiscard(organiser, 'Verwerfen');
   await expect(organiser.getByRole('status')).toHaveText('Der Entwurf wurde inzwischen geändert');
   await expect(organiser.locator('.changes')).toContainText('Geändert: Raum jetzt Foyer Süd');
   expect((await (await ben.get('/organiser/api/draft')).json()).version).toBe(draft.version + 1);
 
   await discard.click();
+  await answerDiscard(organiser, 'Verwerfen');
   await expect(organiser.getByRole('status')).toContainText('Entwurf verworfen');
   await expect(organiser.locator('.changes')).toHaveText('Programm: keine Änderungen');
   await ben.dispose();
+});
+
+test.describe('"Entwurf verwerfen" asks first', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`"Abbrechen" leaves the draft as it was, ${scheme}`, async ({ browser }) => {
+      const organiser = await openConsole(browser, scheme);
+      await keynoteRow(organiser).getByRole('button', { name: 'Raum ändern' }).click();
+      await keynoteRow(organiser).getByLabel('Raum').fill('Raum Alster');
+      await keynoteRow(organiser).getByRole('button', { name: 'Speichern' }).click();
+      await expect(keynoteRow(organiser)).toContainText('Raum: Raum Alster');
+      const version = await organiser.evaluate(
+        async () => (await (await fetch('/organiser/api/draft')).json()).version,
+      );
+
+      await section(organiser, 'Veröffentlichen').click();
+      await organiser.getByRole('button', { name: 'Entwurf verwerfen' }).click();
+      const question = organiser.getByRole('alertdialog', { name: 'Entwurf verwerfen?' });
+      await expect(question).toContainText(
+        'Alle Änderungen seit der letzten Veröffentlichung gehen verloren. Im Programm: 1 geändert.',
+      );
+      await expect(question.getByRole('button')).toHaveText(['Abbrechen', 'Verwerfen']);
+      await expectNoSeriousViolations(organiser);
+      await organiser.screenshot({ path: `test-results/console-discard-question-${scheme}.png` });
+
+      await answerDiscard(organiser, 'Abbrechen');
+      await expect(organiser.getByRole('status')).toHaveCount(0);
+      await expect(organiser.locator('.changes')).toContainText('Geändert: Raum jetzt Raum Alster');
+      const after = await organiser.evaluate(async () => {
+        const draft = await (await fetch('/organiser/api/draft')).json();
+        return { version: draft.version, room: draft.documents.agendas[0].agendas[2].room };
+      });
+      expect(after).toEqual({ version, room: 'Raum Alster' });
+      await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
+    });
+  }
+});
+
+test.describe('a save after the session ended', () => {
+  /** Ways a session ends under an open form; the back end's restart loses it the same way. */
+  const endings = [
+    {
+      how: 'its cookie gone',
+      scheme: 'light',
+      end: (page: Page) => page.context().clearCookies(),
+    },
+    {
+      how: '"Abmelden" in another tab',
+      scheme: 'dark',
+      end: async (page: Page) => {
+        const tab = await page.context().newPage();
+        await tab.goto('/organiser/');
+        await tab.getByRole('button', { name: 'Abmelden' }).click();
+        await expect(tab.getByLabel('Organisator-Passwort')).toBeVisible();
+        await tab.close();
+      },
+    },
+  ] as const;
+
+  for (const { how, scheme, end } of endings) {
+    test(`keeps the input, logs in over the form and saves it, ${how}, ${scheme}`, async ({
+      browser,
+    }) => {
+      const organiser = await openConsole(browser, scheme);
+      const row = keynoteRow(organiser);
+      await row.getByRole('button', { name: 'Raum ändern' }).click();
+      await row.getByLabel('Raum').fill('Raum Alster');
+      await end(organiser);
+
+      await row.getByRole('button', { name: 'Speichern' }).click();
+      const ended = 'Sitzung abgelaufen – bitte neu anmelden. Ihre Eingaben bleiben erhalten.';
+      // The dialog's role is on its frame; what it shows is the element's own content.
+      const asked = organiser.getByRole('dialog', { name: 'Neu anmelden' });
+      const dialog = organiser.locator('ion-modal');
+      await expect(asked).toBeVisible();
+      await expect(dialog).toContainText(ended);
+      await expect(dialog.getByLabel('Name (für den Verlauf)')).toHaveValue('Anna');
+      await expectNoSeriousViolations(organiser);
+      await organiser.screenshot({ path: `test-results/console-session-dialog-${scheme}.png` });
+
+      await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(asked).toBeHidden();
+      await expect(row.locator('app-console-save-problem')).toHaveText(ended);
+      await expect(row.getByLabel('Raum')).toHaveValue('Raum Alster');
+      const notice = organiser.locator('app-console-session-ended .notice');
+      await expect(notice).toContainText('Sitzung abgelaufen');
+      await organiser.screenshot({ path: `test-results/console-session-notice-${scheme}.png` });
+
+      await notice.getByRole('button', { name: 'Neu anmelden' }).click();
+      await dialog.getByLabel('Organisator-Passwort').fill(ORGANISER_PASSWORD);
+      await dialog.getByRole('button', { name: 'Anmelden', exact: true }).click();
+      await expect(asked).toBeHidden();
+      await expect(notice).toHaveCount(0);
+      await expect(row.getByLabel('Raum')).toHaveValue('Raum Alster');
+      await expect(row.locator('app-console-save-problem')).toContainText(
+        'bitte noch einmal speichern',
+      );
+
+      await row.getByRole('button', { name: 'Speichern' }).click();
+      await expect(row).toContainText('Raum: Raum Alster');
+      await section(organiser, 'Veröffentlichen').click();
+      await expect(organiser.locator('.changes')).toContainText('Geändert: Raum jetzt Raum Alster');
+      await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
+    });
+  }
 });
 
 test('the check notes a room the agenda alone moved, and publishing stays open', async ({

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { ContentDocuments } from '../model/content-check';
 import type { DraftView, PublishedVersionEntry } from '../model/console-views';
@@ -26,21 +26,36 @@ export function errorText(error: unknown): string {
 
 const BASE = '/organiser/api';
 
+/** A request refused for want of a session, which ended in the meantime. */
+export const SESSION_ENDED =
+  'Sitzung abgelaufen – bitte neu anmelden. Ihre Eingaben bleiben erhalten.';
+
 /** The console's requests to its back end. */
 @Injectable({ providedIn: 'root' })
 export class ConsoleApiService {
   private readonly http = inject(HttpClient);
+  /**
+   * The session ended while the console stood logged in: 12 hours passed, "Abmelden"
+   * in another tab, or a restart of the back end, which holds the sessions in memory.
+   * The screens stay as they are, with what was typed, until the organiser logs in again.
+   */
+  readonly sessionEnded = signal(false);
 
+  /** At start: a 401 here only means that nobody is logged in yet. */
   session(): Promise<{ name: string }> {
-    return this.call(this.http.get<{ name: string }>(`${BASE}/session`));
+    return this.call(this.http.get<{ name: string }>(`${BASE}/session`), false);
   }
 
-  login(password: string, name: string): Promise<{ name: string }> {
-    return this.call(this.http.post<{ name: string }>(`${BASE}/login`, { password, name }));
+  /** A 401 here is a wrong password. */
+  async login(password: string, name: string): Promise<{ name: string }> {
+    const body = { password, name };
+    const session = await this.call(this.http.post<{ name: string }>(`${BASE}/login`, body), false);
+    this.sessionEnded.set(false);
+    return session;
   }
 
   logout(): Promise<void> {
-    return this.call(this.http.post<void>(`${BASE}/logout`, null));
+    return this.call(this.http.post<void>(`${BASE}/logout`, null), false);
   }
 
   draft(): Promise<DraftView> {
@@ -91,11 +106,18 @@ export class ConsoleApiService {
 
   readonly feedbackExportUrl = `${BASE}/feedback/export`;
 
-  private async call<T>(request: Parameters<typeof firstValueFrom<T>>[0]): Promise<T> {
+  private async call<T>(
+    request: Parameters<typeof firstValueFrom<T>>[0],
+    needsSession = true,
+  ): Promise<T> {
     try {
       return await firstValueFrom(request);
     } catch (error) {
       if (!(error instanceof HttpErrorResponse)) throw error;
+      if (needsSession && error.status === 401) {
+        this.sessionEnded.set(true);
+        throw new ConsoleError(401, SESSION_ENDED);
+      }
       const body = (error.error ?? {}) as {
         error?: string;
         problems?: string[];

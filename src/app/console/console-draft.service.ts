@@ -3,7 +3,15 @@ import type { ContentDocuments } from '../model/content-check';
 import type { AgendaDay, LectureGroup } from '../model/documents';
 import { ItemConflict, draftConflicts } from '../model/draft-conflict';
 import { Programme, usedRooms } from '../model/programme-edits';
-import { ConsoleApiService, ConsoleError, DraftView, errorText } from './console-api.service';
+import {
+  ConsoleApiService,
+  ConsoleError,
+  DraftView,
+  SESSION_ENDED,
+  errorText,
+} from './console-api.service';
+
+const SAVE_AGAIN = 'Wieder angemeldet: Ihre Eingaben sind erhalten, bitte noch einmal speichern.';
 
 /** How a save ended: kept, refused for another organiser's change meanwhile, or failed. */
 export type SaveOutcome = 'saved' | 'conflict' | 'failed';
@@ -51,6 +59,11 @@ export class ConsoleDraftService {
   replace(view: DraftView): void {
     this.draft.set(view);
     this.dismissConflict();
+  }
+
+  /** Logged in again: a save the ended session refused can now be made again. */
+  sessionRenewed(): void {
+    if (this.error() === SESSION_ENDED) this.error.set(SAVE_AGAIN);
   }
 
   dismissConflict(): void {

@@ -20,6 +20,7 @@ import { InfoPagesPage } from './info-pages/info-pages.page';
 import { LoginPage } from './login/login.page';
 import { ProgrammePage } from './programme/programme.page';
 import { PublishPage } from './publish/publish.page';
+import { SessionEnded } from './session-ended/session-ended';
 
 /** Whether an organiser is logged in; "checking" while the session is asked for at start. */
 type SessionState = 'checking' | 'out' | 'in';
@@ -49,11 +50,13 @@ type SessionState = 'checking' | 'out' | 'in';
     LoginPage,
     ProgrammePage,
     PublishPage,
+    SessionEnded,
   ],
 })
 export class ConsoleRoot {
   private readonly api = inject(ConsoleApiService);
   protected readonly drafts = inject(ConsoleDraftService);
+  protected readonly sessionEnded = this.api.sessionEnded;
   protected readonly sections = CONSOLE_SECTIONS;
   protected readonly state = signal<SessionState>('checking');
   protected readonly name = signal('');
@@ -70,6 +73,12 @@ export class ConsoleRoot {
     this.name.set(name);
     this.state.set('in');
     void this.drafts.load();
+  }
+
+  /** After the session had ended: the screens, and what their forms hold, stay as they were. */
+  protected onLoggedInAgain(name: string): void {
+    this.name.set(name);
+    this.drafts.sessionRenewed();
   }
 
   protected onSection(event: CustomEvent<{ value?: unknown }>): void {

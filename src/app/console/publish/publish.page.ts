@@ -1,5 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { AlertController } from '../../platform/overlays';
 import { ConsoleApiService, ConsoleError, errorText } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 
@@ -22,6 +30,7 @@ interface ChangeLine {
 })
 export class PublishPage {
   private readonly api = inject(ConsoleApiService);
+  private readonly alerts = inject(AlertController);
   protected readonly drafts = inject(ConsoleDraftService);
   protected readonly workbookUrl = this.api.workbookUrl;
   protected readonly busy = signal(false);
@@ -47,8 +56,23 @@ export class PublishPage {
     });
   }
 
-  /** Only the draft as shown: a change made meanwhile by another organiser is refused (409) and shown. */
+  /** The question before discarding, while it is open; closed with the screen. */
+  private question: HTMLIonAlertElement | undefined;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      void this.question?.dismiss(undefined, 'cancel');
+    });
+  }
+
+  /**
+   * Asked first: one tap would throw away every unpublished change. Only the draft
+   * as shown: a change made meanwhile by another organiser is refused (409) and shown.
+   */
   protected async onDiscard(): Promise<void> {
+    if (!this.drafts.draft() || !(await this.confirmDiscard())) return;
     const draft = this.drafts.draft();
     if (!draft) return;
     await this.act(async () => {
@@ -69,6 +93,27 @@ export class PublishPage {
     });
   }
 
+  private async confirmDiscard(): Promise<boolean> {
+    this.busy.set(true);
+    try {
+      this.question = await this.alerts.create({
+        header: 'Entwurf verwerfen?',
+        message: discardMessage(this.drafts.draft()?.changes ?? []),
+        buttons: [
+          { text: 'Abbrechen', role: 'cancel' },
+          { text: 'Verwerfen', role: 'destructive' },
+        ],
+      });
+      if (this.destroyed) return false;
+      await this.question.present();
+      const { role } = await this.question.onDidDismiss();
+      return role === 'destructive' && !this.destroyed;
+    } finally {
+      this.question = undefined;
+      this.busy.set(false);
+    }
+  }
+
   private async act(task: () => Promise<string>): Promise<void> {
     this.busy.set(true);
     this.refused.set([]);
@@ -82,4 +127,12 @@ export class PublishPage {
       this.busy.set(false);
     }
   }
+}
+
+/** What discarding loses, with the programme's count of changes when there are any. */
+export function discardMessage(changes: readonly string[]): string {
+  const all = 'Alle Änderungen seit der letzten Veröffentlichung gehen verloren.';
+  const summary = changes.at(-1);
+  if (!summary?.startsWith('Programm: ') || summary === 'Programm: keine Änderungen') return all;
+  return `${all} Im ${summary}.`;
 }
