@@ -4,7 +4,6 @@ import {
   computed,
   inject,
   input,
-  linkedSignal,
   output,
   signal,
 } from '@angular/core';
@@ -47,11 +46,6 @@ export class SessionEnded {
   protected readonly message = SESSION_ENDED;
   private readonly putOff = signal(false);
   protected readonly open = computed(() => this.ended() && !this.putOff());
-  /** Made once the session first ends, and kept, so that it closes as a dialog does. */
-  protected readonly dialogMade = linkedSignal<boolean, boolean>({
-    source: this.ended,
-    computation: (ended, previous) => ended || (previous?.value ?? false),
-  });
 
   protected onLogin(): void {
     this.putOff.set(false);
