@@ -1,8 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect } from '@playwright/test';
 
-/** Runs axe-core on the page, or on `scope` within it, and expects no serious or critical finding. */
+const OVERLAYS = 'ion-alert, ion-modal, ion-toast, ion-action-sheet, ion-popover, ion-loading';
+
+/**
+ * Runs axe-core on the page, or on `scope` within it, and expects no serious or critical
+ * finding; once every shown overlay stands, since axe reads the colours as they are drawn.
+ */
 export async function expectNoSeriousViolations(page: Page, scope?: string): Promise<void> {
+  await overlaysStanding(page);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (scope) builder = builder.include(scope);
   const { violations } = await builder.analyze();
@@ -10,4 +16,35 @@ export async function expectNoSeriousViolations(page: Page, scope?: string): Pro
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
   expect(serious).toEqual([]);
+}
+
+/**
+ * Waits until each shown Ionic overlay has finished its entrance, the moment Ionic
+ * announces it with its didPresent event: until then it is still fading in, and a
+ * colour read from it is a mix with what lies behind. Checked in two frames in a row,
+ * as an overlay's backdrop and its box animate one after the other.
+ */
+export async function overlaysStanding(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const entering = (overlay: Element) =>
+        [
+          ...overlay.getAnimations({ subtree: true }),
+          ...(overlay.shadowRoot?.getAnimations() ?? []),
+        ].some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      const shown = [...document.querySelectorAll(selector)].filter(
+        (overlay) => !overlay.classList.contains('overlay-hidden'),
+      );
+      const still = shown.every((overlay) => !entering(overlay));
+      const state = window as unknown as { overlaysStill?: number };
+      state.overlaysStill = still ? (state.overlaysStill ?? 0) + 1 : 0;
+      return state.overlaysStill >= 2;
+    },
+    OVERLAYS,
+    { polling: 'raf' },
+  );
 }

@@ -16,19 +16,6 @@ function computed(page: Page, selector: string, property: string): Promise<strin
     .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 }
 
-/** Waits for an overlay's entrance: axe reads the colours as they are drawn. */
-async function fadedIn(page: Page, overlay: string): Promise<void> {
-  await page
-    .locator(overlay)
-    .evaluate((element) =>
-      Promise.all(
-        (element.shadowRoot?.getAnimations() ?? element.getAnimations({ subtree: true })).map(
-          (animation) => animation.finished,
-        ),
-      ),
-    );
-}
-
 for (const { scheme, themeColor, splash } of SCHEMES) {
   test.describe(`the ${scheme} scheme`, () => {
     test.use({ colorScheme: scheme });
@@ -79,7 +66,6 @@ for (const { scheme, themeColor, splash } of SCHEMES) {
       await page.getByLabel('Passwort', { exact: true }).fill('falsch');
       await page.getByRole('button', { name: 'Einloggen' }).click();
       await expect(page.locator('ion-alert').getByRole('button', { name: 'Ok' })).toBeVisible();
-      await fadedIn(page, 'ion-alert');
       await expectNoSeriousViolations(page, 'ion-alert');
     });
 
@@ -107,7 +93,6 @@ for (const { scheme, themeColor, splash } of SCHEMES) {
       await context.setOffline(true);
       await pullDown(page);
       await expect(page.locator('ion-toast')).toContainText('keine Internetverbindung');
-      await fadedIn(page, 'ion-toast');
       await expectNoSeriousViolations(page, 'ion-toast');
     });
   });

@@ -100,6 +100,8 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
         : { hash: settings.organiserPassword.hash },
     ),
     version,
+    loginVenueAddresses: settings.loginVenueAddresses,
+    onLogin,
     consoleApis: [feedbackConsole(feedback, lectures)],
   });
   app.register(feedbackConcern, {

@@ -13,10 +13,10 @@ import { LectureCatalogue } from './lecture-catalogue';
  */
 export function feedbackConsole(store: FeedbackStore, catalogue: LectureCatalogue) {
   return async (app: FastifyInstance) => {
-    app.get('/organiser/api/feedback', async () => ({ lectures: await feedbackView() }));
+    app.get('/feedback', async () => ({ lectures: await feedbackView() }));
 
     app.post<{ Params: { id: string }; Body: { hidden: boolean } }>(
-      '/organiser/api/feedback/comments/:id',
+      '/feedback/comments/:id',
       { schema: { body: HIDE_BODY } },
       async (request, reply) => {
         const id = Number(request.params.id);
@@ -26,7 +26,7 @@ export function feedbackConsole(store: FeedbackStore, catalogue: LectureCatalogu
       },
     );
 
-    app.get('/organiser/api/feedback/export', async (_request, reply) => {
+    app.get('/feedback/export', async (_request, reply) => {
       const titles = await titlesById();
       const csv = feedbackCsv(await store.exportRows(), (id) => titles.get(id) ?? '');
       return reply

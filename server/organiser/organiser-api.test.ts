@@ -22,20 +22,25 @@ import { WORKBOOK_TYPE } from './workbook';
 const ORIGIN = 'http://localhost:80';
 
 /** A server on a copy of the sample content, in a folder of its own beside its draft and history. */
-async function server() {
+async function server(overrides: Parameters<typeof testServer>[0] = {}) {
   const root = await tempDir();
   const contentDir = path.join(root, 'content');
   await cp(SAMPLE_CONTENT_DIR, contentDir, { recursive: true });
-  const { app, log } = testServer({ contentDir });
+  const { app, log } = testServer({ contentDir, ...overrides });
   return { app, log, contentDir };
 }
 
-function login(app: FastifyInstance, password = TEST_ORGANISER_PASSWORD, remoteAddress?: string) {
+function login(
+  app: FastifyInstance,
+  password = TEST_ORGANISER_PASSWORD,
+  remoteAddress?: string,
+  name = 'Anna (Empfang)',
+) {
   return app.inject({
     method: 'POST',
     url: '/organiser/api/login',
     headers: { origin: ORIGIN, 'sec-fetch-site': 'same-origin' },
-    payload: { password, name: 'Anna (Empfang)' },
+    payload: { password, name },
     ...(remoteAddress ? { remoteAddress } : {}),
   });
 }
@@ -129,6 +134,19 @@ describe('console login', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();
     expect((await login(app, TEST_ORGANISER_PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it("at the venue's address counts per name, so one guesser keeps no organiser out", async () => {
+    const { app } = await server({ loginVenueAddresses: ['192.0.2.0/24'] });
+    for (let i = 0; i < ORGANISER_LOGIN_LIMIT; i++) {
+      await login(app, 'falsch', '192.0.2.7', 'Gast');
+    }
+    expect((await login(app, TEST_ORGANISER_PASSWORD, '192.0.2.7', 'gast')).statusCode).toBe(429);
+    expect((await login(app, TEST_ORGANISER_PASSWORD, '192.0.2.7')).statusCode).toBe(200);
+    for (let i = 0; i < ORGANISER_LOGIN_LIMIT * 10; i++) {
+      await login(app, 'falsch', '192.0.2.7', `Gast ${i}`);
+    }
+    expect((await login(app, TEST_ORGANISER_PASSWORD, '192.0.2.7')).statusCode).toBe(429);
   });
 
   it('counts an IPv6 host by its /64, whichever of its addresses it sends from', async () => {

@@ -1,0 +1,169 @@
+import { FastifyInstance, FastifyReply } from 'fastify';
+import { ContentDocuments } from '../../src/app/model/content-check';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { readContentFolder } from '../documents/content-files';
+import { PublishedVersion } from '../updates/published-version';
+import { DraftStore, StaleDraft } from './draft';
+import { DraftView, viewOf } from './draft-state';
+import { publishDraft, restoreVersion } from './console-publishing';
+import { listVersions } from './history';
+import { WORKBOOK_MAX_BYTES, WORKBOOK_TYPE, readWorkbook, writeWorkbook } from './workbook';
+
+export interface DraftRoutesOptions {
+  contentDir: string;
+  version: PublishedVersion;
+}
+
+/** The shared draft, publishing, the history and the workbook, inside the console's API scope. */
+export async function draftRoutes(api: FastifyInstance, options: DraftRoutesOptions) {
+  const { contentDir, version } = options;
+  const draft = new DraftStore(contentDir);
+
+  const currentView = async (): Promise<DraftView> =>
+    viewOf(await draft.read(), await readContentFolder(contentDir));
+
+  api.get('/draft', currentView);
+
+  api.put<{ Body: { version: number; documents: ContentDocuments } }>(
+    '/draft',
+    { schema: { body: SAVE_BODY } },
+    async (request, reply) => {
+      const { version: base, documents } = request.body;
+      try {
+        const saved = await draft.save(base, documents, request.organiser!.name);
+        return viewOf(saved, await readContentFolder(contentDir));
+      } catch (error) {
+        if (error instanceof StaleDraft) return stale(reply, await currentView());
+        throw error;
+      }
+    },
+  );
+
+  // The console names the version it shows; a discard without one (a script) takes the draft as it is.
+  api.post<{ Body: { version?: number } | undefined }>(
+    '/draft/reset',
+    { schema: { body: RESET_BODY } },
+    async (request, reply) => {
+      try {
+        const reset = await draft.reset(request.organiser!.name, request.body?.version);
+        return viewOf(reset, await readContentFolder(contentDir));
+      } catch (error) {
+        if (error instanceof StaleDraft) return stale(reply, await currentView());
+        throw error;
+      }
+    },
+  );
+
+  api.post<{ Body: { version: number } }>(
+    '/publish',
+    { schema: { body: VERSION_BODY } },
+    async (request, reply) => {
+      const result = await publishDraft(
+        draft,
+        contentDir,
+        request.body.version,
+        request.organiser!.name,
+      );
+      if (result.kind === 'stale') return stale(reply, await currentView());
+      if (result.kind !== 'published') {
+        const problems = result.kind === 'refused' ? result.problems : [];
+        return reply.code(422).send({ error: 'Nicht veröffentlicht', problems });
+      }
+      await version.look();
+      return { published: result.published, draft: await currentView() };
+    },
+  );
+
+  api.get('/history', async () => listVersions(contentDir));
+
+  api.post<{ Params: { id: string } }>('/history/:id/restore', async (request, reply) => {
+    const result = await restoreVersion(
+      draft,
+      contentDir,
+      request.params.id,
+      request.organiser!.name,
+    );
+    if (result.kind === 'unknown')
+      return reply.code(404).send({ error: 'Diese Version gibt es nicht' });
+    if (result.kind === 'refused') {
+      return reply.code(422).send({ error: 'Nicht zurückgenommen', problems: result.problems });
+    }
+    await version.look();
+    return { history: await listVersions(contentDir), draft: await currentView() };
+  });
+
+  api.get('/workbook', async (_request, reply) => {
+    const { documents } = await draft.read();
+    return reply
+      .type(WORKBOOK_TYPE)
+      .header('content-disposition', 'attachment; filename="korvant-programm.xlsx"')
+      .send(await writeWorkbook(documents.agendas, documents.lectures));
+  });
+
+  api.addContentTypeParser(
+    WORKBOOK_TYPE,
+    { parseAs: 'buffer', bodyLimit: WORKBOOK_MAX_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+
+  api.post<{ Body: Buffer; Querystring: { version?: string } }>(
+    '/workbook',
+    async (request, reply) => {
+      const current = await draft.read();
+      if (Number(request.query.version) !== current.version) {
+        return stale(reply, await currentView());
+      }
+      const read = await readWorkbook(
+        request.body,
+        current.documents.agendas,
+        current.documents.lectures,
+      );
+      if (!read.ok) {
+        return reply.code(422).send({ error: 'Tabelle nicht übernommen', problems: read.problems });
+      }
+      try {
+        const saved = await draft.save(
+          current.version,
+          { agendas: read.agendas, lectures: read.lectures },
+          request.organiser!.name,
+        );
+        return viewOf(saved, await readContentFolder(contentDir));
+      } catch (error) {
+        if (error instanceof StaleDraft) return stale(reply, await currentView());
+        throw error;
+      }
+    },
+  );
+}
+
+function stale(reply: FastifyReply, draft: DraftView) {
+  return reply.code(409).send({
+    error: 'Der Entwurf wurde inzwischen geändert',
+    draft,
+  });
+}
+
+const SAVE_BODY = {
+  type: 'object',
+  required: ['version', 'documents'],
+  properties: {
+    version: { type: 'integer' },
+    documents: {
+      type: 'object',
+      additionalProperties: false,
+      properties: Object.fromEntries(CONTENT_RESOURCES.map((r) => [r, {}])),
+    },
+  },
+} as const;
+
+/** Optional, for a script's bare POST; when there is a body, it is a JSON object. */
+const RESET_BODY = {
+  type: ['object', 'null'],
+  properties: { version: { type: 'integer' } },
+} as const;
+
+const VERSION_BODY = {
+  type: 'object',
+  required: ['version'],
+  properties: { version: { type: 'integer' } },
+} as const;
