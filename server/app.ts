@@ -24,6 +24,7 @@ import { Settings } from './settings/settings';
 import { organiserRoutes } from './organiser/organiser-routes';
 import { PublishedVersion } from './updates/published-version';
 import { updateStream } from './updates/update-stream';
+import { programmeFeed } from './calendar/programme-feed';
 import { timeoutOptions } from './operations/connections';
 import { addOperations } from './operations/operations';
 
@@ -89,6 +90,13 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     publishedVersion: async () => version.current() || version.look(),
   });
   app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
+  app.register(programmeFeed, {
+    store,
+    contentDir: settings.contentDir,
+    timeZone: settings.eventTimeZone,
+    venue: settings.eventVenue ?? '',
+    contentMaxAge: settings.contentMaxAge,
+  });
   const feedback = new FeedbackStore(createDatabase(settings.database));
   const lectures = new LectureCatalogue(store, settings.eventTimeZone);
   app.register(organiserRoutes, {

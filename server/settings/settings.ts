@@ -40,6 +40,8 @@ export interface Settings {
   feedbackRateLimit: number;
   /** The IANA zone of the event's place, in which the agenda's times are read. */
   eventTimeZone: string;
+  /** The venue's name, as the app's build takes it (EVENT_VENUE): calendar entries name it. */
+  eventVenue?: string;
   operations: OperationSettings;
 }
 
@@ -114,6 +116,7 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     },
     feedbackRateLimit: number('FEEDBACK_RATE_LIMIT', DEFAULT_FEEDBACK_RATE_LIMIT, 1, 1_000_000),
     eventTimeZone: readTimeZone(value('EVENT_TIME_ZONE'), warn),
+    eventVenue: value('EVENT_VENUE')?.trim() ?? '',
     operations: readOperationSettings(value, number),
   };
 }

@@ -87,6 +87,13 @@ describe('calendarFile', () => {
     expect(text).not.toMatch(/TZID=(CET|CEST|MEZ)/);
   });
 
+  it("stamps the file in UTC and writes each lecture's sequence", () => {
+    expect(text.match(/^DTSTAMP:.*$/gm)).toEqual(Array(4).fill('DTSTAMP:20260301T120000Z'));
+    const [first] = entries();
+    const revised = calendarFile([{ ...first, sequence: 3 }], BERLIN);
+    expect(revised).toContain('SEQUENCE:3');
+  });
+
   it('names the room and the venue as the location', () => {
     const [withVenue, noRoom] = parse(
       calendarFile(entries().slice(0, 2), { ...BERLIN, venue: 'Kongresshaus Hamburg' }),

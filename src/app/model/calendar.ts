@@ -17,6 +17,19 @@ export { CALENDAR_FILE_NAME } from './calendar-constants';
 export interface CalendarEntry {
   lecture: Lecture;
   time: LectureTime;
+  /** How often this lecture's event changed since it was first written (SEQUENCE); 0 if not given. */
+  sequence?: number;
+}
+
+/** One event of a calendar file, its texts plain. */
+export interface CalendarEvent {
+  uid: string;
+  start: number;
+  end: number;
+  summary: string;
+  location: string | null;
+  description: string | null;
+  sequence: number;
 }
 
 /** A lecture's UID: its id, kept to characters every calendar takes. */
@@ -31,10 +44,6 @@ export function lectureUid(id: unknown): string {
 // eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]+/g;
 
-function calendarText(field: unknown): string {
-  return toPlainText(field).replace(CONTROL_CHARACTERS, ' ').replace(/ {2,}/g, ' ').trim();
-}
-
 /** Where the event is: its IANA time zone, and the venue's name if there is one. */
 export interface EventPlace {
   timeZone: string;
@@ -46,7 +55,44 @@ export function calendarFile(
   place: EventPlace,
   now = new Date(),
 ): string {
-  const calendar = ical({ name: 'KORVANT Programm', prodId: '//KORVANT//Event-App//DE' });
+  const events = entries.map(({ lecture, time, sequence }) =>
+    lectureEvent(lecture, time, place.venue, sequence),
+  );
+  return writeCalendar(events, place, now, { reminders: true });
+}
+
+/** A lecture's event: its title, its room and the venue, its speakers. */
+export function lectureEvent(
+  lecture: Lecture,
+  time: Pick<LectureTime, 'start' | 'end'>,
+  venue: string,
+  sequence = 0,
+): CalendarEvent {
+  return {
+    uid: lectureUid(lecture.id),
+    start: time.start,
+    end: time.end,
+    summary: calendarText(lecture.title),
+    location: locationOf(lecture.room, venue),
+    description: calendarText(lecture.content?.speaker) || null,
+    sequence,
+  };
+}
+
+/**
+ * The events as an iCalendar file. Its stamp is in UTC, as the format requires, and
+ * each event's SEQUENCE tells a calendar which of two files is the newer.
+ */
+export function writeCalendar(
+  events: readonly CalendarEvent[],
+  place: EventPlace,
+  now = new Date(),
+  options: { reminders?: boolean; name?: string } = {},
+): string {
+  const calendar = ical({
+    name: options.name ?? 'KORVANT Programm',
+    prodId: '//KORVANT//Event-App//DE',
+  });
   // A zone without a VTIMEZONE block would leave its TZID unreadable: its instants go in UTC.
   const zone = knownZone(place.timeZone);
   if (zone) calendar.timezone({ name: zone, generator: vtimezone });
@@ -55,25 +101,42 @@ export function calendarFile(
     zone
       ? Temporal.Instant.fromEpochMilliseconds(moment).toZonedDateTimeISO(zone)
       : new Date(moment);
-  for (const { lecture, time } of entries) {
+  for (const event of events) {
     calendar.createEvent({
-      id: lectureUid(lecture.id),
+      id: event.uid,
+      sequence: event.sequence,
       stamp: now,
-      start: at(time.start),
-      end: at(time.end),
+      start: at(event.start),
+      end: at(event.end),
       timezone: zone,
-      summary: calendarText(lecture.title),
-      location: locationOf(lecture, place.venue),
-      description: calendarText(lecture.content?.speaker) || null,
-      alarms: [{ type: ICalAlarmType.display, trigger: REMINDER_MINUTES * 60 }],
+      summary: event.summary,
+      location: event.location,
+      description: event.description,
+      alarms: options.reminders
+        ? [{ type: ICalAlarmType.display, trigger: REMINDER_MINUTES * 60 }]
+        : [],
     });
   }
-  return calendar.toString();
+  // The writer gives the stamp in the calendar's zone, without the Z that RFC 5545 asks for.
+  return calendar.toString().replace(/^DTSTAMP:[^\r\n]*/gm, `DTSTAMP:${utcStamp(now)}`);
+}
+
+/** 20260301T120000Z */
+function utcStamp(moment: Date): string {
+  return moment
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+/** A plain text of the documents for a calendar, without the characters calendars refuse. */
+export function calendarText(field: unknown): string {
+  return toPlainText(field).replace(CONTROL_CHARACTERS, ' ').replace(/ {2,}/g, ' ').trim();
 }
 
 /** "Raum Hafen, Erdgeschoss, Kongresshaus Hamburg": the room, then the venue. */
-function locationOf(lecture: Lecture, venue: string): string | null {
-  const parts = [calendarText(lecture.room), calendarText(venue)].filter((part) => part !== '');
+export function locationOf(room: unknown, venue: string): string | null {
+  const parts = [calendarText(room), calendarText(venue)].filter((part) => part !== '');
   return parts.length > 0 ? parts.join(', ') : null;
 }
 

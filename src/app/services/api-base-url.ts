@@ -17,3 +17,14 @@ export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
     return new URL('/api', origin).href;
   },
 });
+
+/**
+ * The subscribable calendar of the whole programme beside the documents, as a
+ * webcal: address, which calendar apps take to subscribe instead of importing once.
+ */
+export function programmeFeedAddress(apiBaseUrl: string): string {
+  const feed = new URL(apiBaseUrl);
+  feed.pathname = `${feed.pathname.replace(/\/+$/, '')}/programme.ics`;
+  feed.search = '';
+  return feed.href.replace(/^https?:/, 'webcal:');
+}

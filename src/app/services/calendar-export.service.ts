@@ -1,14 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { Lecture } from '../model/documents';
+import type { KeptRevisions } from '../model/programme-calendar';
 import { FileSharing } from '../platform/file-sharing.adapter';
+import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { EVENT_VENUE } from './event-place';
 import { PicksService } from './picks.service';
+
+/** What the last calendar files showed of each event, so that a changed one is a newer revision. */
+const REVISIONS_KEY = 'calendarRevisions';
 
 /** The calendar file of one lecture or of every picked lecture with a time. */
 @Injectable({ providedIn: 'root' })
 export class CalendarExport {
   private readonly picks = inject(PicksService);
   private readonly files = inject(FileSharing);
+  private readonly storage = inject(KeyValueStorage);
   private readonly venue = inject(EVENT_VENUE);
 
   exportLecture(lecture: Lecture): Promise<void> {
@@ -25,17 +31,35 @@ export class CalendarExport {
   }
 
   private async export(lectures: readonly Lecture[]): Promise<void> {
-    const entries = lectures.flatMap((lecture) => {
+    const timed = lectures.flatMap((lecture) => {
       const time = this.picks.timeOf(lecture.id);
       return time ? [{ lecture, time }] : [];
     });
-    if (entries.length === 0) return;
+    if (timed.length === 0) return;
     // The iCalendar writer is fetched only when a file is asked for.
-    const { CALENDAR_FILE_NAME, calendarFile } = await import('../model/calendar');
+    const [{ CALENDAR_FILE_NAME, lectureEvent, writeCalendar }, { reviseEvents }] =
+      await Promise.all([import('../model/calendar'), import('../model/programme-calendar')]);
+    const place = { timeZone: this.picks.timeZone, venue: this.venue };
+    const revised = reviseEvents(
+      timed.map(({ lecture, time }) => lectureEvent(lecture, time, place.venue)),
+      await this.keptRevisions(),
+    );
+    await this.storage.set(REVISIONS_KEY, JSON.stringify(revised.kept));
     await this.files.share(
       CALENDAR_FILE_NAME,
-      calendarFile(entries, { timeZone: this.picks.timeZone, venue: this.venue }),
+      writeCalendar(revised.events, place, new Date(), { reminders: true }),
       'text/calendar;charset=utf-8',
     );
+  }
+
+  private async keptRevisions(): Promise<KeptRevisions> {
+    try {
+      const kept: unknown = JSON.parse((await this.storage.get(REVISIONS_KEY)) ?? '{}');
+      return kept !== null && typeof kept === 'object' && !Array.isArray(kept)
+        ? (kept as KeptRevisions)
+        : {};
+    } catch {
+      return {};
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Signal, computed, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { RemindersAdapter } from '../../platform/reminders.adapter';
 import { agendaEntryKeys } from '../../model/change-keys';
@@ -7,6 +8,7 @@ import { deviceDiffersFrom, zoneShortName } from '../../model/event-time';
 import { LectureTime } from '../../model/lecture-times';
 import { ProgrammeItem } from '../../model/programme';
 import { RefreshHandle } from '../../services/agenda.service';
+import { API_BASE_URL, programmeFeedAddress } from '../../services/api-base-url';
 import { CalendarExport } from '../../services/calendar-export.service';
 import { ChangeMark } from '../../services/change-marks.service';
 import { DocumentStore } from '../../services/document-store';
@@ -68,6 +70,10 @@ export class ProgrammePage extends ContentPage {
   /** On a device the reminders are planned ahead; a browser needs the calendar for them. */
   protected readonly plansAhead = inject(RemindersAdapter).plansAhead;
   private readonly calendar = inject(CalendarExport);
+  /** The whole programme to subscribe to; Angular's link check knows no webcal:, the address is ours. */
+  protected readonly feedLink = inject(DomSanitizer).bypassSecurityTrustUrl(
+    programmeFeedAddress(inject(API_BASE_URL)),
+  );
   /** Picked lectures that have ended and still take feedback. */
   protected readonly feedbackDue = inject(FeedbackService).endedOpenLectures as Signal<
     ReadonlySet<unknown>
