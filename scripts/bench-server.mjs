@@ -4,7 +4,8 @@
 // 10 s, 127.0.0.1 only, three times for each server in turn, the median counting. Then the agenda once more during a flood of wrong logins, each
 // from an address of its own (the back end trusts X-Forwarded-For from loopback here),
 // so that no login limit per address stops the flood before the password checks do.
-// Last, feedback answers stored in SQLite (scripts/bench-feedback.mjs).
+// Last, feedback answers stored in SQLite (scripts/bench-feedback.mjs), and right logins
+// from one address during a flood of wrong ones (`--logins` runs only these).
 //
 //   npm run bench:server     (builds the app first when www/ is missing)
 //

@@ -70,10 +70,9 @@ export function passwordCheck(expected: { plain: string } | { hash: ScryptHash }
 
 /**
  * A password check that remembers the last password it found right, as a keyed hash
- * (HMAC under a key drawn at random for this process, so what is held is neither the
- * password nor anything a copy of the memory could test guesses against without the
- * key). That password is then told in microseconds instead of a scrypt check's tens of
- * milliseconds. Any other password is checked as before.
+ * (HMAC under a key drawn at random in this process and never written anywhere), so
+ * that the password itself is not kept. That password is then told in microseconds
+ * instead of a scrypt check's tens of milliseconds; any other is checked as before.
  */
 export interface RememberingCheck extends PasswordCheck {
   /** Whether `password` is the one already found right; runs no check. */
