@@ -4,7 +4,8 @@
 // 10 s, 127.0.0.1 only, three times for each server in turn, the median counting. Then the agenda once more during a flood of wrong logins, each
 // from an address of its own (the back end trusts X-Forwarded-For from loopback here),
 // so that no login limit per address stops the flood before the password checks do.
-// Last, feedback answers stored in SQLite (scripts/bench-feedback.mjs).
+// Last, feedback answers stored in SQLite (scripts/bench-feedback.mjs), and right logins
+// from one address during a flood of wrong ones (`--logins` runs only these).
 //
 //   npm run bench:server     (builds the app first when www/ is missing)
 //
@@ -16,6 +17,7 @@ import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { benchFeedback, printFeedback } from './bench-feedback.mjs';
@@ -29,6 +31,13 @@ const CONNECTIONS = 100;
 /** The agenda's connections and the flooding addresses of the second flood. */
 const FEW_CONNECTIONS = 20;
 const FLOOD_ADDRESSES = 100;
+/** Right logins at once from one address, as a venue's crowd after the keynote. */
+const CROWD_LOGINS = 50;
+const CROWD_ADDRESS = '192.0.2.10';
+/** Long enough for both waves of right logins however slow; the flood stops with them. */
+const LOGIN_FLOOD_SECONDS = 300;
+/** The app gives up on a reply after this and shows the login as failed. */
+const APP_LOGIN_TIMEOUT_MS = 10_000;
 /**
  * Runs per case and server, taking turns, of which the median counts: the machine's
  * other work comes and goes within seconds.
@@ -50,6 +59,8 @@ else if (role === '--flood') {
   await runFlood(Number(process.argv[3]), Number(process.argv[4]), Number(process.argv[5] ?? 0));
 } else if (role === '--streams') {
   await holdStreams(Number(process.argv[3]), Number(process.argv[4]));
+} else if (role === '--logins') {
+  printLoginsUnderFlood(await loginsUnderFlood());
 } else await main();
 
 async function main() {
@@ -109,6 +120,7 @@ async function main() {
     const fewAddresses = await floodFromFewAddresses(agenda);
     print(rows, underFlood, logins, fewAddresses);
     printFeedback(await benchFeedback(BACKEND_PORT + 3, DURATION));
+    printLoginsUnderFlood(await loginsUnderFlood());
     await measureStreams(children[0], agenda, children);
     console.log(`load at the end: ${loadAverage()}`);
   } finally {
@@ -200,6 +212,139 @@ function print(rows, underFlood, logins, few) {
         ratios.every((ratio) => ratio >= 0.5) && underFlood.p99 <= 3 * quiet.p99 && fewFactor <= 3,
     }),
   );
+}
+
+/**
+ * Right logins during a flood of wrong ones from FLOOD_ADDRESSES addresses, on a back end
+ * of its own started afresh, so that no right password has been checked before the first
+ * wave: once with the crowd's address named in LOGIN_VENUE_ADDRESSES, once unnamed. Each
+ * wave is CROWD_LOGINS logins at once from that one address; the second comes after the
+ * first is answered.
+ */
+async function loginsUnderFlood() {
+  const results = [];
+  const passwordHash = hashPassword();
+  for (const named of [true, false]) {
+    const [port, metricsPort] = [await freePort(), await freePort()];
+    const backend = startBackend(port, {
+      EVENT_PASSWORD: '',
+      EVENT_PASSWORD_HASH: passwordHash,
+      TRUST_PROXY: 'loopback',
+      METRICS_PORT: String(metricsPort),
+      ...(named ? { LOGIN_VENUE_ADDRESSES: CROWD_ADDRESS } : {}),
+    });
+    try {
+      await waitForAgendas(port);
+      const flood = spawn(
+        process.execPath,
+        [SELF, '--flood', String(port), String(LOGIN_FLOOD_SECONDS), String(FLOOD_ADDRESSES)],
+        { stdio: ['ignore', 'ignore', 'inherit'] },
+      );
+      try {
+        await sleep(1000);
+        const waves = [];
+        for (let wave = 0; wave < 2; wave++) waves.push(await crowdLogins(port));
+        results.push({ named, waves, logins: await loginCounts(metricsPort) });
+      } finally {
+        flood.kill();
+      }
+    } finally {
+      backend.kill();
+    }
+  }
+  return results;
+}
+
+/** CROWD_LOGINS right logins at once from CROWD_ADDRESS: each one's time and outcome. */
+async function crowdLogins(port) {
+  const agent = new http.Agent({ maxSockets: Infinity });
+  const one = () =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      const done = (success) => resolve({ ms: performance.now() - started, success });
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `/api?api=login&pw=${PASSWORD}`,
+            headers: { 'x-forwarded-for': CROWD_ADDRESS },
+            agent,
+          },
+          (response) => {
+            let body = '';
+            response.on('data', (chunk) => (body += chunk));
+            response.on('end', () => done(response.statusCode === 200 && body.includes('true')));
+          },
+        )
+        .on('error', () => done(false));
+    });
+  const logins = await Promise.all(Array.from({ length: CROWD_LOGINS }, one));
+  agent.destroy();
+  return logins;
+}
+
+/** The back end's login counts by outcome, from its figures. */
+async function loginCounts(metricsPort) {
+  const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+  const counts = {};
+  for (const [, outcome, count] of text.matchAll(
+    /korvant_logins_total\{outcome="(\w+)"\} (\d+)/g,
+  )) {
+    counts[outcome] = Number(count);
+  }
+  return counts;
+}
+
+function printLoginsUnderFlood(results) {
+  for (const { named, waves, logins } of results) {
+    const where = named ? 'named in LOGIN_VENUE_ADDRESSES' : 'not named';
+    const figures = waves.map((wave, index) => {
+      const ms = wave.map((login) => login.ms).sort((a, b) => a - b);
+      const at = (share) =>
+        Math.round(ms[Math.min(ms.length - 1, Math.ceil(share * ms.length) - 1)]);
+      const late = ms.filter((time) => time > APP_LOGIN_TIMEOUT_MS).length;
+      const ok = wave.filter((login) => login.success).length;
+      return (
+        `${index === 0 ? 'first' : 'second'} wave ${ok}/${wave.length} in, ` +
+        `median ${at(0.5)} ms, p99 ${at(0.99)} ms, ${late} over ${APP_LOGIN_TIMEOUT_MS / 1000} s`
+      );
+    });
+    console.log(
+      `right logins from one address (${where}) during wrong logins from ` +
+        `${FLOOD_ADDRESSES} addresses: ${figures.join('; ')} ` +
+        `(the back end judged ${logins.failure ?? 0} wrong, refused ${logins.refused ?? 0})`,
+    );
+  }
+  const worst = Math.max(...results.flatMap(({ waves }) => waves.flat().map((login) => login.ms)));
+  const allIn = results.every(({ waves }) => waves.flat().every((login) => login.success));
+  console.log(
+    JSON.stringify({
+      loginsUnderFloodWorstMs: Math.round(worst),
+      targetMet: allIn && worst <= 2000,
+    }),
+  );
+}
+
+/** Hashed by the server's own command, so the checks cost what they cost in service. */
+function hashPassword() {
+  const hashed = spawnSync(process.execPath, ['--import', 'tsx', 'server/login/hash-password.ts'], {
+    input: PASSWORD,
+    encoding: 'utf8',
+  });
+  if (hashed.status !== 0) throw new Error(`hash-password failed: ${hashed.stderr}`);
+  return hashed.stdout.trim();
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 /** The agenda's req/s and the back end's memory with STREAMS update streams open. */

@@ -6,13 +6,14 @@ import {
 } from '../../src/app/model/documents';
 import { ContentAnswer, ContentStore, DocumentResource } from '../documents/content-store';
 import {
+  ABORTED,
   AddressRanges,
   BUSY,
   CheckedFailures,
   FairQueue,
   addressGroup,
 } from '../login/login-guard';
-import { PasswordCheck } from '../login/password';
+import { PasswordCheck, rememberRight } from '../login/password';
 import { Query, parseQuery, singleValue } from './query';
 import {
   RepresentationCache,
@@ -57,7 +58,8 @@ export const VENUE_BUDGET_FACTOR = 10;
 
 /** `GET /api?api=NAME`: the six documents, the optional room plan and the login. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { store, checkPassword, contentMaxAge, corsOrigins } = options;
+  const { store, contentMaxAge, corsOrigins } = options;
+  const checkPassword = rememberRight(options.checkPassword);
   const onLogin = options.onLogin ?? (() => {});
   const failures = new CheckedFailures(options.loginRateLimit, 60_000);
   const venueFailures = new CheckedFailures(options.loginRateLimit * VENUE_BUDGET_FACTOR, 60_000);
@@ -100,11 +102,16 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
    * one address. Each address waits in its own line, the lines take turns, and an
    * attempt is judged against the budget once more when its turn comes, so attempts
    * waiting together cannot pass a spent budget; a refused attempt is never checked.
+   * The password once found right is told at once, without a turn, by an address with
+   * budget left, and so is one waiting when it is first found right: a flood of wrong
+   * passwords delays the right ones by one check at most, while each wrong one still
+   * waits for and costs its check.
    */
   async function login(query: Query, request: FastifyRequest, reply: FastifyReply) {
     const group = addressGroup(request.ip);
     const atVenue = venue.has(request.ip);
     const budget = atVenue ? venueFailures : failures;
+    const password = loginPassword(query);
     const refuse = (retryAfter: number) => {
       onLogin('refused');
       reply.code(429).header('retry-after', String(retryAfter));
@@ -112,27 +119,43 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     };
     const early = budget.allows(group);
     if (!early.allowed) return refuse(early.retryAfter);
-    const outcome = await checks.run(
-      group,
-      async () => {
-        const now = budget.allows(group);
-        if (!now.allowed) return now;
-        const success = await judgeLogin(query, checkPassword);
-        if (!success) budget.fail(group);
-        return { allowed: true as const, success };
-      },
-      atVenue
-        ? {
-            running: PASSWORD_CHECKS_AT_ONCE,
-            waiting: LOGINS_WAITING_PER_VENUE_ADDRESS,
-            first: true,
-          }
-        : { waiting: LOGINS_WAITING_PER_ADDRESS },
-    );
+    const known = () => password !== null && checkPassword.isKnown(password);
+    if (known()) {
+      onLogin('success');
+      return { success: true };
+    }
+    const recognised = new AbortController();
+    const stopListening = checkPassword.whenKnown(() => {
+      if (budget.allows(group).allowed && known()) recognised.abort();
+    });
+    const outcome = await checks
+      .run(
+        group,
+        async () => {
+          const now = budget.allows(group);
+          if (!now.allowed) return now;
+          const success = password !== null && (await checkPassword(password));
+          if (!success) budget.fail(group);
+          return { allowed: true as const, success };
+        },
+        atVenue
+          ? {
+              running: PASSWORD_CHECKS_AT_ONCE,
+              waiting: LOGINS_WAITING_PER_VENUE_ADDRESS,
+              first: true,
+            }
+          : { waiting: LOGINS_WAITING_PER_ADDRESS },
+        recognised.signal,
+      )
+      .finally(stopListening);
     if (outcome === BUSY) {
       onLogin('refused');
       reply.code(429).header('retry-after', '1');
       return { error: TOO_MANY_AT_ONCE };
+    }
+    if (outcome === ABORTED) {
+      onLogin('success');
+      return { success: true };
     }
     if (!outcome.allowed) return refuse(outcome.retryAfter);
     onLogin(outcome.success ? 'success' : 'failure');
@@ -178,11 +201,10 @@ function isLogin(query: Query): boolean {
   return singleValue(query, 'api') === 'login';
 }
 
-/** A missing `pw` is the empty password; a repeated or broken one is no password. */
-async function judgeLogin(query: Query, checkPassword: PasswordCheck): Promise<boolean> {
+/** A missing `pw` is the empty password; a repeated or broken one is no password (null). */
+function loginPassword(query: Query): string | null {
   const values = query.get('pw') ?? [''];
-  const password = values.length === 1 ? values[0] : null;
-  return password !== null && (await checkPassword(password));
+  return values.length === 1 ? values[0] : null;
 }
 
 /** Whether `api` names a document the route serves (the six and the room plan). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ABORTED,
   AddressRanges,
   BUSY,
   CheckedFailures,
@@ -93,7 +94,7 @@ describe('FairQueue', () => {
   function harness(queue: FairQueue) {
     const order: string[] = [];
     const releases: (() => void)[] = [];
-    const add = (key: string, options = {}) =>
+    const add = (key: string, options = {}, signal?: AbortSignal) =>
       queue.run(
         key,
         () =>
@@ -102,6 +103,7 @@ describe('FairQueue', () => {
             releases.push(() => resolve(key));
           }),
         options,
+        signal,
       );
     const drain = async () => {
       while (releases.length > 0) {
@@ -138,6 +140,24 @@ describe('FairQueue', () => {
     expect(await add('c')).toBe(BUSY);
     await drain();
     expect(await Promise.all(tasks)).toEqual(['a', 'a', 'b']);
+  });
+
+  it('lets a waiting task called off leave its line unrun; a running one runs on', async () => {
+    const { order, add, drain } = harness(new FairQueue(1, 3));
+    const [running, waiting] = [new AbortController(), new AbortController()];
+    const first = add('a', {}, running.signal);
+    const calledOff = add('b', {}, waiting.signal);
+    const next = add('c');
+    running.abort();
+    waiting.abort();
+    expect(await calledOff).toBe(ABORTED);
+    // Its key no longer counts against the number of keys.
+    const after = add('d');
+    expect(await add('e')).toBe(BUSY);
+    await drain();
+    expect(await Promise.all([first, next, after])).toEqual(['a', 'c', 'd']);
+    expect(order).toEqual(['a', 'c', 'd']);
+    expect(await add('f', {}, AbortSignal.abort())).toBe(ABORTED);
   });
 });
 

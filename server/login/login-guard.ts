@@ -61,6 +61,8 @@ export class FailureLimit {
 }
 
 export const BUSY = Symbol('busy');
+/** A task whose wait was called off before its turn came; it never ran. */
+export const ABORTED = Symbol('aborted');
 
 /**
  * Runs at most `running` tasks at once and lets at most `waiting` more wait their
@@ -137,7 +139,8 @@ interface Lane {
  * each key has its own waiting line and one task running at a time unless told
  * otherwise, so a flood from many addresses delays another address's task by one
  * turn of theirs, not by the whole flood. At most `maxKeys` keys wait or run at
- * once; a task beyond a bound answers BUSY at once.
+ * once; a task beyond a bound answers BUSY at once. A task still waiting when `signal`
+ * aborts leaves its line and answers ABORTED.
  */
 export class FairQueue {
   private running = 0;
@@ -153,7 +156,9 @@ export class FairQueue {
     key: string,
     task: () => Promise<T>,
     options: LaneOptions = {},
-  ): Promise<T | typeof BUSY> {
+    signal?: AbortSignal,
+  ): Promise<T | typeof BUSY | typeof ABORTED> {
+    if (signal?.aborted) return ABORTED;
     let lane = this.lanes.get(key);
     if (!lane) {
       if (this.lanes.size >= this.maxKeys && !options.first) return BUSY;
@@ -169,7 +174,7 @@ export class FairQueue {
     } else {
       if (lane.waiting.length >= lane.options.waiting) return BUSY;
       // The slot is taken for this task before it is woken.
-      await new Promise<void>((resolve) => lane.waiting.push(resolve));
+      if (!(await this.wait(key, lane, signal))) return ABORTED;
     }
     try {
       return await task();
@@ -181,6 +186,27 @@ export class FairQueue {
       if (lane.running > 0 || lane.waiting.length > 0) this.lanes.set(key, lane);
       this.dispatch();
     }
+  }
+
+  /** Whether the task's turn came (false: `signal` aborted first). */
+  private wait(key: string, lane: Lane, signal: AbortSignal | undefined): Promise<boolean> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        signal?.removeEventListener('abort', abort);
+        resolve(true);
+      };
+      const abort = () => {
+        const index = lane.waiting.indexOf(wake);
+        if (index < 0) return;
+        lane.waiting.splice(index, 1);
+        if (!lane.running && !lane.waiting.length && this.lanes.get(key) === lane) {
+          this.lanes.delete(key);
+        }
+        resolve(false);
+      };
+      lane.waiting.push(wake);
+      signal?.addEventListener('abort', abort, { once: true });
+    });
   }
 
   private start(key: string, lane: Lane): void {

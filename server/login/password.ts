@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 /** A salted scrypt hash, as written `scrypt$N$r$p$saltBase64$hashBase64`. */
 export interface ScryptHash {
@@ -59,6 +66,52 @@ export function passwordCheck(expected: { plain: string } | { hash: ScryptHash }
   }
   const { hash } = expected;
   return async (password) => timingSafeEqual(await derive(password, hash), hash.hash);
+}
+
+/**
+ * A password check that remembers the last password it found right, as a keyed hash
+ * (HMAC under a key drawn at random in this process and never written anywhere), so
+ * that the password itself is not kept. That password is then told in microseconds
+ * instead of a scrypt check's tens of milliseconds; any other is checked as before.
+ */
+export interface RememberingCheck extends PasswordCheck {
+  /** Whether `password` is the one already found right; runs no check. */
+  isKnown(password: string): boolean;
+  /**
+   * Calls `listener` once a password is first found right (at once if one was), unless
+   * the function it gives back was called before.
+   */
+  whenKnown(listener: () => void): () => void;
+}
+
+export function rememberRight(check: PasswordCheck): RememberingCheck {
+  const key = randomBytes(32);
+  const digest = (password: string) =>
+    createHmac('sha256', key).update(canonical(password), 'utf8').digest();
+  let right: Buffer | undefined;
+  const listeners = new Set<() => void>();
+  const isKnown = (password: string) =>
+    right !== undefined && timingSafeEqual(digest(password), right);
+  const remembering = async (password: string) => {
+    if (isKnown(password)) return true;
+    const success = await check(password);
+    if (success) {
+      right = digest(password);
+      const waiting = [...listeners];
+      listeners.clear();
+      waiting.forEach((listener) => listener());
+    }
+    return success;
+  };
+  const whenKnown = (listener: () => void) => {
+    if (right) {
+      listener();
+      return () => {};
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return Object.assign(remembering, { isKnown, whenKnown });
 }
 
 function derive(password: string, { N, r, p, salt, hash }: ScryptHash): Promise<Buffer> {
