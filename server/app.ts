@@ -11,6 +11,7 @@ import { apiRoutes } from './api/api-routes';
 import { requestLine, textLogStream } from './settings/log-lines';
 import { appFiles } from './app-files/app-files';
 import { ContentStore } from './documents/content-store';
+import { recoverAtStart } from './publishing/recovery';
 import { createDatabase } from './database/database';
 import { feedbackConcern } from './feedback/feedback';
 import { feedbackConsole } from './feedback/feedback-console';
@@ -71,6 +72,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
   app.decorate('contentStore', store);
   // A document first asked for after its file turned bad is then served as it was at start.
   app.addHook('onReady', async () => {
+    await recoverAtStart(settings.contentDir, app.log);
     await store.readAll();
   });
   const version = new PublishedVersion(settings.contentDir);

@@ -8,6 +8,8 @@ import { PasswordSetting, readSettings } from './settings/settings';
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = buildServer(settings);
+  // Ready first: a publishing cut off by a crash is put right before the content is read.
+  await app.ready();
   const docs = await readContentFolder(settings.contentDir);
   for (const warning of [...checkContent(docs), ...contentNotes(docs)]) app.log.warn(warning);
   if (settings.shiftAgendaDates) {

@@ -4,7 +4,7 @@ import { readContentFolder } from '../documents/content-files';
 import { Output, publishDraft as publishSet } from '../publishing/publishing';
 import { readContentBytes } from '../publishing/versions';
 import { DraftStore, StaleDraft } from './draft';
-import { copyOfVersion, historyFolders, recordAuthor, removeCopy } from './history';
+import { copyOfVersion, removeCopy } from './history';
 
 /** How long a publishing from the console waits for one from the command line. */
 const WAIT_MS = 5_000;
@@ -66,7 +66,7 @@ async function sameDocuments(a: string, b: string): Promise<boolean> {
 }
 
 async function publishFolder(dir: string, contentDir: string, by: string): Promise<PublishResult> {
-  const before = new Set(await historyFolders(contentDir));
+  let published = false;
   const warned: string[] = [];
   const out: Output = { print: () => {}, warn: (line) => warned.push(line) };
   const bytes = await readContentBytes(dir);
@@ -74,12 +74,12 @@ async function publishFolder(dir: string, contentDir: string, by: string): Promi
     out,
     who: `${by} (Konsole)`,
     waitMs: WAIT_MS,
+    author: by,
+    onPublished: () => (published = true),
   });
   if (code !== 0) {
     // After the problems, a last line only counts them.
     return { kind: 'refused', problems: warned.length > 1 ? warned.slice(0, -1) : warned };
   }
-  const kept = (await historyFolders(contentDir)).find((folder) => !before.has(folder));
-  if (kept) await recordAuthor(contentDir, kept, by);
-  return { kind: 'published', published: kept !== undefined };
+  return { kind: 'published', published };
 }

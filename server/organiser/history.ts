@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import {
@@ -9,11 +9,10 @@ import {
 } from '../../src/app/model/document-changes';
 import { contentFilePath, readContentFolder } from '../documents/content-files';
 import type { PublishedVersionEntry } from '../../src/app/model/console-views';
+import { readAuthors } from '../publishing/authors';
 import { historyDir, versionsIn } from '../publishing/versions';
 
 export type { PublishedVersionEntry };
-
-const AUTHORS_FILE = 'authors.json';
 
 /**
  * The published versions: each folder of the history holds a version that a
@@ -53,13 +52,6 @@ export function historyFolders(contentDir: string): Promise<string[]> {
   return versionsIn(historyDir(contentDir));
 }
 
-/** Notes who made the publishing that kept `folder`. */
-export async function recordAuthor(contentDir: string, folder: string, by: string): Promise<void> {
-  const authors = await readAuthors(contentDir);
-  authors[folder] = by;
-  await writeFile(path.join(historyDir(contentDir), AUTHORS_FILE), JSON.stringify(authors));
-}
-
 /**
  * A copy of a version's files in a new temporary folder, to publish as a draft;
  * undefined when the history holds no such version.
@@ -77,20 +69,6 @@ export async function copyOfVersion(contentDir: string, id: string): Promise<str
 
 export function removeCopy(dir: string): Promise<void> {
   return rm(dir, { recursive: true, force: true });
-}
-
-async function readAuthors(contentDir: string): Promise<Record<string, string>> {
-  const text = await readFile(path.join(historyDir(contentDir), AUTHORS_FILE), 'utf8').catch(
-    () => '{}',
-  );
-  try {
-    const authors = JSON.parse(text) as unknown;
-    return typeof authors === 'object' && authors !== null
-      ? (authors as Record<string, string>)
-      : {};
-  } catch {
-    return {};
-  }
 }
 
 /** A folder's name is the ISO time of its publishing with ":" written as "-". */

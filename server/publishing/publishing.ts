@@ -1,4 +1,3 @@
-import { readdir, readlink, rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
   ContentDocuments,
@@ -26,14 +25,16 @@ import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/document
 import { folderProblem } from '../documents/content-files';
 import { readContentText } from '../documents/content-text';
 import { withPublishLock } from './publish-lock';
+import { Journal, recoverPublishing, settle, writeJournal } from './recovery';
 import {
   ContentBytes,
-  Replaced,
-  copyVersion,
+  Current,
+  currentSet,
   historyDir,
   linkedFiles,
-  moveFolder,
+  liveVersion,
   readContentBytes,
+  steps,
   swapIn,
   versionName,
   versionsDir,
@@ -58,6 +59,10 @@ export interface PublishOptions {
   who?: string;
   /** How long to wait for another publishing or rollback to finish; 0 stops at once. */
   waitMs?: number;
+  /** Who published, kept in the history with the version this publishing replaces. */
+  author?: string;
+  /** Called once the draft is live. */
+  onPublished?: () => void;
 }
 
 /** The command line waits for a publishing already running, which takes well under this. */
@@ -123,9 +128,10 @@ export async function publishDraft(
 async function publishLocked(
   draft: ContentBytes,
   contentDir: string,
-  { out, dryRun = false }: PublishOptions,
+  options: PublishOptions,
 ): Promise<number> {
-  await tidyVersions(contentDir);
+  const { out, dryRun = false } = options;
+  await recoverPublishing(contentDir);
   const published = await readContentBytes(contentDir);
   const draftDocs = documentsOf(draft);
   const publishedDocs = documentsOf(published);
@@ -180,41 +186,67 @@ async function publishLocked(
     );
     return 1;
   }
-  const versions = versionsDir(contentDir);
-  const version = await writeVersion(
-    versions,
-    versionName(await versionsIn(versions)),
-    draft,
-    contentDir,
-  );
-  const keptName = versionName(await versionsIn(historyDir(contentDir)));
-  const kept = path.join(historyDir(contentDir), keptName);
-  let replaced: Replaced;
-  try {
-    replaced = await swapIn(contentDir, version, kept);
-  } catch (error) {
-    await rm(version, { recursive: true, force: true });
-    throw error;
-  }
+  const keep = versionName(await versionsIn(historyDir(contentDir)));
+  const kept = path.join(historyDir(contentDir), keep);
+  const { replaced, keepError } = await putLive(contentDir, draft, {
+    keep,
+    movedTo: kept,
+    ...(options.author ? { author: options.author } : {}),
+  });
+  options.onPublished?.();
   out.print(`Published ${fileNames(changedFiles)}.`);
-  try {
-    if (await keepReplaced(replaced, kept)) out.print(`The replaced version is kept in ${kept}.`);
-  } catch (error) {
-    out.warn(`The replaced version could not be kept in ${kept}: ${reason(error)}.`);
+  if (keepError !== undefined) {
+    out.warn(`The replaced version could not be kept in ${kept}: ${reason(keepError)}.`);
+  } else if (replaced.kind !== 'none') {
+    out.print(`The replaced version is kept in ${kept}.`);
   }
   return 0;
 }
 
-/** Moves (or, for a folder the app does not own, copies) the replaced set into the history. */
-async function keepReplaced(replaced: Replaced, kept: string): Promise<boolean> {
-  if (replaced.kind === 'folder') return true;
-  if (replaced.kind === 'ours') {
-    await moveFolder(replaced.dir, kept);
-    return true;
+/**
+ * Writes the set as a new version (with all the content folder holds beside the six
+ * documents), notes in the journal what is about to happen and swaps it in. A failure
+ * before the swap is undone and thrown; one after it (keeping the replaced set) is
+ * returned, and the journal stays for the next publishing to finish that step.
+ */
+async function putLive(
+  contentDir: string,
+  set: ContentBytes,
+  plan: Omit<Journal, 'version' | 'replaced'>,
+): Promise<{ replaced: Current; keepError?: unknown }> {
+  const versions = versionsDir(contentDir);
+  const version = await writeVersion(
+    versions,
+    versionName(await versionsIn(versions)),
+    set,
+    contentDir,
+  );
+  await steps.reached('version written');
+  const replaced = await currentSet(contentDir);
+  const { movedTo, ...rest } = plan;
+  const journal: Journal = {
+    version: path.basename(version),
+    replaced,
+    ...rest,
+    ...(replaced.kind === 'folder' && movedTo ? { movedTo } : {}),
+  };
+  try {
+    await writeJournal(contentDir, journal);
+    await swapIn(contentDir, version, replaced, movedTo ?? '');
+  } catch (error) {
+    // Unless the swap itself was done, what stood there is put back; should that fail too,
+    // the journal stays for the next publishing or the server's start.
+    if ((await liveVersion(contentDir)) !== journal.version) {
+      await settle(contentDir, journal).catch(() => undefined);
+      throw error;
+    }
   }
-  if (replaced.kind === 'none') return false;
-  await copyVersion(replaced.dir, path.dirname(kept), path.basename(kept));
-  return true;
+  try {
+    await settle(contentDir, journal);
+    return { replaced };
+  } catch (keepError) {
+    return { replaced, keepError };
+  }
 }
 
 /**
@@ -235,7 +267,7 @@ export async function rollBack(
 }
 
 async function rollBackLocked(contentDir: string, out: Output): Promise<number> {
-  await tidyVersions(contentDir);
+  await recoverPublishing(contentDir);
   const latest = (await versionsIn(historyDir(contentDir))).at(-1);
   if (!latest) {
     out.warn(`Nothing to roll back: ${historyDir(contentDir)} holds no earlier version.`);
@@ -252,55 +284,18 @@ async function rollBackLocked(contentDir: string, out: Output): Promise<number> 
     );
     return 1;
   }
-  const versions = versionsDir(contentDir);
-  const version = await writeVersion(
-    versions,
-    versionName(await versionsIn(versions)),
-    set,
-    contentDir,
-  );
-  let replaced: Replaced;
-  try {
-    replaced = await swapIn(contentDir, version, path.join(versions, `.${latest}.rolled-back`));
-  } catch (error) {
-    await rm(version, { recursive: true, force: true });
-    throw error;
-  }
-  if (replaced.kind === 'ours') await rm(replaced.dir, { recursive: true, force: true });
-  if (replaced.kind === 'folder') await rm(replaced.movedTo, { recursive: true, force: true });
-  await rm(from, { recursive: true, force: true });
+  const { keepError } = await putLive(contentDir, set, {
+    restores: latest,
+    movedTo: path.join(versionsDir(contentDir), `.${latest}.rolled-back`),
+  });
   const restored = CONTENT_RESOURCES.filter((resource) => set[resource] !== undefined);
   out.print(`Restored ${fileNames(restored)} from the version of ${latest}.`);
+  if (keepError !== undefined) {
+    out.warn(
+      `The version of ${latest} could not be dropped from the history: ${reason(keepError)}.`,
+    );
+  }
   return 0;
-}
-
-/**
- * What a crash between the steps of a publishing left among the versions: a version
- * older than the published one was replaced and belongs in the history; one that is
- * newer, or half written, was never published.
- */
-async function tidyVersions(contentDir: string): Promise<void> {
-  const versions = versionsDir(contentDir);
-  const live = await readlink(contentDir).then(
-    (target) => path.resolve(path.dirname(path.resolve(contentDir)), target),
-    () => undefined,
-  );
-  for (const entry of await readdir(versions).catch(() => [] as string[])) {
-    if (entry.startsWith('.'))
-      await rm(path.join(versions, entry), { recursive: true, force: true });
-  }
-  // Without a link into the versions there is nothing to tell leftovers by.
-  if (!live || path.dirname(live) !== versions) return;
-  const liveName = path.basename(live);
-  for (const name of await versionsIn(versions)) {
-    if (name === liveName) continue;
-    const dir = path.join(versions, name);
-    if (name < liveName) {
-      await moveFolder(dir, path.join(historyDir(contentDir), name));
-    } else {
-      await rm(dir, { recursive: true, force: true });
-    }
-  }
 }
 
 /** The bytes as the content check takes them: read as the back end would read them. */

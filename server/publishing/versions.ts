@@ -9,7 +9,6 @@ import {
   rename,
   rm,
   symlink,
-  unlink,
 } from 'node:fs/promises';
 import path from 'node:path';
 import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
@@ -100,8 +99,9 @@ export async function writeVersion(
 }
 
 /**
- * Copies what the content folder holds beside the six documents (the room plan and its
- * floor images) into a new version, so that publishing the documents never takes them away.
+ * Copies what the content folder holds beside the six documents (the room plan, its floor
+ * images, any other file or folder) into a new version, so that publishing the documents
+ * never takes them away.
  */
 async function carryOtherFiles(contentDir: string, into: string): Promise<void> {
   const documents = new Set(
@@ -117,56 +117,78 @@ async function carryOtherFiles(contentDir: string, into: string): Promise<void> 
   }
 }
 
-/** What stood at the content folder's place before a swap. */
-export type Replaced =
+/** What stands at the content folder's place before a swap replaces it. */
+export type Current =
   | { kind: 'none' }
-  | { kind: 'ours'; dir: string }
+  | { kind: 'ours'; name: string }
   | { kind: 'elsewhere'; dir: string }
-  | { kind: 'folder'; movedTo: string };
+  | { kind: 'folder' };
+
+/** The steps of a publishing on the disk, in order; see `steps`. */
+export type PublishStep =
+  | 'version written'
+  | 'journal written'
+  | 'link made'
+  | 'folder moved'
+  | 'swapped'
+  | 'replaced kept'
+  | 'author recorded'
+  | 'journal removed';
+
+/** Awaited after each step of a publishing: where a test stops it as a crash would. */
+export const steps = { reached: async (_step: PublishStep): Promise<void> => {} };
+
+export async function currentSet(contentDir: string): Promise<Current> {
+  const content = path.resolve(contentDir);
+  const current = await lstat(content).catch(() => undefined);
+  if (!current) return { kind: 'none' };
+  if (!current.isSymbolicLink()) return { kind: 'folder' };
+  const target = path.resolve(path.dirname(content), await readlink(content));
+  return path.dirname(target) === versionsDir(content)
+    ? { kind: 'ours', name: path.basename(target) }
+    : { kind: 'elsewhere', dir: target };
+}
+
+/** The name of the version the content folder links to, if it links into the versions. */
+export async function liveVersion(contentDir: string): Promise<string | undefined> {
+  const current = await currentSet(contentDir).catch(() => undefined);
+  return current?.kind === 'ours' ? current.name : undefined;
+}
+
+/** The link made beside the content folder to be renamed over it. */
+export function swapLink(contentDir: string, pid = process.pid): string {
+  return `${path.resolve(contentDir)}.${pid}.link`;
+}
 
 /**
  * Points the content folder at `version` in one rename. A content folder that is still
  * a plain folder is first moved to `plainFolderTo`: for that instant the folder is
- * absent, and the back end goes on serving what it last read.
+ * absent, and the back end goes on serving what it last read. A failure or a crash
+ * between the two is undone from the journal (see recovery.ts).
  */
 export async function swapIn(
   contentDir: string,
   version: string,
+  current: Current,
   plainFolderTo: string,
-): Promise<Replaced> {
+): Promise<void> {
   const content = path.resolve(contentDir);
-  const link = `${content}.${process.pid}.link`;
+  const link = swapLink(content);
   await rm(link, { force: true });
   await symlink(path.relative(path.dirname(content), version), link);
-  try {
-    const current = await lstat(content).catch(() => undefined);
-    if (current?.isSymbolicLink()) {
-      const target = path.resolve(path.dirname(content), await readlink(content));
-      await rename(link, content);
-      const ours = path.dirname(target) === versionsDir(content);
-      return { kind: ours ? 'ours' : 'elsewhere', dir: target };
-    }
-    if (!current) {
-      await rename(link, content);
-      return { kind: 'none' };
-    }
+  await steps.reached('link made');
+  if (current.kind === 'folder') {
     await mkdir(path.dirname(plainFolderTo), { recursive: true });
     await rename(content, plainFolderTo);
-    try {
-      await rename(link, content);
-    } catch (error) {
-      await rename(plainFolderTo, content);
-      throw error;
-    }
-    return { kind: 'folder', movedTo: plainFolderTo };
-  } finally {
-    await unlink(link).catch(() => undefined);
+    await steps.reached('folder moved');
   }
+  await rename(link, content);
+  await steps.reached('swapped');
 }
 
-/** Copies a folder's six files into `dir/name` (a version the app does not own). */
+/** Copies a folder's files, the six and all beside them, into `dir/name` (a version the app does not own). */
 export async function copyVersion(from: string, dir: string, name: string): Promise<string> {
-  return writeVersion(dir, name, await readContentBytes(from));
+  return writeVersion(dir, name, await readContentBytes(from), from);
 }
 
 /** Moves a whole folder, or copies it where a rename cannot (another disk). */
