@@ -1,7 +1,7 @@
 import { FastifyInstance } from 'fastify';
 import { VENUE_BUDGET_FACTOR } from '../api/api-routes';
 import { AddressRanges, BUSY, FailureLimit, TaskQueue, addressGroup } from '../login/login-guard';
-import { PasswordCheck } from '../login/password';
+import { PasswordCheck, rememberRight } from '../login/password';
 import type { LoginOutcome } from '../operations/metrics';
 import { SESSION_MS, SessionStore } from './sessions';
 
@@ -25,7 +25,10 @@ export interface ConsoleLoginOptions {
  * names, so one attendee's guesses cannot keep the organisers out.
  */
 export async function consoleLogin(api: FastifyInstance, options: ConsoleLoginOptions) {
-  const { sessions, checkPassword, onLogin } = options;
+  const { sessions, onLogin } = options;
+  // The password once found right is known at once after: a flood of wrong ones in the
+  // check's line keeps no organiser waiting.
+  const checkPassword = rememberRight(options.checkPassword);
   const perAddress = new FailureLimit(ORGANISER_LOGIN_LIMIT, 60_000);
   const perVenue = new FailureLimit(ORGANISER_LOGIN_LIMIT * VENUE_BUDGET_FACTOR, 60_000);
   const venue = new AddressRanges(options.venueAddresses);
@@ -59,7 +62,10 @@ export async function consoleLogin(api: FastifyInstance, options: ConsoleLoginOp
         }
         begun.push([limit, key]);
       }
-      const success = await checks.run(() => checkPassword(request.body.password));
+      const { password } = request.body;
+      const success = checkPassword.isKnown(password)
+        ? true
+        : await checks.run(() => checkPassword(password));
       if (success === BUSY) {
         takeBack();
         onLogin('refused');
