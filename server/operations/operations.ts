@@ -21,7 +21,7 @@ export function addOperations(
   const notReady = readiness({
     contentDir: settings.contentDir,
     appDir: settings.appDir,
-    contentStatus: () => content.store.status(),
+    contentStatus: () => content.store.readAll(),
   });
   app.register(healthRoutes, { notReady });
   const address = settings.operations.metrics;
