@@ -73,7 +73,8 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     await store.readAll();
   });
   const version = new PublishedVersion(settings.contentDir);
-  const { onLogin } = addOperations(app, settings, { store, version });
+  const feedback = new FeedbackStore(createDatabase(settings.database));
+  const { onLogin } = addOperations(app, settings, { store, version }, feedback);
   app.register(apiRoutes, {
     store,
     onLogin,
@@ -89,7 +90,6 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     publishedVersion: async () => version.current() || version.look(),
   });
   app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
-  const feedback = new FeedbackStore(createDatabase(settings.database));
   const lectures = new LectureCatalogue(store, settings.eventTimeZone);
   app.register(organiserRoutes, {
     contentDir: settings.contentDir,
