@@ -76,7 +76,8 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     await store.readAll();
   });
   const version = new PublishedVersion(settings.contentDir);
-  const { onLogin } = addOperations(app, settings, { store, version });
+  const feedback = new FeedbackStore(createDatabase(settings.database));
+  const { onLogin } = addOperations(app, settings, { store, version }, feedback);
   app.register(apiRoutes, {
     store,
     onLogin,
@@ -99,7 +100,6 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     venue: settings.eventVenue ?? '',
     contentMaxAge: settings.contentMaxAge,
   });
-  const feedback = new FeedbackStore(createDatabase(settings.database));
   const lectures = new LectureCatalogue(store, settings.eventTimeZone);
   app.register(organiserRoutes, {
     contentDir: settings.contentDir,

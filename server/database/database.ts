@@ -17,6 +17,8 @@ export interface DatabaseSettings {
 
 export interface AppDatabase {
   kind: DatabaseKind;
+  /** Where it is, for the log: the file, or the server without its password. */
+  where: string;
   db: Kysely<Tables>;
   /** Brings the schema to its latest version; run before the first query. */
   migrate(): Promise<void>;
@@ -34,7 +36,8 @@ export function createDatabase(settings: DatabaseSettings): AppDatabase {
   const db = new Kysely<Tables>({
     dialect: settings.url ? postgresDialect(settings.url) : sqliteDialect(settings.file),
   });
-  return { kind, db, migrate: () => migrate(db, kind), close: () => db.destroy() };
+  const where = settings.url ? postgresWhere(settings.url) : `the SQLite file ${settings.file}`;
+  return { kind, where, db, migrate: () => migrate(db, kind), close: () => db.destroy() };
 }
 
 /** A database opened and migrated. */
@@ -65,14 +68,25 @@ async function migrate(db: Kysely<Tables>, kind: DatabaseKind): Promise<void> {
 }
 
 function sqliteDialect(file: string): SqliteDialect {
+  // Opened at the first query, so that a file that is no database fails there, where the
+  // caller can go on without it, and again at a later try.
+  return new SqliteDialect({ database: async () => keepingStatements(openSqlite(file)) });
+}
+
+function openSqlite(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const database = new Database(file);
-  // Readers never wait for the writer; a commit survives a crash of the server, and only a
-  // power cut may take the last ones, which the devices would send again anyway.
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = NORMAL');
-  database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: keepingStatements(database) });
+  try {
+    // Readers never wait for the writer; a commit survives a crash of the server, and only a
+    // power cut may take the last ones, which the devices would send again anyway.
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = NORMAL');
+    database.pragma('busy_timeout = 5000');
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  return database;
 }
 
 /** Statements kept, at most this many: the app's queries are a handful. */
@@ -101,6 +115,19 @@ function keepingStatements(database: Database.Database): SqliteDatabase {
   };
 }
 
+function postgresWhere(url: string): string {
+  try {
+    const { hostname, port, pathname } = new URL(url);
+    return `PostgreSQL at ${hostname}${port ? `:${port}` : ''}${pathname}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
+}
+
 function postgresDialect(url: string): PostgresDialect {
-  return new PostgresDialect({ pool: new Pool({ connectionString: url, max: 10 }) });
+  // A server that does not answer fails a query after this, instead of holding it (and the
+  // start) for as long as the system's TCP retries take.
+  return new PostgresDialect({
+    pool: new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 }),
+  });
 }

@@ -74,7 +74,8 @@ export class ContentStore {
   /**
    * Reads and checks every document, so that each one read good at start stays in
    * service when its file turns bad before anyone asked for it. The server calls it
-   * once before it takes requests.
+   * once before it takes requests, and at each readiness probe; a file is only read
+   * again when it changed.
    */
   async readAll(now = new Date()): Promise<ContentStatus> {
     await Promise.all(CONTENT_RESOURCES.map((resource) => this.current(resource, now.getTime())));

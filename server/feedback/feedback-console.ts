@@ -1,4 +1,4 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, FastifyReply } from 'fastify';
 import { toPlainText } from '../../src/app/model/plain-text';
 import { formatLectureTime } from '../../src/app/model/lecture-times';
 import { feedbackCsv } from './feedback-csv';
@@ -13,12 +13,15 @@ import { LectureCatalogue } from './lecture-catalogue';
  */
 export function feedbackConsole(store: FeedbackStore, catalogue: LectureCatalogue) {
   return async (app: FastifyInstance) => {
-    app.get('/feedback', async () => ({ lectures: await feedbackView() }));
+    app.get('/feedback', async (_request, reply) =>
+      store.off ? feedbackOff(reply) : { lectures: await feedbackView() },
+    );
 
     app.post<{ Params: { id: string }; Body: { hidden: boolean } }>(
       '/feedback/comments/:id',
       { schema: { body: HIDE_BODY } },
       async (request, reply) => {
+        if (store.off) return feedbackOff(reply);
         const id = Number(request.params.id);
         const found = Number.isSafeInteger(id) && (await store.setHidden(id, request.body.hidden));
         if (!found) return reply.code(404).send({ error: 'Diesen Kommentar gibt es nicht' });
@@ -27,6 +30,7 @@ export function feedbackConsole(store: FeedbackStore, catalogue: LectureCatalogu
     );
 
     app.get('/feedback/export', async (_request, reply) => {
+      if (store.off) return feedbackOff(reply);
       const titles = await titlesById();
       const csv = feedbackCsv(await store.exportRows(), (id) => titles.get(id) ?? '');
       return reply
@@ -80,6 +84,14 @@ export function feedbackConsole(store: FeedbackStore, catalogue: LectureCatalogu
       };
     });
   }
+}
+
+export const FEEDBACK_OFF_CONSOLE =
+  'Das Feedback ist gerade nicht verfügbar: seine Datenbank lässt sich nicht öffnen (Näheres im Log des Servers).';
+
+/** Its database is off: the log says why, the organiser only that it is. */
+function feedbackOff(reply: FastifyReply): FastifyReply {
+  return reply.code(503).send({ error: FEEDBACK_OFF_CONSOLE });
 }
 
 const HIDE_BODY = {

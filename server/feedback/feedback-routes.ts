@@ -21,6 +21,8 @@ const BODY_LIMIT = 4096;
 
 export const TOO_MANY_FROM_DEVICE = 'Too many answers from this device, try again later';
 export const TOO_MANY_FROM_ADDRESS = 'Too many answers from this address, try again in a minute';
+/** While the database is off: the app keeps the answer and sends it again later. */
+export const FEEDBACK_OFF = 'Feedback cannot be taken at the moment, try again later';
 
 /**
  * `POST /api/feedback`: an attendee's stars and comment on a lecture, open like
@@ -48,6 +50,7 @@ export async function feedbackRoutes(app: FastifyInstance, options: FeedbackOpti
 
   app.post('/api/feedback', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
+    if (store.off) return reply.code(503).header('retry-after', '60').send({ error: FEEDBACK_OFF });
     const address = perAddress.begin(addressGroup(request.ip));
     if (!address.allowed) return tooMany(reply, address.retryAfter, TOO_MANY_FROM_ADDRESS);
     const answer = readFeedbackAnswer(request.body);

@@ -32,6 +32,12 @@ export interface ExportRow {
 
 /** The answers in the database: one per lecture and device, through the query builder only. */
 export class FeedbackStore {
+  /**
+   * Why the feedback is off, while its database cannot be opened or brought up to date;
+   * its routes then answer 503 and the rest of the server goes on without it.
+   */
+  off: string | undefined;
+
   constructor(readonly database: AppDatabase) {}
 
   /** Keeps an answer, or replaces the device's earlier answer on the same lecture. */

@@ -1,4 +1,4 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir, testServer } from '../testing/test-support';
@@ -46,6 +46,19 @@ describe('health and readiness', () => {
     expect(ready.statusCode).toBe(503);
     expect(ready.body).toMatch(reason);
     expect((await app.inject('/healthz')).statusCode).toBe(200);
+  });
+
+  it('is ready again once a broken file is fixed, with no request for its document', async () => {
+    const contentDir = await tempDir(true);
+    const file = path.join(contentDir, 'events.json');
+    const good = await readFile(file, 'utf8');
+    await writeFile(file, '{ "heading": ');
+    const { app } = testServer({ appDir: await builtApp(), contentDir });
+    await app.ready();
+    expect((await app.inject('/readyz')).statusCode).toBe(503);
+    await writeFile(file, good);
+    const ready = await app.inject('/readyz');
+    expect([ready.statusCode, ready.body]).toEqual([200, 'ready\n']);
   });
 
   it('is not ready while the app is not built', async () => {

@@ -16,14 +16,18 @@ export function addOperations(
   app: FastifyInstance,
   settings: Settings,
   content: { store: ContentStore; version: PublishedVersion },
+  feedback?: { off: string | undefined },
 ): { onLogin?: (outcome: LoginOutcome) => void } {
   limitConnections(app, settings.operations);
   const notReady = readiness({
     contentDir: settings.contentDir,
     appDir: settings.appDir,
-    contentStatus: () => content.store.status(),
+    contentStatus: () => content.store.readAll(),
   });
-  app.register(healthRoutes, { notReady });
+  // The programme is served without the feedback: a replica stays in service for it.
+  const note = () =>
+    feedback?.off ? 'feedback is off (its database could not be opened, see the log)' : undefined;
+  app.register(healthRoutes, { notReady, note });
   const address = settings.operations.metrics;
   if (!address) return {};
   const metrics = serverMetrics(app, { ...content, dir: settings.contentDir });

@@ -6,17 +6,21 @@ import { ContentStatus } from '../documents/content-store';
 interface ReadinessSources {
   contentDir: string;
   appDir: string;
-  /** Whether each document has had a good version since the start. */
-  contentStatus(): ContentStatus;
+  /** Whether each document has had a good version since the start, its file read again if changed. */
+  contentStatus(): Promise<ContentStatus>;
 }
 
-/** Ready when the content folder can be read, every document has been good and the app is built. */
+/**
+ * Ready when the content folder can be read, every document has been good and the app is built.
+ * Each probe reads a changed file again, so that a replica whose file was fixed comes back by
+ * itself, before anyone asked for that document.
+ */
 export function readiness(sources: ReadinessSources): () => Promise<string | undefined> {
   return async () => {
     if (!(await readable(sources.contentDir, constants.R_OK | constants.X_OK))) {
       return `the content folder ${sources.contentDir} cannot be read`;
     }
-    const status = sources.contentStatus();
+    const status = await sources.contentStatus();
     const bad = Object.entries(status).filter(([, document]) => !document.good);
     if (bad.length > 0) {
       const [name, document] = bad[0];

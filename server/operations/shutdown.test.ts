@@ -1,28 +1,48 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SAME_STOP_MS } from './shutdown';
 
 const ROOT = path.join(__dirname, '..', '..');
 const started: ChildProcess[] = [];
 
 afterEach(() => {
-  for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const child of started.splice(0)) {
+    try {
+      // A detached child leads a process group of its own, which goes with it.
+      process.kill(groups.has(child) ? -child.pid! : child.pid!, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
 });
 
 interface Started {
   child: ChildProcess;
   output: () => string;
   exited: Promise<number | null>;
+  /** The signal that ended the process, if one did. */
+  signal: Promise<NodeJS.Signals | null>;
 }
 
-function start(command: string, args: string[], env: Record<string, string> = {}): Started {
+const groups = new WeakSet<ChildProcess>();
+
+function start(
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+  { detached = false } = {},
+): Started {
   const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, LOG_FORMAT: 'text', ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
+    detached,
   });
+  if (detached) groups.add(child);
   started.push(child);
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
@@ -30,7 +50,10 @@ function start(command: string, args: string[], env: Record<string, string> = {}
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
   );
-  return { child, output: () => output, exited };
+  const signal = new Promise<NodeJS.Signals | null>((resolve) =>
+    child.once('exit', (_code, signal) => resolve(signal)),
+  );
+  return { child, output: () => output, exited, signal };
 }
 
 async function until(condition: () => boolean, ms = 20_000): Promise<void> {
@@ -51,6 +74,45 @@ function get(url: string): Promise<{ status: number; body: string }> {
       .on('error', reject)
       .end();
   });
+}
+
+/**
+ * A request whose body comes in two halves, so that it is in flight for as long as the
+ * test waits to send the second: `finish` sends it, and the answer's status comes back.
+ */
+function slowPost(url: string) {
+  const body = JSON.stringify({ lectureId: 1, device: 'd'.repeat(32), stars: 5 });
+  const half = Math.floor(body.length / 2);
+  const sent = request(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'content-length': body.length },
+  });
+  const status = new Promise<number | string>((resolve) => {
+    sent.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.on('error', (error) => resolve(error.message));
+    });
+    sent.on('error', (error) => resolve(error.message));
+  });
+  sent.write(body.slice(0, half));
+  return { finish: () => sent.end(body.slice(half)), status };
+}
+
+/** An update stream held open: 'ended' when the server ends it as it should, else how not. */
+function heldStream(url: string): { opened: Promise<void>; ended: Promise<string> } {
+  let opened!: () => void;
+  const ended = new Promise<string>((resolve) => {
+    request(url, (response) => {
+      response.once('data', () => opened());
+      response.on('end', () => resolve('ended'));
+      response.on('aborted', () => resolve('cut off'));
+      response.on('error', (error) => resolve(error.message));
+    })
+      .on('error', (error) => resolve(error.message))
+      .end();
+  });
+  return { opened: new Promise<void>((resolve) => (opened = resolve)), ended };
 }
 
 /** Every process below `pid`, read from /proc as a process manager would see them. */
@@ -117,6 +179,56 @@ describe('a stop asked of the npm process', () => {
     },
     60_000,
   );
+
+  it('npm run serve: a SIGTERM to its process group lets the requests in flight finish', async () => {
+    const run = start(
+      'npm',
+      ['run', '--silent', 'serve'],
+      { PORT: '0', FEEDBACK_DB: path.join(mkdtempSync(path.join(tmpdir(), 'stop-')), 'f.sqlite') },
+      { detached: true },
+    );
+    await until(() => /listening at (http:\/\/\S+)/.test(run.output()));
+    const address = /listening at (http:\/\/\S+)/.exec(run.output())![1];
+    const stream = heldStream(`${address}/api/updates`);
+    await stream.opened;
+    const post = slowPost(`${address}/api/feedback`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    process.kill(-run.child.pid!, 'SIGTERM');
+    await until(() => run.output().includes('stopping'));
+    // Both the signal sent and the one npm passed on have come by now.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    post.finish();
+
+    expect(await post.status).toEqual(expect.any(Number));
+    expect(await stream.ended).toBe('ended');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toContain('stopping on SIGTERM: 2 requests in flight');
+    expect(run.output()).toMatch(/POST \/api\/feedback \d{3}.*\n(.*\n)*.*stopped\n/);
+    expect(run.output()).not.toContain('stopped at once');
+  }, 60_000);
+});
+
+describe('the server on a fault', () => {
+  it.each(['SIGBUS', 'SIGSEGV', 'SIGILL', 'SIGFPE'] as const)(
+    'ends at once on %s instead of stopping as if asked',
+    async (fault) => {
+      // Without a core file left in the working copy.
+      const run = start('sh', [
+        '-c',
+        'ulimit -c 0 && exec "$0" "$@"',
+        process.execPath,
+        '--import',
+        'tsx',
+        path.join(__dirname, 'stop-fixture.ts'),
+      ]);
+      await until(() => run.output().includes('ready'));
+      run.child.kill(fault);
+      expect(await run.signal).toBe(fault);
+      expect(run.output()).not.toContain('stopping');
+    },
+    30_000,
+  );
 });
 
 describe('the server on SIGTERM or SIGINT', () => {
@@ -170,6 +282,7 @@ describe('the server on SIGTERM or SIGINT', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     run.child.kill('SIGTERM');
     await until(() => run.output().includes('stopping'));
+    await new Promise((resolve) => setTimeout(resolve, SAME_STOP_MS + 200));
     const asked = Date.now();
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(1);

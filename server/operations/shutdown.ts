@@ -1,4 +1,3 @@
-import closeWithGrace from 'close-with-grace';
 import { FastifyInstance } from 'fastify';
 import { ServerResponse } from 'node:http';
 
@@ -26,26 +25,66 @@ export function trackInFlight(app: FastifyInstance) {
 }
 
 /**
- * On SIGTERM or SIGINT: stop taking connections, let the requests in flight finish for
- * at most `graceMs`, then exit 0; past the grace, or at a second signal, exit 1 at once.
+ * The signals that ask for a stop. A fault (SIGBUS, SIGSEGV, SIGILL, SIGFPE) is none: caught,
+ * it would return to the faulting instruction and spin on it for ever, so it ends the process,
+ * which the process manager then starts again.
+ */
+const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+
+/**
+ * How long after a stop signal the same ask counts as the same stop: one sent to npm's whole
+ * process group (systemd, `timeout`, `kill -- -PGID`, Ctrl-C in a terminal) reaches node
+ * twice within milliseconds, from the sender and passed on by npm.
+ */
+export const SAME_STOP_MS = 2000;
+
+/**
+ * On SIGTERM, SIGINT or SIGHUP: stop taking connections, let the requests in flight finish
+ * for at most `graceMs`, then exit 0; past the grace, or at another signal once
+ * `SAME_STOP_MS` have passed, exit 1 at once. An uncaught error stops the same way, with 1.
  */
 export function stopOnSignals(app: FastifyInstance, graceMs: number): void {
   const requests = trackInFlight(app);
-  const inFlight = requests.count;
   const plural = (n: number) => `${n} request${n === 1 ? '' : 's'}`;
-  closeWithGrace(
-    {
-      delay: graceMs,
-      logger: false,
-      onSecondSignal: (signal) => app.log.warn(`stopped at once: second ${signal}`),
-      onTimeout: () => app.log.warn(`stopped after ${graceMs} ms: ${plural(inFlight())} cut off`),
-    },
-    async ({ signal, err }) => {
-      if (err) app.log.error({ err }, 'stopping after an uncaught error');
-      app.log.info(`stopping${signal ? ` on ${signal}` : ''}: ${plural(inFlight())} in flight`);
-      requests.closeWhenAnswered();
+  let askedAt: number | undefined;
+
+  const stop = async (cause: string, code: number) => {
+    askedAt = Date.now();
+    // Set first: closing may keep the event loop busy.
+    setTimeout(() => {
+      app.log.warn(`stopped after ${graceMs} ms: ${plural(requests.count())} cut off`);
+      process.exit(1);
+    }, graceMs);
+    app.log.info(`stopping${cause}: ${plural(requests.count())} in flight`);
+    requests.closeWhenAnswered();
+    try {
       await app.close();
-      app.log.info('stopped');
-    },
-  );
+    } catch (err) {
+      app.log.error({ err }, 'stopped: closing failed');
+      process.exit(1);
+    }
+    app.log.info('stopped');
+    process.exit(code);
+  };
+
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (askedAt === undefined) return void stop(` on ${signal}`, 0);
+    if (Date.now() - askedAt < SAME_STOP_MS) {
+      app.log.info(`${signal} again within ${SAME_STOP_MS / 1000} s: taken as the same stop`);
+      return;
+    }
+    app.log.warn(`stopped at once: second ${signal}`);
+    process.exit(1);
+  };
+  const onError = (err: unknown) => {
+    if (askedAt === undefined) {
+      app.log.error({ err }, 'stopping after an uncaught error');
+      return void stop('', 1);
+    }
+    app.log.error({ err }, 'stopped at once: an uncaught error while stopping');
+    process.exit(1);
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+  process.on('uncaughtException', onError);
+  process.on('unhandledRejection', onError);
 }
