@@ -259,6 +259,24 @@ test.describe('reminders and the calendar in a browser', () => {
     expect(event.uid).toBe(lectureUid(one.id));
   });
 
+  test('"Programm abonnieren" names the whole programme as a calendar to subscribe to', async ({
+    page,
+  }) => {
+    const { one } = await pickBothOfFirstRound(page);
+    await openProgramme(page);
+    const link = page.locator('page-programme').getByRole('link', { name: 'Programm abonnieren' });
+    await link.scrollIntoViewIfNeeded();
+    const href = (await link.getAttribute('href'))!;
+    expect(href).toBe(
+      `${new URL(page.url()).origin.replace(/^http:/, 'webcal:')}/api/programme.ics`,
+    );
+    const feed = await page.request.get(href.replace(/^webcal:/, 'http:'));
+    expect(feed.headers()['content-type']).toBe('text/calendar; charset=utf-8');
+    const uids = parseCalendar(await feed.text()).map((event) => event.uid);
+    expect(uids).toContain(lectureUid(one.id));
+    await page.screenshot({ path: `${SHOTS}/picks-programme-feed.png` });
+  });
+
   test('while the app is open, a picked talk is announced 10 minutes before', async ({
     page,
     context,
