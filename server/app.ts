@@ -73,7 +73,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     await store.readAll();
   });
   const version = new PublishedVersion(settings.contentDir);
-  const { onLogin } = addOperations(app, settings, { store, version });
+  const { onLogin, streams } = addOperations(app, settings, { store, version });
   app.register(apiRoutes, {
     store,
     onLogin,
@@ -88,7 +88,12 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     corsOrigins: settings.corsOrigins,
     publishedVersion: async () => version.current() || version.look(),
   });
-  app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
+  app.register(updateStream, {
+    version,
+    corsOrigins: settings.corsOrigins,
+    budget: streams,
+    venueAddresses: settings.loginVenueAddresses,
+  });
   const feedback = new FeedbackStore(createDatabase(settings.database));
   const lectures = new LectureCatalogue(store, settings.eventTimeZone);
   app.register(organiserRoutes, {
