@@ -33,7 +33,7 @@ describe('the operator settings', () => {
     ['SHUTDOWN_GRACE_MS', 'soon'],
     ['MAX_CONNECTIONS', '0'],
     ['MAX_UPDATE_STREAMS', 'many'],
-    ['MAX_UPDATE_STREAMS_PER_ADDRESS', '0'],
+    ['MAX_STREAMS_PER_ADDRESS', '0'],
     ['METRICS_PORT', '99999'],
   ])('warn about %s=%s and keep the default', (name, value) => {
     const { settings, warn } = read({ [name]: value });

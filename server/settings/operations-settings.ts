@@ -31,7 +31,7 @@ export const DEFAULT_MAX_CONNECTIONS = 900;
  */
 export const DEFAULT_MAX_UPDATE_STREAMS = 5000;
 /** The phones of a full hall behind the venue's one address. */
-export const DEFAULT_MAX_UPDATE_STREAMS_PER_ADDRESS = 2000;
+export const DEFAULT_MAX_STREAMS_PER_ADDRESS = 2000;
 
 export function readOperationSettings(value: ValueReader, number: NumberReader): OperationSettings {
   const requestTimeoutMs = number('REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000);
@@ -41,8 +41,8 @@ export function readOperationSettings(value: ValueReader, number: NumberReader):
     maxConnections: number('MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
     maxUpdateStreams: number('MAX_UPDATE_STREAMS', DEFAULT_MAX_UPDATE_STREAMS, 0, 1_000_000),
     maxUpdateStreamsPerAddress: number(
-      'MAX_UPDATE_STREAMS_PER_ADDRESS',
-      DEFAULT_MAX_UPDATE_STREAMS_PER_ADDRESS,
+      'MAX_STREAMS_PER_ADDRESS',
+      DEFAULT_MAX_STREAMS_PER_ADDRESS,
       1,
       1_000_000,
     ),
