@@ -44,6 +44,23 @@ export function siteForTest(dir: string, ports: ProxyPorts): string {
   return site.split('/var/log/nginx/korvant-event.access.log').join(path.join(dir, 'access.log'));
 }
 
+/**
+ * The lines the site file asks for in nginx.conf's main context, which it cannot set
+ * itself, as a real server has them.
+ */
+export function mainContextSettings(): string[] {
+  const site = readFileSync(path.join(NGINX_DIR, 'korvant-event.conf'), 'utf8');
+  const asked = (pattern: RegExp) => {
+    const line = pattern.exec(site)?.[1];
+    if (!line) throw new Error(`korvant-event.conf names no ${pattern.source}`);
+    return line;
+  };
+  return [
+    asked(/^#\s+(worker_rlimit_nofile \d+;)$/m),
+    asked(/^#\s+(events \{ worker_connections \d+; \})$/m),
+  ];
+}
+
 export interface RunningProxy {
   dir: string;
   certificate: string;
@@ -85,7 +102,7 @@ export async function startProxy(nginx: string, ports: ProxyPorts): Promise<Runn
       'worker_processes 1;',
       `pid ${path.join(dir, 'nginx.pid')};`,
       `error_log ${path.join(dir, 'error.log')} warn;`,
-      'events { worker_connections 256; }',
+      ...mainContextSettings(),
       'http {',
       // The back end names every reply's type; nginx's own table is not needed.
       ...[

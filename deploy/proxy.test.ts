@@ -15,9 +15,11 @@ import {
   startProxy,
 } from './proxy-harness';
 import { freePort } from '../server/testing/free-port';
+import { CONTENT_RESOURCES, VENUE_RESOURCE } from '../src/app/model/documents';
 
 const PASSWORD = 'Proxy & Co 2027';
 const ORGANISER_PASSWORD = 'Orga hinter nginx';
+const STREAM_BUDGET = 200;
 const nginx = findNginx();
 if (!nginx)
   console.log('Reverse-proxy tests skipped: nginx is not installed (npm test installs it)');
@@ -43,6 +45,8 @@ describe.skipIf(!nginx)('behind nginx from deploy/', () => {
       EVENT_PASSWORD: PASSWORD,
       ORGANISER_PASSWORD,
       LOGIN_RATE_LIMIT: '3',
+      // Small, so that the crowd of streams past it stays light.
+      MAX_UPDATE_STREAMS: String(STREAM_BUDGET),
     });
     proxy = await startProxy(nginx!, ports);
   });
@@ -172,6 +176,70 @@ describe.skipIf(!nginx)('behind nginx from deploy/', () => {
       expect(events[1]).not.toBe(events[0]);
     } finally {
       request.destroy();
+    }
+  });
+
+  it('answers every other request while the update streams’ budget is full, and refuses the streams past it', async () => {
+    const held: import('node:http').ClientRequest[] = [];
+    /** A stream over a connection of its own, as each phone holds it: its status once its first event or its refusal came. */
+    const openStream = () =>
+      new Promise<Answer>((resolve, reject) => {
+        const request = https({
+          host: '127.0.0.1',
+          port: ports.https,
+          path: '/api/updates',
+          ca: proxy.certificate,
+          agent: false,
+        });
+        held.push(request);
+        request.on('error', reject).end();
+        request.on('response', (response) => {
+          let body = '';
+          const done = () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, body });
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => {
+            body += chunk;
+            if (response.statusCode === 200 && body.includes('\n\n')) done();
+          });
+          response.on('end', done);
+        });
+      });
+    try {
+      const streams = await Promise.all(
+        Array.from({ length: STREAM_BUDGET + 100 }, () => openStream()),
+      );
+      const statuses = streams.map((stream) => stream.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(STREAM_BUDGET);
+      const refused = streams.filter((stream) => stream.status === 503);
+      expect(refused).toHaveLength(100);
+      expect(refused.every((stream) => stream.headers['retry-after'] === '30')).toBe(true);
+
+      const documents = await Promise.all(
+        [...CONTENT_RESOURCES, VENUE_RESOURCE].map((name) => overHttp2(`/api?api=${name}`)),
+      );
+      expect(documents.map((answer) => answer.status)).toEqual(documents.map(() => 200));
+      expect(JSON.parse((await login(PASSWORD)).body)).toEqual({ success: true });
+
+      const origin = `https://127.0.0.1:${ports.https}`;
+      const session = await overHttp2('/organiser/api/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin },
+        body: JSON.stringify({ password: ORGANISER_PASSWORD, name: 'Proxy-Test' }),
+      });
+      expect(session.status).toBe(200);
+      const cookie = String(session.headers['set-cookie']).split(';')[0];
+      const draft = await overHttp2('/organiser/api/draft', { headers: { cookie } });
+      expect(draft.status).toBe(200);
+      const { version, documents: drafted } = JSON.parse(draft.body);
+      const saved = await overHttp2('/organiser/api/draft', {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', origin, cookie },
+        body: JSON.stringify({ version, documents: drafted }),
+      });
+      expect(saved.status).toBe(200);
+    } finally {
+      for (const request of held) request.destroy();
     }
   });
 

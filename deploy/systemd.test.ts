@@ -2,6 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_UPDATE_STREAMS,
+} from '../server/settings/operations-settings';
 
 const UNIT = path.join(__dirname, 'systemd', 'korvant-event.service');
 const analyze = ['/usr/bin/systemd-analyze', '/bin/systemd-analyze'].find((file) =>
@@ -30,5 +34,11 @@ describe('the unit and the server agree', () => {
     const unit = readFileSync(UNIT, 'utf8');
     const stopSeconds = Number(/^TimeoutStopSec=(\d+)s$/m.exec(unit)?.[1]);
     expect(stopSeconds * 1000).toBeGreaterThan(10_000);
+  });
+
+  it('gives the server descriptors for its connections beside the update streams’ whole budget', () => {
+    const unit = readFileSync(UNIT, 'utf8');
+    const files = Number(/^LimitNOFILE=(\d+)$/m.exec(unit)?.[1]);
+    expect(files).toBeGreaterThanOrEqual(DEFAULT_MAX_CONNECTIONS + DEFAULT_MAX_UPDATE_STREAMS + 64);
   });
 });

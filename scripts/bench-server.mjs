@@ -9,8 +9,9 @@
 //
 //   npm run bench:server     (builds the app first when www/ is missing)
 //
-// Last, the agenda with 2,000 update streams (`/api/updates`) held open by another
-// process, and what they add to the back end's memory (its resident set, from /proc).
+// Last, the agenda with 5,000 update streams (`/api/updates`, the budget one back end
+// holds) held open by another process, each from an address of its own, what they add to
+// the back end's memory (its resident set, from /proc), and the answer to one more.
 //
 // Each role is a process of its own, so that the load tool does not take the servers' CPU.
 import autocannon from 'autocannon';
@@ -49,7 +50,7 @@ const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const PASSWORD = 'bench-password';
 const WRONG_LOGIN = '/api?api=login&pw=falsch';
 /** Phones with the app in the foreground at a large event, each holding one stream. */
-const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 5000);
 /** Headers node:http writes itself. */
 const PER_CONNECTION = ['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length'];
 
@@ -158,9 +159,8 @@ function startDemoBackend() {
     EVENT_PASSWORD: '',
     EVENT_PASSWORD_HASH: passwordHash,
     TRUST_PROXY: 'loopback',
-    // The streams' run holds STREAMS connections beside the agenda's; the default cap
-    // is sized for a 1024-descriptor limit, not for that.
-    MAX_CONNECTIONS: String(STREAMS + 1000),
+    // The streams' run fills their budget exactly.
+    MAX_UPDATE_STREAMS: String(STREAMS),
   });
 }
 
@@ -365,9 +365,15 @@ async function measureStreams(backend, agenda, children) {
   await sleep(1000);
   const held = residentMb(backend.pid);
   const withStreams = await measure(BACKEND_PORT, agenda);
+  const oneMore = await fetch(`http://127.0.0.1:${BACKEND_PORT}/api/updates`, {
+    headers: { 'x-forwarded-for': '10.200.0.1' },
+  });
+  await oneMore.body?.cancel();
   holder.kill();
   console.log(
-    `${opened.open} of ${STREAMS} update streams open (each got its first event): ` +
+    `${opened.open} of ${STREAMS} update streams open (each got its first event; ` +
+      `${opened.refused} refused), one more answered ${oneMore.status} ` +
+      `(Retry-After ${oneMore.headers.get('retry-after')}): ` +
       `back end ${before} MB resident before, ${held} MB with them ` +
       `(${round(((held - before) * 1024) / Math.max(opened.open, 1))} KB a stream); ` +
       `agendas, brotli: ${Math.round(withStreams.rps)} req/s, p99 ${withStreams.p99} ms ` +
@@ -375,22 +381,29 @@ async function measureStreams(backend, agenda, children) {
   );
 }
 
-/** Opens `count` update streams and holds them; prints how many got their first event. */
+/**
+ * Opens `count` update streams, each from an address of its own (the back end trusts
+ * X-Forwarded-For from loopback here), and holds them; prints how many got their first
+ * event and how many were refused.
+ */
 async function holdStreams(port, count) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
   const opening = Array.from(
     { length: count },
-    () =>
+    (_, i) =>
       new Promise((resolve) => {
+        const headers = { 'x-forwarded-for': `10.100.${(i >> 8) & 255}.${i & 255}` };
         const request = http.get(
-          { host: '127.0.0.1', port, path: '/api/updates', agent },
-          (response) => response.once('data', () => resolve(true)),
+          { host: '127.0.0.1', port, path: '/api/updates', agent, headers },
+          (response) =>
+            response.once('data', () => resolve(response.statusCode === 200 ? 'open' : 'refused')),
         );
-        request.on('error', () => resolve(false));
+        request.on('error', () => resolve('failed'));
       }),
   );
-  const open = (await Promise.all(opening)).filter(Boolean).length;
-  console.log(JSON.stringify({ open }));
+  const outcomes = await Promise.all(opening);
+  const counted = (outcome) => outcomes.filter((each) => each === outcome).length;
+  console.log(JSON.stringify({ open: counted('open'), refused: counted('refused') }));
   await new Promise(() => {});
 }
 

@@ -77,7 +77,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
   });
   const version = new PublishedVersion(settings.contentDir);
   const feedback = new FeedbackStore(createDatabase(settings.database));
-  const { onLogin } = addOperations(app, settings, { store, version }, feedback);
+  const { onLogin, streams } = addOperations(app, settings, { store, version }, feedback);
   app.register(apiRoutes, {
     store,
     onLogin,
@@ -92,7 +92,12 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     corsOrigins: settings.corsOrigins,
     publishedVersion: async () => version.current() || version.look(),
   });
-  app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
+  app.register(updateStream, {
+    version,
+    corsOrigins: settings.corsOrigins,
+    budget: streams,
+    venueAddresses: settings.loginVenueAddresses,
+  });
   app.register(programmeFeed, {
     store,
     contentDir: settings.contentDir,

@@ -3,7 +3,8 @@ import { Socket, connect } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir, testServer, testSettings } from '../testing/test-support';
-import { openFileLimit } from './connections';
+import Fastify from 'fastify';
+import { limitConnections, openFileLimit } from './connections';
 
 const until = async (condition: () => boolean, ms = 5000) => {
   const end = Date.now() + ms;
@@ -32,6 +33,8 @@ describe('slow clients and the connection cap', () => {
     const operations = {
       ...testSettings().operations,
       maxConnections: 4,
+      // No room kept for update streams, which would raise the cap.
+      maxUpdateStreams: 0,
       headersTimeoutMs: 1000,
       requestTimeoutMs: 1000,
     };
@@ -61,5 +64,32 @@ describe('slow clients and the connection cap', () => {
     );
     expect(openFileLimit(limits)).toBe(1024);
     expect(openFileLimit(path.join(limits, 'missing'))).toBeUndefined();
+  });
+
+  it.each([
+    ['leaves the streams their budget when the limit holds it', 20_000, 5000, 5900, ''],
+    [
+      'lowers the streams’ budget to what the limit leaves',
+      4096,
+      3132,
+      4032,
+      'update streams limited to 3132 instead of MAX_UPDATE_STREAMS=5000: ' +
+        'the file-descriptor limit of 4096 (ulimit -n) holds no more beside ' +
+        'MAX_CONNECTIONS=900; raise it to 5964',
+    ],
+    [
+      'holds no streams when the limit is short of MAX_CONNECTIONS',
+      900,
+      0,
+      900,
+      'MAX_CONNECTIONS=900 needs a file-descriptor limit of at least 964; this process has ' +
+        '900 (ulimit -n); no update streams are held',
+    ],
+  ])('%s', (_case, limit, streams, cap, warning) => {
+    const lines: string[] = [];
+    const app = Fastify({ logger: { stream: { write: (line: string) => lines.push(line) } } });
+    const budget = limitConnections(app, testSettings().operations, limit);
+    expect([budget.total, app.server.maxConnections]).toEqual([streams, cap]);
+    expect(lines.map((line) => JSON.parse(line).msg).join('')).toBe(warning);
   });
 });

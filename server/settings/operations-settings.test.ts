@@ -7,10 +7,12 @@ const read = (env: Record<string, string>) => {
 };
 
 describe('the operator settings', () => {
-  it('default to a 10 s grace, 900 connections, slow-client timeouts and no figures', () => {
+  it('default to a 10 s grace, 900 connections besides 5,000 update streams, slow-client timeouts and no figures', () => {
     expect(read({}).settings.operations).toEqual({
       shutdownGraceMs: 10_000,
       maxConnections: 900,
+      maxUpdateStreams: 5000,
+      maxUpdateStreamsPerAddress: 2000,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       metrics: undefined,
@@ -30,6 +32,8 @@ describe('the operator settings', () => {
   it.each([
     ['SHUTDOWN_GRACE_MS', 'soon'],
     ['MAX_CONNECTIONS', '0'],
+    ['MAX_UPDATE_STREAMS', 'many'],
+    ['MAX_STREAMS_PER_ADDRESS', '0'],
     ['METRICS_PORT', '99999'],
   ])('warn about %s=%s and keep the default', (name, value) => {
     const { settings, warn } = read({ [name]: value });

@@ -2,8 +2,14 @@
 export interface OperationSettings {
   /** How long in-flight requests may take to finish once a stop is asked for. */
   shutdownGraceMs: number;
-  /** Open connections at most; beyond, a new one is closed at once (and logged). */
+  /**
+   * Open connections at most besides those holding an update stream; beyond, a new one
+   * is closed at once (and logged).
+   */
   maxConnections: number;
+  /** Update streams open at once at most, and from one address (an IPv6 /64). */
+  maxUpdateStreams: number;
+  maxUpdateStreamsPerAddress: number;
   /** Time a client has to send a request's headers, and the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -19,6 +25,13 @@ type ValueReader = (name: string) => string | undefined;
  * files, the log and the thread pool; server/README.md says how to raise both.
  */
 export const DEFAULT_MAX_CONNECTIONS = 900;
+/**
+ * The 5,000 phones with the app open that one back end holds, at some 24 KB each; the
+ * update streams have their descriptors besides MAX_CONNECTIONS.
+ */
+export const DEFAULT_MAX_UPDATE_STREAMS = 5000;
+/** The phones of a full hall behind the venue's one address. */
+export const DEFAULT_MAX_STREAMS_PER_ADDRESS = 2000;
 
 export function readOperationSettings(value: ValueReader, number: NumberReader): OperationSettings {
   const requestTimeoutMs = number('REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000);
@@ -26,6 +39,13 @@ export function readOperationSettings(value: ValueReader, number: NumberReader):
   return {
     shutdownGraceMs: number('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     maxConnections: number('MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    maxUpdateStreams: number('MAX_UPDATE_STREAMS', DEFAULT_MAX_UPDATE_STREAMS, 0, 1_000_000),
+    maxUpdateStreamsPerAddress: number(
+      'MAX_STREAMS_PER_ADDRESS',
+      DEFAULT_MAX_STREAMS_PER_ADDRESS,
+      1,
+      1_000_000,
+    ),
     // Node wants the headers' time within the request's.
     headersTimeoutMs: Math.min(
       number('HEADERS_TIMEOUT_MS', 10_000, 1000, 3_600_000),

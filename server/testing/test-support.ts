@@ -38,6 +38,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     operations: {
       shutdownGraceMs: 10_000,
       maxConnections: 900,
+      maxUpdateStreams: 5000,
+      maxUpdateStreamsPerAddress: 2000,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       metrics: undefined,
