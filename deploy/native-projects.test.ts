@@ -14,8 +14,9 @@ const NOT_PLUGINS = new Set([
 ]);
 
 function pluginsInPackageJson(): string[] {
-  const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
-  return Object.keys(manifest.dependencies)
+  // Build-time packages, as Capacitor's CLI reads them: from both lists.
+  const manifest = JSON.parse(read('package.json')) as Record<string, Record<string, string>>;
+  return Object.keys({ ...manifest['dependencies'], ...manifest['devDependencies'] })
     .filter((name) => name.startsWith('@capacitor/') && !NOT_PLUGINS.has(name))
     .sort();
 }

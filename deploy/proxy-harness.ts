@@ -65,6 +65,7 @@ export interface RunningProxy {
   dir: string;
   certificate: string;
   accessLog(): string;
+  errorLog(): string;
   stop(): Promise<void>;
 }
 
@@ -130,6 +131,7 @@ export async function startProxy(nginx: string, ports: ProxyPorts): Promise<Runn
     dir,
     certificate: readFileSync(path.join(dir, 'certificate.pem'), 'utf8'),
     accessLog: () => readIfThere(path.join(dir, 'access.log')),
+    errorLog: () => readIfThere(path.join(dir, 'error.log')),
     stop: async () => {
       await end(child);
       rmSync(dir, { recursive: true, force: true });

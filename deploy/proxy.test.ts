@@ -254,6 +254,37 @@ describe.skipIf(!nginx)('behind nginx from deploy/', () => {
     });
     expect(answer.status).toBe(301);
     expect(answer.headers['location']).toBe('https://127.0.0.1/api?api=agendas');
+    expect(answer.headers['server']).toBe('nginx');
+  });
+
+  it('names no nginx version, and keeps a client’s X-Forwarded-Host from the console', async () => {
+    const crossSite = await overTls('/organiser/api/login', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        origin: 'https://elsewhere.example',
+        'x-forwarded-host': 'elsewhere.example',
+      },
+      body: JSON.stringify({ password: ORGANISER_PASSWORD, name: 'Fremd' }),
+    });
+    expect(crossSite.status).toBe(403);
+    expect(crossSite.headers['set-cookie']).toBeUndefined();
+    expect(crossSite.headers['server']).toBe('nginx');
+  });
+
+  it('takes a workbook of the back end’s 5 MB, and refuses more than 1 MB elsewhere', async () => {
+    const upload = (path: string, bytes: number) =>
+      overTls(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/octet-stream' },
+        body: 'x'.repeat(bytes),
+      });
+    // Past nginx, the back end answers: without a session, 401.
+    expect((await upload('/organiser/api/workbook?version=1', 5 * 1024 * 1024)).status).toBe(401);
+    expect((await upload('/organiser/api/workbook?version=1', 5 * 1024 * 1024 + 1)).status).toBe(
+      413,
+    );
+    expect((await upload('/organiser/api/draft', 1024 * 1024 + 1)).status).toBe(413);
   });
 
   it('counts a client’s failed logins by its own address, whatever X-Forwarded-For it sends', async () => {
@@ -263,6 +294,72 @@ describe.skipIf(!nginx)('behind nginx from deploy/', () => {
     }
     const fourth = await login('falsch', { 'x-forwarded-for': '10.0.0.4' });
     expect(fourth.status).toBe(429);
+  });
+});
+
+describe.skipIf(!nginx)('behind nginx, with the back end down', () => {
+  let ports: ProxyPorts;
+  let proxy: RunningProxy;
+
+  beforeAll(async () => {
+    // Nothing listens on the back end's port: every request proxied fails to connect.
+    ports = { https: await freePort(), http: await freePort(), backEnd: await freePort() };
+    proxy = await startProxy(nginx!, ports);
+  });
+
+  afterAll(async () => {
+    await proxy?.stop();
+  });
+
+  function get(path: string, viaHttp2 = false): Promise<number> {
+    if (viaHttp2) {
+      const session = http2(`https://127.0.0.1:${ports.https}`, { ca: proxy.certificate });
+      return new Promise<number>((resolve, reject) => {
+        const stream = session.request({ ':path': path });
+        stream.on('response', (headers) => resolve(Number(headers[':status'])));
+        stream.on('error', reject);
+        stream.resume();
+        stream.end();
+      }).finally(() => session.close());
+    }
+    return new Promise((resolve, reject) => {
+      https(
+        { host: '127.0.0.1', port: ports.https, path, ca: proxy.certificate, agent: false },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  it('keeps the password of a failed login out of the error log as well', async () => {
+    const pw = encodeURIComponent(PASSWORD);
+    const logins: [string, boolean][] = [
+      [`/api?api=login&pw=${pw}`, false],
+      [`/api?api=login&pw=${pw}`, true],
+      [`/api?pw=${pw}&api=login`, false],
+      [`/api?api=login&PW=${pw}`, false],
+      [`/api?api=login&p%77=${pw}`, false],
+      [`/api?api=login&%70%57=${pw}`, false],
+      [`/api?api=login&pw[]=${pw}`, false],
+      [`/api?api=login&pw%00=${pw}`, false],
+      [`/api%3Fapi=login%26pw=${pw}`, false],
+      [`/api%3fapi=login%26pw%3D${pw}`, true],
+    ];
+    for (const [path, viaHttp2] of logins) expect(await get(path, viaHttp2), path).toBe(502);
+    // Any other request's failure is logged as before, with its line.
+    expect(await get('/api?api=agendas')).toBe(502);
+    await until(() => proxy.errorLog().includes('/api?api=agendas'));
+    const errors = proxy.errorLog();
+    expect(errors).toMatch(/connect\(\) failed .*request: "GET \/api\?api=agendas HTTP\/1\.1"/);
+    const access = proxy.accessLog();
+    expect(access.match(/"GET \/api HTTP\/[12](\.\d)?" 502/g)).toHaveLength(logins.length + 1);
+    for (const log of [errors, access]) {
+      for (const form of [PASSWORD, pw, 'Proxy+%26', 'Proxy']) expect(log).not.toContain(form);
+    }
   });
 });
 

@@ -10,6 +10,9 @@
 // (prerender-start.mjs; without a Chromium the page keeps only the splash).
 // Text files are then stored compressed beside themselves (.br, .gz), so the demo
 // back end and any static host can serve them without compressing on each request.
+// A production build (NODE_ENV=production, or --production) stops when it cannot draw the
+// start screen, as its first screen would then stand 3-4x later; ALLOW_NO_PREDRAWN=1 (or
+// --allow-no-predrawn) makes one without the drawing all the same.
 // All of it happens in dist/www-next/, and only then moves into www/ (see swap-build.mjs),
 // so a server running meanwhile never serves an index.html whose files are not there.
 import { spawnSync } from 'node:child_process';
@@ -45,6 +48,12 @@ try {
   process.exit(1);
 }
 const eventVenue = process.env.EVENT_VENUE ?? '';
+const OWN_FLAGS = ['--production', '--allow-no-predrawn'];
+const production = process.env.NODE_ENV === 'production' || process.argv.includes('--production');
+const allowNoPredrawn =
+  process.env.ALLOW_NO_PREDRAWN === '1' || process.argv.includes('--allow-no-predrawn');
+// The rest goes to Angular's build.
+const ngArgs = process.argv.slice(2).filter((arg) => !OWN_FLAGS.includes(arg));
 const result = spawnSync(
   'npx',
   [
@@ -59,7 +68,7 @@ const result = spawnSync(
     '--define',
     `KORVANT_EVENT_VENUE=${JSON.stringify(eventVenue)}`,
     `--output-path=${OUTPUT}`,
-    ...process.argv.slice(2),
+    ...ngArgs,
   ],
   // Merges the initial chunks into one script: on a phone network every further
   // request of the first screen costs a round trip.
@@ -68,14 +77,28 @@ const result = spawnSync(
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 moveBuild(OUTPUT, NEXT);
-await finishIndexHtml(`${NEXT}/index.html`, `${NEXT}/ngsw.json`);
+const startScreenDrawn = await finishIndexHtml(`${NEXT}/index.html`, `${NEXT}/ngsw.json`);
+const NOT_DRAWN = [
+  'The start screen is not drawn into index.html: the first screen stands only once the',
+  "app's script has run, 3-4x later. Install Chromium (apt-get install chromium) or set",
+  'CHROME_PATH.',
+];
+if (!startScreenDrawn && production && !allowNoPredrawn) {
+  console.error(
+    [
+      `Production build stopped. ${NOT_DRAWN.join(' ')}`,
+      'ALLOW_NO_PREDRAWN=1 builds it without the drawing all the same.',
+    ].join('\n'),
+  );
+  process.exit(1);
+}
 
 // The organiser console: a build of its own into www/organiser/, so that nothing of
 // it reaches the attendee's first download or the attendee's service worker.
 const ORGANISER_OUTPUT = `${OUTPUT}/organiser-build`;
 const organiser = spawnSync(
   'npx',
-  ['ng', 'build', 'organiser', `--output-path=${ORGANISER_OUTPUT}`, ...process.argv.slice(2)],
+  ['ng', 'build', 'organiser', `--output-path=${ORGANISER_OUTPUT}`, ...ngArgs],
   { stdio: 'inherit' },
 );
 if (organiser.status !== 0) process.exit(organiser.status ?? 1);
@@ -95,6 +118,8 @@ for (const entry of readdirSync(NEXT, { recursive: true, withFileTypes: true }))
 
 swapBuild(NEXT, 'www');
 rmSync(OUTPUT, { recursive: true, force: true });
+// Last, where it is not lost among the build's lines.
+if (!startScreenDrawn) console.warn(`\nWARNING: ${NOT_DRAWN.join('\n         ')}\n`);
 
 /** Angular's browser/ folder of an output path to `target`, with the files beside it. */
 function moveBuild(output, target) {
@@ -104,7 +129,10 @@ function moveBuild(output, target) {
   }
 }
 
-/** The page as the build wrote it, then made to paint sooner; the service worker learns its hash. */
+/**
+ * The page as the build wrote it, then made to paint sooner; the service worker learns its
+ * hash. Whether the start screen could be drawn into it.
+ */
 async function finishIndexHtml(indexFile, manifestFile) {
   let html = inlineSplashLogo(placeStylesheetAfterSplash(readFileSync(indexFile, 'utf8')));
   writeFileSync(indexFile, html);
@@ -117,6 +145,7 @@ async function finishIndexHtml(indexFile, manifestFile) {
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
   manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  return drawn !== undefined;
 }
 
 /** The splash of index.html, or the build stops: the steps below rely on it. */

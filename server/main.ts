@@ -1,5 +1,6 @@
 import { checkContent, contentNotes } from '../src/app/model/content-check';
 import { buildServer } from './app';
+import { startScreenDrawn } from './app-files/app-files';
 import { stopOnSignals } from './operations/shutdown';
 import { readContentFolder } from './documents/content-files';
 import { startBanner } from './settings/log-lines';
@@ -23,6 +24,9 @@ async function main(): Promise<void> {
     'KORVANT event app',
     '',
     `Address:   ${address}`,
+    ...(startScreenDrawn(settings.appDir) === false
+      ? ['First screen: not pre-drawn (no Chromium at build)']
+      : []),
     ...passwordLines(settings.password, 'EVENT_PASSWORD'),
     '',
     `Organiser console: ${address}/organiser/`,

@@ -1,8 +1,8 @@
-import { mkdir, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { RECHECK_MS } from './app-files';
+import { RECHECK_MS, startScreenDrawn } from './app-files';
 import { contentSecurityPolicy } from './security-headers';
 import { tempDir, testServer } from '../testing/test-support';
 
@@ -184,6 +184,27 @@ describe('without a build', () => {
     expect(page.body).toBe('App not built: run npm run build');
     expect(log()).toContain('App not built');
     expect((await app.inject('/api?api=info')).statusCode).toBe(200);
+  });
+});
+
+describe('the start screen drawn at build', () => {
+  it('is told from the page the build wrote, and a page without it', async () => {
+    // The page as written, which names the drawing in its comments and scripts.
+    const source = await readFile(path.join(__dirname, '..', '..', 'src', 'index.html'), 'utf8');
+    const drawn = source.replace(
+      '<body>',
+      '<body>\n    <script type="text/plain" data-prerendered-start="form-md"><ion-app></ion-app></script>',
+    );
+    const cases: [string, string | undefined, boolean | undefined][] = [
+      ['drawn', drawn, true],
+      ['built without Chromium', source, false],
+      ['not built', undefined, undefined],
+    ];
+    for (const [name, page, expected] of cases) {
+      const dir = await tempDir();
+      if (page !== undefined) await writeFile(path.join(dir, 'index.html'), page);
+      expect(startScreenDrawn(dir), name).toBe(expected);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileVersion } from '../documents/content-files';
@@ -12,6 +12,17 @@ import {
 } from '../documents/representations';
 
 export const APP_NOT_BUILT = 'App not built: run npm run build';
+
+/**
+ * Whether the build in `appDir` drew the start screen into its index.html
+ * (scripts/prerender-start.mjs), as the copies it writes there start; undefined without
+ * a build. Without the drawing the first screen stands only once the app's script has run.
+ */
+export function startScreenDrawn(appDir: string): boolean | undefined {
+  const index = path.join(appDir, 'index.html');
+  if (!existsSync(index)) return undefined;
+  return readFileSync(index, 'utf8').includes('<script type="text/plain" data-prerendered-start="');
+}
 
 /** Looked at on every start of the app, so a browser must always ask whether they changed. */
 const ENTRY_FILES = new Set([
