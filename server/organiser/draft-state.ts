@@ -1,3 +1,4 @@
+import { cancellationNotes } from '../../src/app/model/cancellations';
 import { documentLectures } from '../../src/app/model/change-keys';
 import { ContentDocuments, checkContent, contentNotes } from '../../src/app/model/content-check';
 import { describeChanges } from '../publishing/publishing';
@@ -14,7 +15,10 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
     ...(draft.by !== undefined ? { by: draft.by, at: draft.at } : {}),
     documents,
     problems: checkContent(documents),
-    notes: contentNotes(documents),
+    notes: [
+      ...cancellationNotes(published.agendas, documents.agendas, documents.lectures),
+      ...contentNotes(documents),
+    ],
     changes: describeChanges(
       published.agendas,
       documents.agendas,
