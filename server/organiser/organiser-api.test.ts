@@ -243,6 +243,20 @@ describe('the draft', () => {
     ]);
   });
 
+  it('says before publishing that a lecture no entry links any more is off the programme', async () => {
+    const { app } = await server();
+    const client = await organiser(app);
+    const draft = await draftOf(client);
+    draft.documents.agendas[0].agendas!.splice(8, 1);
+    const saved = await client.send('PUT', '/organiser/api/draft', {
+      version: draft.version,
+      documents: { agendas: draft.documents.agendas },
+    });
+    expect(saved.json().notes).toEqual([
+      expect.stringMatching(/^Der Vortrag „KI im Mittel.*“ steht dann in keinem Eintrag mehr$/),
+    ]);
+  });
+
   it('refuses a save made on an older version with 409 and the present draft', async () => {
     const { app } = await server();
     const anna = await organiser(app);
@@ -503,18 +517,18 @@ describe('the spreadsheet', () => {
     [
       'a text where a time belongs',
       (w) => (w.getWorksheet('Tag 1')!.getCell('B3').value = '9 Uhr'),
-      ['Blatt "Tag 1", Zeile 3, Spalte B (Beginn): "9 Uhr" ist keine Uhrzeit (HH:MM).'],
+      ['Blatt „Tag 1“, Zeile 3, Spalte B (Beginn): „9 Uhr“ ist keine Uhrzeit (HH:MM).'],
     ],
     [
       'a wrong column',
       (w) => (w.getWorksheet('Vorträge')!.getCell('F1').value = 'Ort'),
-      ['Blatt "Vorträge", Zeile 1, Spalte F (Raum): erwartet "Raum", gefunden "Ort".'],
+      ['Blatt „Vorträge“, Zeile 1, Spalte F (Raum): erwartet „Raum“, gefunden „Ort“.'],
     ],
     [
       'an unknown lecture',
       (w) => (w.getWorksheet('Tag 1')!.getCell('I4').value = '99'),
       [
-        'Blatt "Tag 1", Zeile 4, Spalte I (Verknüpfung): einen Vortrag "99" gibt es im Blatt "Vorträge" nicht.',
+        'Blatt „Tag 1“, Zeile 4, Spalte I (Verknüpfung): einen Vortrag „99“ gibt es im Blatt „Vorträge“ nicht.',
       ],
     ],
     [
@@ -523,17 +537,17 @@ describe('the spreadsheet', () => {
         w.removeWorksheet(w.getWorksheet('Vorträge')!.id);
         w.getWorksheet('Tage')!.getCell('D2').value = '2018-04-19';
       },
-      ['Blatt "Vorträge" fehlt.'],
+      ['Blatt „Vorträge“ fehlt.'],
     ],
     [
       'an agenda entry without a title',
       (w) => (w.getWorksheet('Tag 1')!.getCell('E3').value = null),
-      ['Blatt "Tag 1", Zeile 3, Spalte E (Titel): der Titel fehlt.'],
+      ['Blatt „Tag 1“, Zeile 3, Spalte E (Titel): der Titel fehlt.'],
     ],
     [
       'a lecture whose title is markup without text',
       (w) => (w.getWorksheet('Vorträge')!.getCell('D3').value = ' <b> </b>'),
-      ['Blatt "Vorträge", Zeile 3, Spalte D (Titel): der Titel fehlt.'],
+      ['Blatt „Vorträge“, Zeile 3, Spalte D (Titel): der Titel fehlt.'],
     ],
   ])('refuses %s whole, naming sheet, row and column', async (_case, edit, problems) => {
     const { app } = await server();
