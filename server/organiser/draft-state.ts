@@ -1,8 +1,10 @@
 import { cancellationNotes } from '../../src/app/model/cancellations';
+import { isDeepStrictEqual } from 'node:util';
 import { documentLectures } from '../../src/app/model/change-keys';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { ContentDocuments, checkContent, contentNotes } from '../../src/app/model/content-check';
 import { describeChanges } from '../publishing/publishing';
-import type { DraftView } from '../../src/app/model/console-views';
+import { type DraftView, consoleMessage } from '../../src/app/model/console-views';
 import { Draft } from './draft';
 
 export type { DraftView };
@@ -14,10 +16,10 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
     version: draft.version,
     ...(draft.by !== undefined ? { by: draft.by, at: draft.at } : {}),
     documents,
-    problems: checkContent(documents),
+    problems: checkContent(documents).map(consoleMessage),
     notes: [
       ...cancellationNotes(published.agendas, documents.agendas, documents.lectures),
-      ...contentNotes(documents),
+      ...contentNotes(documents).map(consoleMessage),
     ],
     changes: describeChanges(
       published.agendas,
@@ -28,5 +30,8 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
     publishedLectureIds: documentLectures(published.lectures)
       .map((lecture) => lecture['id'])
       .filter((id): id is number => Number.isInteger(id)),
+    unchanged: CONTENT_RESOURCES.every((resource) =>
+      isDeepStrictEqual(documents[resource], published[resource]),
+    ),
   };
 }

@@ -75,6 +75,14 @@ async function draftOf(client: Organiser) {
   };
 }
 
+const KEYNOTE_MOVED = [
+  'Tag 1: Impulstag für Ihre Digitalisierungsstrategie',
+  '  Geändert: Raum jetzt Raum Alster | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
+  'Vorträge',
+  '  Geändert: Raum jetzt Raum Alster | Digitalisierung mit Augenmaß',
+  'Programm: 1 geändert',
+];
+
 /** The keynote of day 1 (entry 3, lecture 21) moved to another room in the draft. */
 async function moveKeynote(client: Organiser, room = 'Raum Alster') {
   const draft = await draftOf(client);
@@ -239,7 +247,7 @@ describe('the draft', () => {
     });
     expect(saved.json().problems).toEqual([]);
     expect(saved.json().notes).toEqual([
-      'agendas.json: Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): Raum im Programm „Raum Alster“, in der Vortragsliste „Saal Hamburg“',
+      'Programm, Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): Raum im Programm „Raum Alster“, in der Vortragsliste „Saal Hamburg“',
     ]);
   });
 
@@ -282,7 +290,7 @@ describe('the draft', () => {
       documents: { agendas: draft.documents.agendas },
     });
     expect(saved.json().problems).toEqual([
-      "agendas.json: Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): endTime '13-40' is not MM-DD-YYYY HH:MM",
+      "Programm, Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): endTime '13-40' is not MM-DD-YYYY HH:MM",
     ]);
     const refused = await client.send('POST', '/organiser/api/publish', {
       version: saved.json().version,
@@ -340,8 +348,20 @@ describe('publishing from the console', () => {
         by: 'Anna (Empfang)',
         summary: '1 geändert',
         current: true,
+        changes: KEYNOTE_MOVED,
       },
-      { id: expect.any(String), summary: 'Ausgangsstand', current: false },
+      {
+        id: expect.any(String),
+        summary: 'Ausgangsstand',
+        current: false,
+        restoreChanges: [
+          'Tag 1: Impulstag für Ihre Digitalisierungsstrategie',
+          '  Geändert: Raum jetzt Saal Hamburg | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
+          'Vorträge',
+          '  Geändert: Raum jetzt Saal Hamburg, Erdgeschoss | Digitalisierung mit Augenmaß',
+          'Programm: 1 geändert',
+        ],
+      },
     ]);
 
     const restored = await client.send('POST', `/organiser/api/history/${history[1].id}/restore`);
@@ -352,6 +372,11 @@ describe('publishing from the console', () => {
       '1 geändert',
       'Ausgangsstand',
     ]);
+    const [back, moved] = restored.json().history;
+    expect(back).toMatchObject({ current: true, restored: {}, by: 'Anna (Empfang)' });
+    expect(back.restoreChanges).toBeUndefined();
+    expect(moved).toMatchObject({ current: false, changes: KEYNOTE_MOVED });
+    expect(moved.restored).toBeUndefined();
     expect(restored.json().draft.changes).toEqual(['Programm: keine Änderungen']);
   });
 
