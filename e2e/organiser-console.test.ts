@@ -425,7 +425,7 @@ test('the check notes a room the agenda alone moved, and publishing stays open',
   await section(organiser, 'Veröffentlichen').click();
   await expect(organiser.getByText('Keine Probleme gefunden.')).toBeVisible();
   await expect(organiser.locator('.notes li')).toHaveText([
-    /^Hinweis: agendas\.json: Tag 2, „QUELLO: Dashboards in Minuten“ \(Eintrag 8\): Raum im Programm „B 2\.03“, in der Vortragsliste „Saal Hamburg“$/,
+    /^Hinweis: Programm, Tag 2, „QUELLO: Dashboards in Minuten“ \(Eintrag 8\): Raum im Programm „B 2\.03“, in der Vortragsliste „Saal Hamburg“$/,
   ]);
   await expect(organiser.getByRole('button', { name: 'Veröffentlichen' })).toBeEnabled();
   await organiser.screenshot({ path: 'test-results/console-notes.png' });

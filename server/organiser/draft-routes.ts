@@ -1,5 +1,6 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { ContentDocuments } from '../../src/app/model/content-check';
+import { consoleMessage } from '../../src/app/model/console-views';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { readContentFolder } from '../documents/content-files';
 import { PublishedVersion } from '../updates/published-version';
@@ -67,7 +68,9 @@ export async function draftRoutes(api: FastifyInstance, options: DraftRoutesOpti
       if (result.kind === 'stale') return stale(reply, await currentView());
       if (result.kind !== 'published') {
         const problems = result.kind === 'refused' ? result.problems : [];
-        return reply.code(422).send({ error: 'Nicht veröffentlicht', problems });
+        return reply
+          .code(422)
+          .send({ error: 'Nicht veröffentlicht', problems: problems.map(consoleMessage) });
       }
       await version.look();
       return { published: result.published, draft: await currentView() };
@@ -86,7 +89,9 @@ export async function draftRoutes(api: FastifyInstance, options: DraftRoutesOpti
     if (result.kind === 'unknown')
       return reply.code(404).send({ error: 'Diese Version gibt es nicht' });
     if (result.kind === 'refused') {
-      return reply.code(422).send({ error: 'Nicht zurückgenommen', problems: result.problems });
+      return reply
+        .code(422)
+        .send({ error: 'Nicht zurückgenommen', problems: result.problems.map(consoleMessage) });
     }
     await version.look();
     return { history: await listVersions(contentDir), draft: await currentView() };

@@ -1,7 +1,10 @@
+import { cancellationNotes } from '../../src/app/model/cancellations';
+import { isDeepStrictEqual } from 'node:util';
 import { documentLectures } from '../../src/app/model/change-keys';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { ContentDocuments, checkContent, contentNotes } from '../../src/app/model/content-check';
 import { describeChanges } from '../publishing/publishing';
-import type { DraftView } from '../../src/app/model/console-views';
+import { type DraftView, consoleMessage } from '../../src/app/model/console-views';
 import { Draft } from './draft';
 
 export type { DraftView };
@@ -13,8 +16,11 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
     version: draft.version,
     ...(draft.by !== undefined ? { by: draft.by, at: draft.at } : {}),
     documents,
-    problems: checkContent(documents),
-    notes: contentNotes(documents),
+    problems: checkContent(documents).map(consoleMessage),
+    notes: [
+      ...cancellationNotes(published.agendas, documents.agendas, documents.lectures),
+      ...contentNotes(documents).map(consoleMessage),
+    ],
     changes: describeChanges(
       published.agendas,
       documents.agendas,
@@ -24,5 +30,8 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
     publishedLectureIds: documentLectures(published.lectures)
       .map((lecture) => lecture['id'])
       .filter((id): id is number => Number.isInteger(id)),
+    unchanged: CONTENT_RESOURCES.every((resource) =>
+      isDeepStrictEqual(documents[resource], published[resource]),
+    ),
   };
 }

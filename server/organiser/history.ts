@@ -1,5 +1,6 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
+import type { ContentDocuments } from '../../src/app/model/content-check';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import {
   compareAgendas,
@@ -10,6 +11,8 @@ import {
 import { contentFilePath, readContentFolder } from '../documents/content-files';
 import type { PublishedVersionEntry } from '../../src/app/model/console-views';
 import { readAuthors } from '../publishing/authors';
+import { describeChanges } from '../publishing/publishing';
+import { isDeepStrictEqual } from 'node:util';
 import { historyDir, versionsIn } from '../publishing/versions';
 
 export type { PublishedVersionEntry };
@@ -36,15 +39,30 @@ export async function listVersions(contentDir: string): Promise<PublishedVersion
               compareLectures(docs[i - 1].lectures, docs[i].lectures),
             ),
           ) || 'keine Änderung am Programm';
+    const current = i === folders.length;
+    const changes = (from: number, to: number) =>
+      describeChanges(docs[from].agendas, docs[to].agendas, docs[from].lectures, docs[to].lectures);
+    // A version with the very documents of one before the version it replaced took the programme back to it.
+    const earlier =
+      i < 2 ? -1 : docs.slice(0, i - 1).findLastIndex((old) => sameDocuments(old, docs[i]));
     return {
-      id: i === folders.length ? 'current' : folders[i],
+      id: current ? 'current' : folders[i],
       ...(madeBy ? { at: timeOfFolder(madeBy) } : {}),
       ...(madeBy && authors[madeBy] ? { by: authors[madeBy] } : {}),
       summary,
-      current: i === folders.length,
+      current,
+      ...(earlier >= 0
+        ? { restored: folders[earlier - 1] ? { at: timeOfFolder(folders[earlier - 1]) } : {} }
+        : {}),
+      ...(i > 0 ? { changes: changes(i - 1, i) } : {}),
+      ...(current ? {} : { restoreChanges: changes(folders.length, i) }),
     };
   });
   return versions.reverse();
+}
+
+function sameDocuments(a: ContentDocuments, b: ContentDocuments): boolean {
+  return CONTENT_RESOURCES.every((resource) => isDeepStrictEqual(a[resource], b[resource]));
 }
 
 /** The history's folders, oldest first. */

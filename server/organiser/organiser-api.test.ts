@@ -75,6 +75,14 @@ async function draftOf(client: Organiser) {
   };
 }
 
+const KEYNOTE_MOVED = [
+  'Tag 1: Impulstag für Ihre Digitalisierungsstrategie',
+  '  Geändert: Raum jetzt Raum Alster | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
+  'Vorträge',
+  '  Geändert: Raum jetzt Raum Alster | Digitalisierung mit Augenmaß',
+  'Programm: 1 geändert',
+];
+
 /** The keynote of day 1 (entry 3, lecture 21) moved to another room in the draft. */
 async function moveKeynote(client: Organiser, room = 'Raum Alster') {
   const draft = await draftOf(client);
@@ -239,7 +247,21 @@ describe('the draft', () => {
     });
     expect(saved.json().problems).toEqual([]);
     expect(saved.json().notes).toEqual([
-      'agendas.json: Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): Raum im Programm „Raum Alster“, in der Vortragsliste „Saal Hamburg“',
+      'Programm, Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): Raum im Programm „Raum Alster“, in der Vortragsliste „Saal Hamburg“',
+    ]);
+  });
+
+  it('says before publishing that a lecture no entry links any more is off the programme', async () => {
+    const { app } = await server();
+    const client = await organiser(app);
+    const draft = await draftOf(client);
+    draft.documents.agendas[0].agendas!.splice(8, 1);
+    const saved = await client.send('PUT', '/organiser/api/draft', {
+      version: draft.version,
+      documents: { agendas: draft.documents.agendas },
+    });
+    expect(saved.json().notes).toEqual([
+      expect.stringMatching(/^Der Vortrag „KI im Mittel.*“ steht dann in keinem Eintrag mehr$/),
     ]);
   });
 
@@ -268,7 +290,7 @@ describe('the draft', () => {
       documents: { agendas: draft.documents.agendas },
     });
     expect(saved.json().problems).toEqual([
-      "agendas.json: Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): endTime '13-40' is not MM-DD-YYYY HH:MM",
+      "Programm, Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): endTime '13-40' is not MM-DD-YYYY HH:MM",
     ]);
     const refused = await client.send('POST', '/organiser/api/publish', {
       version: saved.json().version,
@@ -326,8 +348,20 @@ describe('publishing from the console', () => {
         by: 'Anna (Empfang)',
         summary: '1 geändert',
         current: true,
+        changes: KEYNOTE_MOVED,
       },
-      { id: expect.any(String), summary: 'Ausgangsstand', current: false },
+      {
+        id: expect.any(String),
+        summary: 'Ausgangsstand',
+        current: false,
+        restoreChanges: [
+          'Tag 1: Impulstag für Ihre Digitalisierungsstrategie',
+          '  Geändert: Raum jetzt Saal Hamburg | 09:30–10:15 Keynote: Digitalisierung mit Augenmaß',
+          'Vorträge',
+          '  Geändert: Raum jetzt Saal Hamburg, Erdgeschoss | Digitalisierung mit Augenmaß',
+          'Programm: 1 geändert',
+        ],
+      },
     ]);
 
     const restored = await client.send('POST', `/organiser/api/history/${history[1].id}/restore`);
@@ -338,6 +372,11 @@ describe('publishing from the console', () => {
       '1 geändert',
       'Ausgangsstand',
     ]);
+    const [back, moved] = restored.json().history;
+    expect(back).toMatchObject({ current: true, restored: {}, by: 'Anna (Empfang)' });
+    expect(back.restoreChanges).toBeUndefined();
+    expect(moved).toMatchObject({ current: false, changes: KEYNOTE_MOVED });
+    expect(moved.restored).toBeUndefined();
     expect(restored.json().draft.changes).toEqual(['Programm: keine Änderungen']);
   });
 
@@ -503,18 +542,18 @@ describe('the spreadsheet', () => {
     [
       'a text where a time belongs',
       (w) => (w.getWorksheet('Tag 1')!.getCell('B3').value = '9 Uhr'),
-      ['Blatt "Tag 1", Zeile 3, Spalte B (Beginn): "9 Uhr" ist keine Uhrzeit (HH:MM).'],
+      ['Blatt „Tag 1“, Zeile 3, Spalte B (Beginn): „9 Uhr“ ist keine Uhrzeit (HH:MM).'],
     ],
     [
       'a wrong column',
       (w) => (w.getWorksheet('Vorträge')!.getCell('F1').value = 'Ort'),
-      ['Blatt "Vorträge", Zeile 1, Spalte F (Raum): erwartet "Raum", gefunden "Ort".'],
+      ['Blatt „Vorträge“, Zeile 1, Spalte F (Raum): erwartet „Raum“, gefunden „Ort“.'],
     ],
     [
       'an unknown lecture',
       (w) => (w.getWorksheet('Tag 1')!.getCell('I4').value = '99'),
       [
-        'Blatt "Tag 1", Zeile 4, Spalte I (Verknüpfung): einen Vortrag "99" gibt es im Blatt "Vorträge" nicht.',
+        'Blatt „Tag 1“, Zeile 4, Spalte I (Verknüpfung): einen Vortrag „99“ gibt es im Blatt „Vorträge“ nicht.',
       ],
     ],
     [
@@ -523,17 +562,17 @@ describe('the spreadsheet', () => {
         w.removeWorksheet(w.getWorksheet('Vorträge')!.id);
         w.getWorksheet('Tage')!.getCell('D2').value = '2018-04-19';
       },
-      ['Blatt "Vorträge" fehlt.'],
+      ['Blatt „Vorträge“ fehlt.'],
     ],
     [
       'an agenda entry without a title',
       (w) => (w.getWorksheet('Tag 1')!.getCell('E3').value = null),
-      ['Blatt "Tag 1", Zeile 3, Spalte E (Titel): der Titel fehlt.'],
+      ['Blatt „Tag 1“, Zeile 3, Spalte E (Titel): der Titel fehlt.'],
     ],
     [
       'a lecture whose title is markup without text',
       (w) => (w.getWorksheet('Vorträge')!.getCell('D3').value = ' <b> </b>'),
-      ['Blatt "Vorträge", Zeile 3, Spalte D (Titel): der Titel fehlt.'],
+      ['Blatt „Vorträge“, Zeile 3, Spalte D (Titel): der Titel fehlt.'],
     ],
   ])('refuses %s whole, naming sheet, row and column', async (_case, edit, problems) => {
     const { app } = await server();

@@ -2,9 +2,11 @@ import ExcelJS from 'exceljs';
 import { isDeepStrictEqual } from 'node:util';
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from '../../src/app/model/documents';
 import { readTags, tagsOf, tagsText, withTags } from '../../src/app/model/lecture-tags';
-import { clockOf } from '../../src/app/model/programme-edits';
+import { clockOf, entryRoomOf, lectureRoomOf, retimed } from '../../src/app/model/programme-edits';
+import { linkedLecture } from '../../src/app/model/entry-link';
 import { hasTitle } from '../../src/app/model/programme-lists';
 import { readDate, readDecimal } from '../../src/app/model/readers';
+import { END_BEFORE_START } from '../../src/app/model/programme-lists';
 import { NOT_A_WORKBOOK, unpackingProblem } from './workbook-unpacking';
 
 /**
@@ -106,12 +108,13 @@ export async function readWorkbook(
   const known = new Set([DAYS_SHEET, LECTURES_SHEET, ...dayRows.map((_r, i) => daySheet(i))]);
   for (const name of sheets.keys()) {
     if (!known.has(name))
-      problems.push(`Blatt "${name}": gehört zu keinem Tag der Tabelle "${DAYS_SHEET}".`);
+      problems.push(`Blatt „${name}“: gehört zu keinem Tag der Tabelle „${DAYS_SHEET}“.`);
   }
   if (problems.length > 0) return { ok: false, problems };
 
   const newLectures = buildLectures(lectureRows, asList<LectureGroup>(lectures), problems);
   const ids = new Set(newLectures.flatMap((g) => asList<Lecture>(g.lectures).map((l) => l.id)));
+  const rooms: RoomChanges = { entries: [], lectures: new Set() };
   const newAgendas = dayRows.map((row, position) =>
     buildDay(
       row,
@@ -120,11 +123,18 @@ export async function readWorkbook(
       position,
       ids,
       problems,
+      rooms,
     ),
   );
-  return problems.length > 0
-    ? { ok: false, problems }
-    : { ok: true, agendas: newAgendas, lectures: newLectures };
+  if (problems.length > 0) return { ok: false, problems };
+  const before = asList<LectureGroup>(lectures);
+  for (const group of newLectures) {
+    for (const lecture of asList<Lecture>(group.lectures)) {
+      if (text(findLecture(before, lecture.id)?.room) !== text(lecture.room))
+        rooms.lectures.add(lecture.id);
+    }
+  }
+  return { ok: true, ...sharedRooms(newAgendas, newLectures, rooms) };
 }
 
 function addSheet<C extends readonly string[]>(
@@ -148,7 +158,7 @@ function readSheet<C extends readonly string[]>(
   problems: string[],
 ): (Row<C> & { line: number })[] {
   if (!sheet) {
-    problems.push(`Blatt "${name}" fehlt.`);
+    problems.push(`Blatt „${name}“ fehlt.`);
     return [];
   }
   const headers = sheet.getRow(1);
@@ -164,13 +174,13 @@ function readSheet<C extends readonly string[]>(
   read.forEach((column, i) => {
     const found = cellText(headers.getCell(i + 1).value);
     if (found !== column) {
-      problems.push(`${where(name, 1, i)}: erwartet "${column}", gefunden "${found}".`);
+      problems.push(`${where(name, 1, i)}: erwartet „${column}“, gefunden „${found}“.`);
       wrong = true;
     }
   });
   const extra = cellText(headers.getCell(present + 1).value);
   if (extra !== '') {
-    problems.push(`${where(name, 1, present)}: unbekannte Spalte "${extra}".`);
+    problems.push(`${where(name, 1, present)}: unbekannte Spalte „${extra}“.`);
     wrong = true;
   }
   if (wrong) return [];
@@ -191,7 +201,7 @@ function dayRow(day: AgendaDay): Row<typeof DAY_COLUMNS> {
     Tag: text(day.day),
     Überschrift: text(day.heading),
     Unterzeile: text(day.subheading),
-    Datum: text(day.date),
+    Datum: germanDate(text(day.date)),
   };
 }
 
@@ -239,9 +249,9 @@ function buildLectures(
       where(LECTURES_SHEET, row.line, LECTURE_COLUMNS.indexOf(column));
     const type = Number(row.Art);
     if (row.Art !== '1' && row.Art !== '2')
-      problems.push(`${at('Art')}: "${row.Art}" muss 1 (Gruppenvortrag) oder 2 (Plenum) sein.`);
+      problems.push(`${at('Art')}: „${row.Art}“ muss 1 (Gruppenvortrag) oder 2 (Plenum) sein.`);
     const id = wholeNumber(row['Nr.']);
-    if (id === undefined) problems.push(`${at('Nr.')}: "${row['Nr.']}" ist keine Vortragsnummer.`);
+    if (id === undefined) problems.push(`${at('Nr.')}: „${row['Nr.']}“ ist keine Vortragsnummer.`);
     else if (seen.has(id)) problems.push(`${at('Nr.')}: die Nummer ${id} steht schon weiter oben.`);
     if (id === undefined) continue;
     seen.add(id);
@@ -293,6 +303,7 @@ function buildDay(
   position: number,
   lectureIds: Set<unknown>,
   problems: string[],
+  rooms: RoomChanges,
 ): AgendaDay {
   const dayAt = (column: (typeof DAY_COLUMNS)[number]) =>
     where(DAYS_SHEET, row.line, DAY_COLUMNS.indexOf(column));
@@ -300,17 +311,19 @@ function buildDay(
   const day: AgendaDay = { ...before };
   if (!was || was.Tag !== row.Tag) {
     const number = wholeNumber(row.Tag);
-    if (number === undefined) problems.push(`${dayAt('Tag')}: "${row.Tag}" ist keine Tagesnummer.`);
+    if (number === undefined) problems.push(`${dayAt('Tag')}: „${row.Tag}“ ist keine Tagesnummer.`);
     day.day = number;
   }
   if (!was || was.Überschrift !== row.Überschrift) day.heading = row.Überschrift;
   if (!was || was.Unterzeile !== row.Unterzeile) day.subheading = row.Unterzeile;
-  if (!was || was.Datum !== row.Datum) {
-    if (readDate(row.Datum) === undefined)
-      problems.push(`${dayAt('Datum')}: "${row.Datum}" ist kein Datum der Form MM-TT-JJJJ.`);
-    day.date = row.Datum;
+  // Read as the date it names, so that a workbook exported with MM-DD-YYYY still imports.
+  const date = documentDate(row.Datum);
+  const dateMoved = before !== undefined && date !== before.date;
+  if (!before || dateMoved) {
+    if (date === undefined)
+      problems.push(`${dayAt('Datum')}: „${row.Datum}“ ist kein Datum der Form TT.MM.JJJJ.`);
+    day.date = date ?? row.Datum;
   }
-  const dateMoved = was !== undefined && was.Datum !== row.Datum;
   const oldEntries = asList<AgendaEntry>(before?.agendas);
   day.agendas = entryRows.map((entryRow, i) =>
     buildEntry(
@@ -323,6 +336,10 @@ function buildDay(
       problems,
     ),
   );
+  day.agendas.forEach((entry, i) => {
+    const old = oldEntries[i];
+    if (text(old?.room) !== text(entry.room)) rooms.entries.push(entry);
+  });
   if (before?.agendas && isDeepStrictEqual(day.agendas, before.agendas))
     day.agendas = before.agendas;
   return day;
@@ -345,10 +362,12 @@ function buildEntry(
   if (changed('Nr.')) {
     const id = row['Nr.'] === '' ? undefined : wholeNumber(row['Nr.']);
     if (row['Nr.'] !== '' && id === undefined)
-      problems.push(`${at('Nr.')}: "${row['Nr.']}" ist keine Nummer.`);
+      problems.push(`${at('Nr.')}: „${row['Nr.']}“ ist keine Nummer.`);
     if (id === undefined) delete entry.id;
     else entry.id = id;
   }
+  const retime = changed('Beginn') || changed('Ende');
+  const moments = { startTime: entry.startTime, endTime: entry.endTime };
   for (const [column, field] of [
     ['Beginn', 'startTime'],
     ['Ende', 'endTime'],
@@ -356,10 +375,21 @@ function buildEntry(
     if (!changed(column) && !dateMoved) continue;
     const clock = readClock(row[column]);
     if (clock === undefined)
-      problems.push(`${at(column)}: "${row[column]}" ist keine Uhrzeit (HH:MM).`);
-    else entry[field] = `${date} ${clock}`;
+      problems.push(`${at(column)}: „${row[column]}“ ist keine Uhrzeit (HH:MM).`);
+    else moments[field] = `${date} ${clock}`;
   }
-  if (changed('Uhrzeit (angezeigt)')) entry.timeString = row['Uhrzeit (angezeigt)'];
+  const [start, end] = [clockOf(moments.startTime), clockOf(moments.endTime)];
+  if ((retime || dateMoved) && start && end && end < start) {
+    problems.push(`Blatt „${sheet}“, Zeile ${row.line}: ${END_BEFORE_START}`);
+  }
+  // As the forms do: a new time writes the shown time anew, unless the organiser wrote it too.
+  const timed =
+    retime && moments.startTime !== undefined && moments.endTime !== undefined
+      ? retimed(entry, moments.startTime, moments.endTime)
+      : { ...entry, ...moments };
+  Object.assign(entry, timed);
+  const shown = row['Uhrzeit (angezeigt)'];
+  if (was ? changed('Uhrzeit (angezeigt)') : shown !== '') entry.timeString = shown;
   if (!hasTitle(row.Titel)) problems.push(`${at('Titel')}: der Titel fehlt.`);
   if (changed('Titel')) entry.thema = row.Titel;
   if (changed('Untertitel')) entry.subThema = row.Untertitel;
@@ -370,7 +400,7 @@ function buildEntry(
     const isLecture = link !== '' && link !== 'group' && link !== 'veranstaltung';
     if (isLecture && !lectureIds.has(readDecimal(link))) {
       problems.push(
-        `${at('Verknüpfung')}: einen Vortrag "${link}" gibt es im Blatt "${LECTURES_SHEET}" nicht.`,
+        `${at('Verknüpfung')}: einen Vortrag „${link}“ gibt es im Blatt „${LECTURES_SHEET}“ nicht.`,
       );
     }
     entry.isLink = link !== '';
@@ -385,7 +415,7 @@ function buildEntry(
     const unknown = parts.filter((part, i) => ids[i] === undefined || !lectureIds.has(ids[i]));
     if (unknown.length > 0) {
       problems.push(
-        `${at('Vorträge der Runde')}: unbekannte Vorträge ${unknown.map((u) => `"${u}"`).join(', ')}.`,
+        `${at('Vorträge der Runde')}: unbekannte Vorträge ${unknown.map((u) => `„${u}“`).join(', ')}.`,
       );
     }
     if (parts.length === 0) delete entry.lectureIds;
@@ -399,12 +429,12 @@ function knownTags(groups: LectureGroup[], id: number): string[] {
   return tagsOf(groups.flatMap((g) => asList<Lecture>(g.lectures)).filter((l) => l.id !== id));
 }
 
-/** "Blatt "Tag 1", Zeile 5, Spalte B (Beginn)". */
+/** "Blatt „Tag 1“, Zeile 5, Spalte B (Beginn)". */
 function where(sheet: string, line: number, column: number): string {
   const columns =
     sheet === DAYS_SHEET ? DAY_COLUMNS : sheet === LECTURES_SHEET ? LECTURE_COLUMNS : ENTRY_COLUMNS;
   const name = columns[column] ? ` (${columns[column]})` : '';
-  return `Blatt "${sheet}", Zeile ${line}, Spalte ${String.fromCharCode(65 + column)}${name}`;
+  return `Blatt „${sheet}“, Zeile ${line}, Spalte ${String.fromCharCode(65 + column)}${name}`;
 }
 
 /**
@@ -419,6 +449,10 @@ function cellText(value: ExcelJS.CellValue, asTime = false): string {
     return asTime && value > 0 && value < 1 ? fractionClock(value) : String(value);
   if (typeof value === 'boolean') return String(value);
   if (value instanceof Date) {
+    // A date cell: midnight of a day after the spreadsheets' day zero.
+    if (value.getUTCFullYear() > 1900 && value.getUTCHours() + value.getUTCMinutes() === 0) {
+      return `${pad(value.getUTCDate())}.${pad(value.getUTCMonth() + 1)}.${value.getUTCFullYear()}`;
+    }
     return asTime
       ? `${pad(value.getUTCHours())}:${pad(value.getUTCMinutes())}`
       : value.toISOString();
@@ -427,6 +461,74 @@ function cellText(value: ExcelJS.CellValue, asTime = false): string {
   if ('text' in value && typeof value.text === 'string') return value.text;
   if ('result' in value) return cellText(value.result as ExcelJS.CellValue, asTime);
   return '';
+}
+
+interface RoomChanges {
+  /** The entries whose room the workbook changed, as built. */
+  entries: AgendaEntry[];
+  /** The lectures whose room it changed. */
+  lectures: Set<unknown>;
+}
+
+/**
+ * An entry and the lecture it links share their room, as in the forms: a room
+ * changed in the sheet "Vorträge" reaches the entries that link the lecture,
+ * one changed in a day's sheet the lecture, unless its own row changed it too.
+ */
+function sharedRooms(
+  agendas: AgendaDay[],
+  lectures: LectureGroup[],
+  rooms: RoomChanges,
+): { agendas: AgendaDay[]; lectures: LectureGroup[] } {
+  const changedEntries = new Set(rooms.entries);
+  const fromEntries = new Map<unknown, string>();
+  for (const entry of rooms.entries) {
+    const id = linkedLecture(entry);
+    if (id !== undefined && !rooms.lectures.has(id)) fromEntries.set(id, text(entry.room));
+  }
+  const newAgendas = agendas.map((day) => {
+    let touched = false;
+    const entries = asList<AgendaEntry>(day.agendas).map((entry) => {
+      const id = linkedLecture(entry);
+      if (id === undefined || changedEntries.has(entry)) return entry;
+      const room = rooms.lectures.has(id)
+        ? entryRoomOf(text(findLecture(lectures, id)?.room))
+        : fromEntries.get(id);
+      if (room === undefined || room === text(entry.room)) return entry;
+      touched = true;
+      return { ...entry, room };
+    });
+    return touched ? { ...day, agendas: entries } : day;
+  });
+  if (fromEntries.size === 0) return { agendas: newAgendas, lectures };
+  const newLectures = lectures.map((group) => ({
+    ...group,
+    lectures: asList<Lecture>(group.lectures).map((lecture) =>
+      fromEntries.has(lecture.id)
+        ? { ...lecture, room: lectureRoomOf(fromEntries.get(lecture.id)!) }
+        : lecture,
+    ),
+  }));
+  return { agendas: newAgendas, lectures: newLectures };
+}
+
+function findLecture(groups: LectureGroup[], id: unknown): Lecture | undefined {
+  return groups.flatMap((g) => asList<Lecture>(g.lectures)).find((l) => l.id === id);
+}
+
+/** "19.04.2018" of the documents' "04-19-2018"; other texts as they are. */
+function germanDate(date: string): string {
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(date);
+  return match && readDate(date) !== undefined ? `${match[2]}.${match[1]}.${match[3]}` : date;
+}
+
+/** The documents' MM-DD-YYYY of a German TT.MM.JJJJ (or, from older exports, MM-DD-YYYY). */
+function documentDate(cell: string): string | undefined {
+  const german = /^\s*(\d{1,2})\.(\d{1,2})\.(\d{4})\s*$/.exec(cell);
+  const date = german
+    ? `${pad(Number(german[2]))}-${pad(Number(german[1]))}-${german[3]}`
+    : cell.trim();
+  return readDate(date) === undefined ? undefined : date;
 }
 
 function readClock(text: string): string | undefined {

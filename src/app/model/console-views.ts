@@ -19,6 +19,8 @@ export interface DraftView {
   changes: string[];
   /** The lecture ids of the published version, which a new lecture never takes. */
   publishedLectureIds?: number[];
+  /** The draft holds what is published, to the byte of every document: nothing to publish. */
+  unchanged?: boolean;
 }
 
 /** One published version, newest first in the list. */
@@ -32,4 +34,35 @@ export interface PublishedVersionEntry {
   /** What it changed against the version before, in the app's words. */
   summary: string;
   current: boolean;
+  /**
+   * When it took the programme back to the documents of an earlier version:
+   * that version's `at` (absent for the version before the first change kept).
+   */
+  restored?: { at?: string };
+  /** What it changed for attendees, as "Änderungen für Teilnehmende" lists it. */
+  changes?: string[];
+  /** What publishing it again would change for attendees; none for the published one. */
+  restoreChanges?: string[];
+}
+
+/** The documents as the console names them, where the command line names their files. */
+const CONSOLE_NAMES: Record<string, string> = {
+  agendas: 'Programm',
+  lectures: 'Vorträge',
+  events: 'Abendveranstaltung',
+  experts: 'Experten',
+  partners: 'Partner',
+  info: 'Infoseiten',
+  venue: 'Raumplan',
+};
+
+/**
+ * A message of the content check as the console shows it: the document by its
+ * name in the console ("Programm, Tag 1, …"), not by its file as the command
+ * line prints it ("agendas.json: Tag 1, …").
+ */
+export function consoleMessage(message: string): string {
+  const match = /^(\w+)\.json: /.exec(message);
+  const name = match && CONSOLE_NAMES[match[1]];
+  return name ? `${name}, ${message.slice(match[0].length)}` : message;
 }

@@ -283,11 +283,29 @@ export function editLecture(
   return { agendas, lectures };
 }
 
+/**
+ * The room an entry that links a lecture takes from the lecture's room: the plain
+ * text of its first line, which is what the agenda row shows and the check compares.
+ */
+export function entryRoomOf(lectureRoom: string): string {
+  return plainRoom(lectureRoom);
+}
+
+/** The room a lecture takes from an entry that links it: formatted text, the room written as text. */
+export function lectureRoomOf(entryRoom: string): string {
+  return escapeText(entryRoom);
+}
+
 function plainRoom(room: string): string {
   return roomName(room).replace(/\s+/g, ' ').trim();
 }
 
-function retimed(entry: AgendaEntry, startTime: string, endTime: string): AgendaEntry {
+/**
+ * The entry at a new start and end, its shown time written anew from them when
+ * it had the usual form ("09:30–10:15", whose separator it keeps) or none: what
+ * every change of an entry's time does, in the forms and the workbook alike.
+ */
+export function retimed(entry: AgendaEntry, startTime: string, endTime: string): AgendaEntry {
   const next = { ...entry, startTime, endTime };
   const separator = SHOWN_SPAN.exec(entry.timeString ?? '')?.[1];
   if (separator !== undefined || !entry.timeString) {

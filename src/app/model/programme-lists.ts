@@ -88,6 +88,8 @@ export function requireTitle(title: string, refusal: string): void {
 }
 
 /** Refuses an end before the start; both HH:MM. */
+export const END_BEFORE_START = 'Das Ende liegt vor dem Beginn';
+
 export function requireOrder(start: string, end: string): void {
-  if (end < start) throw new RangeError('Das Ende liegt vor dem Beginn');
+  if (end < start) throw new RangeError(END_BEFORE_START);
 }

@@ -89,6 +89,36 @@ describe('buildProgramme', () => {
     expect(shape(picks, index)).toEqual(expected);
   });
 
+  it('lists a cancelled lecture with the gone ones, without its time or overlaps', () => {
+    const sections = buildProgramme(
+      [pick(13), pick(19), pick(14)],
+      index,
+      times,
+      undefined,
+      new Set([14, 19]),
+    );
+    expect(
+      sections.map((section) => [
+        section.heading,
+        section.items.map((item) => [
+          item.pick.id,
+          item.cancelled,
+          item.time,
+          ...item.overlapsWith,
+        ]),
+      ]),
+    ).toEqual([
+      ['Tag 1 · Donnerstag, 19. April', [[13, false, times.get(13)]]],
+      [
+        'Entfallen',
+        [
+          [19, true, undefined],
+          [14, true, undefined],
+        ],
+      ],
+    ]);
+  });
+
   it('counts no pick as gone before a lectures document is at hand', () => {
     expect(shape([pick(99), pick(21)], undefined)).toEqual([
       ['Tag 1 · Donnerstag, 19. April', [[21]]],

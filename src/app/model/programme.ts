@@ -23,6 +23,8 @@ export interface ProgrammeItem {
   pick: Pick;
   /** The lecture in the current document; undefined when it is gone ("entfällt"). */
   lecture: Lecture | undefined;
+  /** The lecture is still described, but no agenda entry links it any more ("Entfällt"). */
+  cancelled: boolean;
   time: LectureTime | undefined;
   /** Titles of the other picks that run at the same time. */
   overlapsWith: string[];
@@ -55,19 +57,28 @@ export function pickOf(lecture: Lecture): Pick {
 
 /**
  * The picks in sections: one per day in time order, then those without a time
- * ("Ohne Termin"), then those whose lecture is gone. With no lectures document
- * at hand (`index` undefined) no pick counts as gone.
+ * ("Ohne Termin"), then those whose lecture is gone or `cancelled` (see
+ * `cancelledLectures`). With no lectures document at hand (`index` undefined)
+ * no pick counts as gone.
  */
 export function buildProgramme(
   picks: readonly Pick[],
   index: Map<unknown, Lecture> | undefined,
   times: Map<number, LectureTime>,
   timeZone = DEFAULT_EVENT_TIME_ZONE,
+  cancelled: ReadonlySet<unknown> = new Set(),
 ): ProgrammeSection[] {
   const items = picks.map((pick): ProgrammeItem => {
     const lecture = index?.get(pick.id);
-    const gone = index !== undefined && lecture === undefined;
-    return { pick, lecture, time: gone ? undefined : timeOf(times, pick.id), overlapsWith: [] };
+    const off = lecture !== undefined && cancelled.has(pick.id);
+    const gone = (index !== undefined && lecture === undefined) || off;
+    return {
+      pick,
+      lecture,
+      cancelled: off,
+      time: gone ? undefined : timeOf(times, pick.id),
+      overlapsWith: [],
+    };
   });
   const timed = items.filter((item) => item.time).sort(byTime);
   for (const item of timed) {
@@ -82,8 +93,8 @@ export function buildProgramme(
     if (last?.heading === heading) last.items.push(item);
     else sections.push({ kind: 'day', heading, items: [item] });
   }
-  const untimed = items.filter((item) => !item.time && (item.lecture || !index));
-  const gone = items.filter((item) => index && !item.lecture);
+  const untimed = items.filter((item) => !item.time && !item.cancelled && (item.lecture || !index));
+  const gone = items.filter((item) => item.cancelled || (index && !item.lecture));
   if (untimed.length > 0)
     sections.push({ kind: 'untimed', heading: 'Ohne Termin', items: untimed });
   if (gone.length > 0) sections.push({ kind: 'gone', heading: 'Entfallen', items: gone });

@@ -167,6 +167,19 @@ describe('ChangeMarksService', () => {
     expect(marks.dayMarks(0, NOW)['title:Pause#1']?.kind).toBe('new');
   });
 
+  it('holds a lecture no entry links any more as cancelled until one links it again', async () => {
+    const lecture = { id: 12, title: 'Vortrag' };
+    await marks.record('agendas', days(talk, pause), days(pause), NOW);
+    await marks.announce();
+    expect(told.map((announcement) => announcement.cancelled)).toEqual([[12]]);
+    start();
+    await marks.record('agendas', days(pause), days(pause), NOW + 2 * MARK_LIFETIME_MS);
+    expect(marks.isCancelled(lecture)).toBe(true);
+    expect(marks.isCancelled({ id: 14 })).toBe(false);
+    await marks.record('agendas', days(pause), days(pause, talk), NOW);
+    expect(marks.isCancelled(lecture)).toBe(false);
+  });
+
   it('keeps its marks across a restart', async () => {
     await marks.record('agendas', days(talk), days(talk, pause), NOW);
     start();

@@ -40,6 +40,11 @@ export interface ChangeMarks {
   /** By the day's position in the list of days. */
   days: Record<string, DayMarks>;
   lectures: Record<string, ChangeMark>;
+  /**
+   * The lectures that an agenda entry linked and none links any more (see
+   * `cancelledLectures`): kept, unlike the marks, until an entry links them again.
+   */
+  cancelled: number[];
 }
 
 /** A lecture that changed in an update, through its own document or an agenda entry linking to it. */
@@ -59,6 +64,8 @@ export interface ChangeAnnouncement {
   dayPosition: number | undefined;
   /** The lectures that changed, in the order of the days and then of the lectures document. */
   lectures: LectureChange[];
+  /** The lectures this update cancelled, in the order of the agenda that had them. */
+  cancelled?: number[];
 }
 
 export type MarkedDocument = 'agendas' | 'lectures';
@@ -74,7 +81,7 @@ export class ChangeMarksService {
   private readonly storage = inject(KeyValueStorage);
   /** The marks live in the document store, beside the documents they are of. */
   private readonly store = inject(DocumentStore);
-  private pending: { days: DayChanges[]; lectures: ItemChanges } = emptyPending();
+  private pending: Pending = emptyPending();
   private readonly restored = this.restore();
 
   /** Called when a load replaced a stored document; nothing stored before is no change. */
@@ -82,12 +89,22 @@ export class ChangeMarksService {
     if (before === undefined) return;
     await this.restored;
     // The comparison's code is needed only once a document changed.
-    const { compareAgendas, compareLectures } = await import('../model/document-changes');
+    const [{ compareAgendas, compareLectures }, { cancelledLectures }] = await Promise.all([
+      import('../model/document-changes'),
+      import('../model/cancellations'),
+    ]);
     const marks = structuredClone(live(this.store.changeMarks(), now));
     if (document === 'agendas') {
       const days = compareAgendas(before, after);
       for (const day of days) applyDay(marks, day, now);
       this.pending.days.push(...days);
+      const earlier = new Set(marks.cancelled);
+      marks.cancelled = cancelledLectures(before, after, marks.cancelled);
+      const fresh = marks.cancelled.filter((id) => !earlier.has(id));
+      this.pending.cancelled = [
+        ...this.pending.cancelled.filter((id) => marks.cancelled.includes(id)),
+        ...fresh.filter((id) => !this.pending.cancelled.includes(id)),
+      ];
     } else {
       const lectures = compareLectures(before, after);
       applyItems(marks.lectures, lectures, now);
@@ -100,7 +117,7 @@ export class ChangeMarksService {
 
   /** Tells the changes recorded since the last call, if there are any, through the document store. */
   async announce(): Promise<void> {
-    const { days, lectures } = this.pending;
+    const { days, lectures, cancelled } = this.pending;
     if (days.length === 0 && lectures.changes.length === 0 && lectures.removed.length === 0) return;
     this.pending = emptyPending();
     const { countChanges, describeCounts } = await import('../model/document-changes');
@@ -111,7 +128,14 @@ export class ChangeMarksService {
       summary,
       dayPosition: positions.length > 0 ? Math.min(...positions) : undefined,
       lectures: changedLectures(days, lectures),
+      ...(cancelled.length > 0 ? { cancelled } : {}),
     });
+  }
+
+  /** Whether the lecture is cancelled: no entry of the agenda links it any more, while one did. */
+  isCancelled(lecture: unknown): boolean {
+    const id = (lecture as { id?: unknown } | undefined)?.id;
+    return typeof id === 'number' && this.store.changeMarks().cancelled.includes(id);
   }
 
   /** The marks of one day's entries by key (see `agendaEntryKeys`). */
@@ -232,11 +256,18 @@ function live(marks: ChangeMarks, now: number): ChangeMarks {
       ]),
     ),
     lectures: keep(marks.lectures),
+    cancelled: marks.cancelled,
   };
 }
 
-function emptyPending() {
-  return { days: [] as DayChanges[], lectures: { changes: [], removed: [] } as ItemChanges };
+interface Pending {
+  days: DayChanges[];
+  lectures: ItemChanges;
+  cancelled: number[];
+}
+
+function emptyPending(): Pending {
+  return { days: [], lectures: { changes: [], removed: [] }, cancelled: [] };
 }
 
 /**
@@ -244,7 +275,11 @@ function emptyPending() {
  * left by an older version or a damaged storage) dropped on its own.
  */
 function readMarks(value: object): ChangeMarks {
-  const { days, lectures } = value as { days?: unknown; lectures?: unknown };
+  const { days, lectures, cancelled } = value as {
+    days?: unknown;
+    lectures?: unknown;
+    cancelled?: unknown;
+  };
   const readDays: Record<string, DayMarks> = {};
   for (const [position, day] of Object.entries(recordOf(days))) {
     if (typeof day !== 'object' || day === null) continue;
@@ -254,7 +289,13 @@ function readMarks(value: object): ChangeMarks {
       removed: Array.isArray(removed) ? removed.filter(isRemovedMark) : [],
     };
   }
-  return { days: readDays, lectures: readEntries(lectures) };
+  return {
+    days: readDays,
+    lectures: readEntries(lectures),
+    cancelled: Array.isArray(cancelled)
+      ? cancelled.filter((id): id is number => Number.isInteger(id))
+      : [],
+  };
 }
 
 function readEntries(value: unknown): Record<string, ChangeMark> {

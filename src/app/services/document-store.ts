@@ -25,7 +25,7 @@ export class DocumentStore {
   private readonly versions = perResource<DocumentVersion | undefined>(undefined);
   private readonly replacementCounts = perResource(0);
   private readonly latestAnnouncement = signal<ChangeAnnouncement | undefined>(undefined);
-  private readonly marks = signal<ChangeMarks>({ days: {}, lectures: {} });
+  private readonly marks = signal<ChangeMarks>({ days: {}, lectures: {}, cancelled: [] });
   /** The published versions the back end's replies named since the update stream last asked. */
   private readonly repliedVersions = new Set<string>();
 

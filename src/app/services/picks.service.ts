@@ -29,8 +29,10 @@ export class PicksService {
   readonly timeZone = inject(EVENT_TIME_ZONE);
   readonly times = computed(() => lectureTimes(this.documents.agendas(), this.timeZone));
   readonly index = computed(() => lectureIndex(this.documents.lectures()));
+  /** The lectures no agenda entry links any more, while one did: "Entfällt" in the programme. */
+  readonly cancelled = computed(() => new Set(this.documents.changeMarks().cancelled));
   readonly programme = computed(() =>
-    buildProgramme(this.picks(), this.index(), this.times(), this.timeZone),
+    buildProgramme(this.picks(), this.index(), this.times(), this.timeZone, this.cancelled()),
   );
 
   constructor() {

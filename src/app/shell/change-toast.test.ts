@@ -63,4 +63,17 @@ describe('ChangeToast', () => {
     });
     expect({ message, day: day.day }).toEqual(expected);
   });
+
+  it('names a picked cancelled lecture before a picked moved one', async () => {
+    const { message, day } = await announce(picked([12, 15]), {
+      summary: '1 geändert, 1 entfällt',
+      dayPosition: 0,
+      lectures: [moved(12, 'A 1.01', 0)],
+      cancelled: [13, 15],
+    });
+    expect({ message, day: day.day }).toEqual({
+      message: '„Vortrag 15“ entfällt · Programm aktualisiert: 1 geändert, 1 entfällt',
+      day: 0,
+    });
+  });
 });

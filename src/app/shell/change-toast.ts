@@ -70,7 +70,8 @@ export class ChangeToast {
 
   /**
    * A room moved shortly before a talk sends people to an empty room: a change
-   * to a lecture the attendee picked comes first, by name („…“: Raum jetzt B 2.03).
+   * to a lecture the attendee picked comes first, by name („…“: Raum jetzt B 2.03),
+   * and before it one that was cancelled („…“ entfällt).
    */
   private async pickedChange(announcement: ChangeAnnouncement) {
     // Fetched and made only now: the root makes this service before the start screen
@@ -78,6 +79,11 @@ export class ChangeToast {
     // phone some 100 ms, and its calendar code, which the start screen does not need.
     const { PicksService } = await import('../services/picks.service');
     const picks = this.injector.get(PicksService).picks();
+    // A picked talk that is off the programme is the news that matters most.
+    for (const id of announcement.cancelled ?? []) {
+      const pick = picks.find((candidate) => candidate.id === id);
+      if (pick) return { line: `„${pick.title}“ entfällt`, day: undefined };
+    }
     for (const change of announcement.lectures) {
       const pick = picks.find((candidate) => candidate.id === change.id);
       const what = changedFieldsText(change.fields, change.values);

@@ -39,6 +39,8 @@ export class PublishPage {
   protected readonly refused = signal<string[]>([]);
   protected readonly problems = computed(() => this.drafts.draft()?.problems ?? []);
   protected readonly notes = computed(() => this.drafts.draft()?.notes ?? []);
+  /** The draft is what is published: the button stays off. */
+  protected readonly nothingToPublish = computed(() => this.drafts.draft()?.unchanged === true);
   protected readonly changes = computed<ChangeLine[]>(() =>
     (this.drafts.draft()?.changes ?? []).map((line) => ({
       text: line.trim(),
@@ -48,7 +50,8 @@ export class PublishPage {
 
   protected async onPublish(): Promise<void> {
     const draft = this.drafts.draft();
-    if (!draft) return;
+    // A second tap before the button turns off publishes nothing more.
+    if (!draft || this.busy() || draft.unchanged) return;
     await this.act(async () => {
       const { draft: next } = await this.api.publish(draft.version);
       this.drafts.replace(next);

@@ -81,9 +81,15 @@ export class LectureDetailPage implements OnInit {
   protected readonly timeLine = computed(() => this.picks.timeLine(this.lecture()?.id));
   private readonly calendar = inject(CalendarExport);
   private readonly changeMarks = inject(ChangeMarksService);
-  /** "Geändert: Raum jetzt B 2.03" while the lecture was changed lately; "Neu" when it came lately. */
+  /** No agenda entry links the lecture any more, while one did. */
+  protected readonly cancelled = computed(() => this.changeMarks.isCancelled(this.lecture()));
+  /**
+   * "Geändert: Raum jetzt B 2.03" while the lecture was changed lately; "Neu" when it came
+   * lately; "Entfällt" for as long as it is off the programme.
+   */
   protected readonly changeLine = computed(() => {
     const shown = this.lecture();
+    if (this.cancelled()) return 'Entfällt';
     const mark = shown && this.changeMarks.lectureMark(shown);
     if (!mark) return undefined;
     return mark.kind === 'new' ? 'Neu' : `Geändert: ${changedFieldsText(mark.fields, mark.values)}`;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { Lecture, LectureGroup } from '../../model/documents';
 import { RefreshHandle } from '../../services/agenda.service';
 import { PicksService } from '../../services/picks.service';
-import { ChangeBadge } from '../change-badge/change-badge';
+import { BadgeKind, ChangeBadge } from '../change-badge/change-badge';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
@@ -40,9 +40,13 @@ export class LecturesPage extends ContentPage {
   protected readonly shownLectures = computed(() => withTag(this.lectures(), this.shownTag()));
   private shownType: unknown;
   private readonly picks = inject(PicksService);
-  /** Each shown lecture's change mark, in list order. */
-  protected readonly rowMarks = computed(() =>
-    this.shownLectures().map((lecture) => this.changeMarks.lectureMark(lecture)?.kind),
+  /** Each shown lecture's change mark, in list order; "Entfällt" before any other. */
+  protected readonly rowMarks = computed((): (BadgeKind | undefined)[] =>
+    this.shownLectures().map((lecture) =>
+      this.changeMarks.isCancelled(lecture)
+        ? 'cancelled'
+        : this.changeMarks.lectureMark(lecture)?.kind,
+    ),
   );
 
   override ngOnInit(): void {

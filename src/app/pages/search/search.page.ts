@@ -24,8 +24,10 @@ import { defineIconElement } from '../../platform/icon-element';
 import { ModalController } from '../../platform/overlays';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AgendaService } from '../../services/agenda.service';
+import { ChangeMarksService } from '../../services/change-marks.service';
 import { EVENT_TIME_ZONE } from '../../services/event-place';
 import { AGENDA_SCREEN } from '../agenda-screen';
+import { ChangeBadge } from '../change-badge/change-badge';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { TagChips } from '../tag-chips/tag-chips';
 import { MarkedText } from './marked-text';
@@ -52,6 +54,7 @@ type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'loaded'; d
     IonContent,
     TagChips,
     MarkedText,
+    ChangeBadge,
   ],
   // The icon is Ionic's plain element (platform/icon-element.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -63,6 +66,7 @@ export class SearchPage {
   private readonly agendas = signal<Loaded>({ state: 'loading' });
   private readonly lectures = signal<Loaded>({ state: 'loading' });
   private readonly agendaService = inject(AgendaService);
+  private readonly changeMarks = inject(ChangeMarksService);
   private readonly timeZone = inject(EVENT_TIME_ZONE);
   private readonly navigator = inject(ScreenNavigator);
   private readonly modalController = inject(ModalController);
@@ -108,6 +112,11 @@ export class SearchPage {
   }
 
   /** A lecture opens in its dialog; an entry without one, on its day of the agenda. */
+  /** A lecture no agenda entry links any more, while one did: found still, shown "Entfällt". */
+  protected isCancelled(hit: SearchHit): boolean {
+    return this.changeMarks.isCancelled(hit.item.lecture);
+  }
+
   protected async onHit(hit: SearchHit): Promise<void> {
     const { lecture, slot } = hit.item;
     await this.dismiss();
