@@ -22,6 +22,8 @@ import { redactPassword } from './api/query';
 import { COMMON_HEADERS, addSecurityHeaders } from './app-files/security-headers';
 import { Settings } from './settings/settings';
 import { organiserRoutes } from './organiser/organiser-routes';
+import { scheduleImport } from './schedule/schedule-import-routes';
+import { scheduleRoutes } from './schedule/schedule-routes';
 import { PublishedVersion } from './updates/published-version';
 import { updateStream } from './updates/update-stream';
 import { timeoutOptions } from './operations/connections';
@@ -88,6 +90,13 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     corsOrigins: settings.corsOrigins,
     publishedVersion: async () => version.current() || version.look(),
   });
+  app.register(scheduleRoutes, {
+    store,
+    contentMaxAge: settings.contentMaxAge,
+    timeZone: settings.eventTimeZone,
+    publishedVersion: async () => version.current() || version.look(),
+    publicUrl: settings.publicUrl,
+  });
   app.register(updateStream, { version, corsOrigins: settings.corsOrigins });
   const feedback = new FeedbackStore(createDatabase(settings.database));
   const lectures = new LectureCatalogue(store, settings.eventTimeZone);
@@ -102,7 +111,14 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     version,
     loginVenueAddresses: settings.loginVenueAddresses,
     onLogin,
-    consoleApis: [feedbackConsole(feedback, lectures)],
+    consoleApis: [
+      feedbackConsole(feedback, lectures),
+      scheduleImport({
+        contentDir: settings.contentDir,
+        timeZone: settings.eventTimeZone,
+        allowPrivateAddresses: settings.scheduleImportPrivate ?? false,
+      }),
+    ],
   });
   app.register(feedbackConcern, {
     store: feedback,
