@@ -28,6 +28,11 @@ export const NEEDS = [
     packages: ['nginx', 'openssl'],
   },
   {
+    purpose: 'the schedule.xml schema check',
+    present: () => onPath('xmllint'),
+    packages: ['libxml2-utils'],
+  },
+  {
     purpose: 'the database tests',
     present: () => postgresBinDir() !== undefined,
     packages: ['postgresql'],

@@ -23,6 +23,8 @@ import { redactPassword } from './api/query';
 import { COMMON_HEADERS, addSecurityHeaders } from './app-files/security-headers';
 import { Settings } from './settings/settings';
 import { organiserRoutes } from './organiser/organiser-routes';
+import { scheduleImport } from './schedule/schedule-import-routes';
+import { scheduleRoutes } from './schedule/schedule-routes';
 import { PublishedVersion } from './updates/published-version';
 import { updateStream } from './updates/update-stream';
 import { programmeFeed } from './calendar/programme-feed';
@@ -105,6 +107,13 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     venue: settings.eventVenue ?? '',
     contentMaxAge: settings.contentMaxAge,
   });
+  app.register(scheduleRoutes, {
+    store,
+    contentMaxAge: settings.contentMaxAge,
+    timeZone: settings.eventTimeZone,
+    publishedVersion: async () => version.current() || version.look(),
+    publicUrl: settings.publicUrl,
+  });
   const lectures = new LectureCatalogue(store, settings.eventTimeZone);
   app.register(organiserRoutes, {
     contentDir: settings.contentDir,
@@ -117,7 +126,14 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     version,
     loginVenueAddresses: settings.loginVenueAddresses,
     onLogin,
-    consoleApis: [feedbackConsole(feedback, lectures)],
+    consoleApis: [
+      feedbackConsole(feedback, lectures),
+      scheduleImport({
+        contentDir: settings.contentDir,
+        timeZone: settings.eventTimeZone,
+        allowPrivateAddresses: settings.scheduleImportPrivate ?? false,
+      }),
+    ],
   });
   app.register(feedbackConcern, {
     store: feedback,

@@ -4,7 +4,7 @@ import { consoleMessage } from '../../src/app/model/console-views';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { readContentFolder } from '../documents/content-files';
 import { PublishedVersion } from '../updates/published-version';
-import { DraftStore, StaleDraft } from './draft';
+import { StaleDraft, sharedDraftStore } from './draft';
 import { DraftView, viewOf } from './draft-state';
 import { publishDraft, restoreVersion } from './console-publishing';
 import { listVersions } from './history';
@@ -18,7 +18,7 @@ export interface DraftRoutesOptions {
 /** The shared draft, publishing, the history and the workbook, inside the console's API scope. */
 export async function draftRoutes(api: FastifyInstance, options: DraftRoutesOptions) {
   const { contentDir, version } = options;
-  const draft = new DraftStore(contentDir);
+  const draft = sharedDraftStore(contentDir);
 
   const currentView = async (): Promise<DraftView> =>
     viewOf(await draft.read(), await readContentFolder(contentDir));

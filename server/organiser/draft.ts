@@ -31,6 +31,15 @@ export class StaleDraft extends Error {
 
 const META_FILE = 'draft.json';
 
+const shared = new Map<string, DraftStore>();
+
+/** The one store of a content folder's draft, so that every route's changes take turns. */
+export function sharedDraftStore(contentDir: string): DraftStore {
+  let store = shared.get(contentDir);
+  if (!store) shared.set(contentDir, (store = new DraftStore(contentDir)));
+  return store;
+}
+
 /**
  * The one draft the organisers share, on disk beside the content folder, so a
  * restart loses nothing. It starts as a copy of the published files, byte for byte,

@@ -42,6 +42,10 @@ export interface Settings {
   eventTimeZone: string;
   /** The venue's name, as the app's build takes it (EVENT_VENUE): calendar entries name it. */
   eventVenue?: string;
+  /** The app's public address for the links of the schedule formats; unset, the request's. */
+  publicUrl?: string;
+  /** Whether the console may fetch a schedule from a private or loopback address. */
+  scheduleImportPrivate?: boolean;
   operations: OperationSettings;
 }
 
@@ -117,6 +121,13 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     feedbackRateLimit: number('FEEDBACK_RATE_LIMIT', DEFAULT_FEEDBACK_RATE_LIMIT, 1, 1_000_000),
     eventTimeZone: readTimeZone(value('EVENT_TIME_ZONE'), warn),
     eventVenue: value('EVENT_VENUE')?.trim() ?? '',
+    publicUrl: readPublicUrl(value('PUBLIC_URL'), warn),
+    scheduleImportPrivate: readSwitch(
+      'SCHEDULE_IMPORT_PRIVATE',
+      value('SCHEDULE_IMPORT_PRIVATE'),
+      false,
+      warn,
+    ),
     operations: readOperationSettings(value, number),
   };
 }
@@ -125,6 +136,18 @@ function readTimeZone(text: string | undefined, warn: (message: string) => void)
   if (text === undefined || isTimeZone(text)) return text ?? DEFAULT_EVENT_TIME_ZONE;
   warn(`EVENT_TIME_ZONE=${text} is no IANA time zone; using ${DEFAULT_EVENT_TIME_ZONE}`);
   return DEFAULT_EVENT_TIME_ZONE;
+}
+
+function readPublicUrl(text: string | undefined, warn: (message: string) => void) {
+  if (text === undefined) return undefined;
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href.replace(/\/+$/, '');
+  } catch {
+    // reported below
+  }
+  warn(`PUBLIC_URL=${text} is no http(s) address; the request's own address is used`);
+  return undefined;
 }
 
 /** CONTENT_DIR alone, for the content check, which needs no other setting. */

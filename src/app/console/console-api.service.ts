@@ -96,6 +96,16 @@ export class ConsoleApiService {
 
   readonly workbookUrl = `${BASE}/workbook`;
 
+  /** A schedule.xml or its JSON twin as a file, or an address the back end fetches once. */
+  importSchedule(version: number, source: Blob | { address: string }): Promise<DraftView> {
+    const url = `${BASE}/schedule?version=${version}`;
+    if (!(source instanceof Blob)) return this.call(this.http.post<DraftView>(url, source));
+    const headers = {
+      'content-type': source.type.includes('json') ? 'application/json' : 'application/xml',
+    };
+    return this.call(this.http.post<DraftView>(url, source, { headers }));
+  }
+
   feedback(): Promise<{ lectures: LectureFeedback[] }> {
     return this.call(this.http.get<{ lectures: LectureFeedback[] }>(`${BASE}/feedback`));
   }

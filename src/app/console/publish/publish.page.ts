@@ -96,6 +96,22 @@ export class PublishPage {
     });
   }
 
+  protected readonly scheduleAddress = signal('');
+
+  /** A schedule.xml or a call-for-papers tool's JSON export, as a file or from its address. */
+  protected async onImportSchedule(event?: Event): Promise<void> {
+    const field = event?.target as HTMLInputElement | undefined;
+    const file = field?.files?.[0];
+    if (field) field.value = '';
+    const address = this.scheduleAddress().trim();
+    const draft = this.drafts.draft();
+    if (!draft || (!file && !address)) return;
+    await this.act(async () => {
+      this.drafts.replace(await this.api.importSchedule(draft.version, file ?? { address }));
+      return 'Fahrplan übernommen: Prüfung und Änderungen unten zeigen, was er ändert.';
+    });
+  }
+
   private async confirmDiscard(): Promise<boolean> {
     this.busy.set(true);
     try {

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { InfoDocument } from '../../model/documents';
+import { API_BASE_URL } from '../../services/api-base-url';
 import { ContentFrame } from '../content-frame/content-frame';
 import { DocumentPage } from '../document-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
@@ -14,4 +15,9 @@ import { FormattedTextPipe } from '../formatted-text.pipe';
 export class InfoPage extends DocumentPage<InfoDocument> {
   protected override readonly resource = 'info';
   readonly loadInfos = this.loader((handle) => this.agendaService.getInfo(handle));
+  /** The programme for the attendee's own schedule app, to paste there. */
+  protected readonly scheduleUrl = new URL(
+    `${inject(API_BASE_URL)}/schedule.xml`,
+    globalThis.location?.href ?? 'http://localhost/',
+  ).href;
 }

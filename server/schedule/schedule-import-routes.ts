@@ -1,0 +1,95 @@
+import { FastifyInstance } from 'fastify';
+import { documentLectures } from '../../src/app/model/change-keys';
+import { readContentFolder } from '../documents/content-files';
+import { StaleDraft, sharedDraftStore } from '../organiser/draft';
+import { viewOf } from '../organiser/draft-state';
+import { fetchSchedule } from './schedule-fetch';
+import { SCHEDULE_MAX_BYTES, readSchedule } from './schedule-import';
+
+export interface ScheduleImportOptions {
+  contentDir: string;
+  timeZone: string;
+  /** Whether an address may point into a private network or at this machine. */
+  allowPrivateAddresses: boolean;
+  fetchTimeoutMs?: number;
+}
+
+const XML_TYPES = ['application/xml', 'text/xml'];
+
+/**
+ * `POST /schedule?version=N` inside the console's API: a `schedule.xml` (an XML body),
+ * its JSON twin (a JSON body), or `{"address": "https://…"}`, which is fetched once,
+ * becomes the draft, or is refused whole with every problem named.
+ */
+export function scheduleImport(options: ScheduleImportOptions) {
+  return async (api: FastifyInstance) => {
+    const draft = sharedDraftStore(options.contentDir);
+    const view = async () =>
+      viewOf(await draft.read(), await readContentFolder(options.contentDir));
+    const refuse = (problems: string[]) => ({ error: 'Fahrplan nicht übernommen', problems });
+
+    api.addContentTypeParser(
+      XML_TYPES,
+      { parseAs: 'string', bodyLimit: SCHEDULE_MAX_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+
+    api.post<{ Body: unknown; Querystring: { version?: string } }>(
+      '/schedule',
+      { bodyLimit: SCHEDULE_MAX_BYTES },
+      async (request, reply) => {
+        let text: string;
+        const body = request.body;
+        if (typeof body === 'string') {
+          text = body;
+        } else if (isAddressBody(body)) {
+          const fetched = await fetchSchedule(body.address, {
+            maxBytes: SCHEDULE_MAX_BYTES,
+            timeoutMs: options.fetchTimeoutMs ?? 10_000,
+            allowPrivate: options.allowPrivateAddresses,
+          });
+          if (!fetched.ok) return reply.code(422).send(refuse([fetched.problem]));
+          text = fetched.text;
+        } else {
+          text = JSON.stringify(body);
+        }
+        const current = await draft.read();
+        if (Number(request.query.version) !== current.version) {
+          return reply
+            .code(409)
+            .send({ error: 'Der Entwurf wurde inzwischen geändert', draft: await view() });
+        }
+        const published = await readContentFolder(options.contentDir);
+        const read = readSchedule(text, current.documents.agendas, current.documents.lectures, {
+          timeZone: options.timeZone,
+          publishedLectureIds: documentLectures(published.lectures)
+            .map((lecture) => lecture['id'])
+            .filter((id): id is number => Number.isInteger(id)),
+        });
+        if (!read.ok) return reply.code(422).send(refuse(read.problems));
+        try {
+          const saved = await draft.save(
+            current.version,
+            { agendas: read.agendas, lectures: read.lectures },
+            request.organiser!.name,
+          );
+          return viewOf(saved, published);
+        } catch (error) {
+          if (!(error instanceof StaleDraft)) throw error;
+          return reply
+            .code(409)
+            .send({ error: 'Der Entwurf wurde inzwischen geändert', draft: await view() });
+        }
+      },
+    );
+  };
+}
+
+function isAddressBody(body: unknown): body is { address: string } {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !('schedule' in body) &&
+    typeof (body as { address?: unknown }).address === 'string'
+  );
+}
