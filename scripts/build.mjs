@@ -45,6 +45,8 @@ try {
   process.exit(1);
 }
 const eventVenue = process.env.EVENT_VENUE ?? '';
+// The line under the login form's field; unset, the app's own ("Das Passwort steht in Ihrer Einladung.").
+const loginHint = process.env.LOGIN_HINT ?? null;
 const result = spawnSync(
   'npx',
   [
@@ -58,6 +60,8 @@ const result = spawnSync(
     `KORVANT_EVENT_TIME_ZONE=${JSON.stringify(eventTimeZone)}`,
     '--define',
     `KORVANT_EVENT_VENUE=${JSON.stringify(eventVenue)}`,
+    '--define',
+    `KORVANT_LOGIN_HINT=${JSON.stringify(loginHint)}`,
     `--output-path=${OUTPUT}`,
     ...process.argv.slice(2),
   ],
