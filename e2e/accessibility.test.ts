@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { berlin, openAgenda, openMenuEntry, pullDown, rememberLogin } from './app';
-import { expectNoSeriousViolations } from './axe';
+import { E2E_PASSWORD } from '../playwright.config';
+import { expectNoSeriousViolations, expectNoViolations, openDialog } from './axe';
 import { pickBothOfFirstRound, openProgramme, restartToAgenda, updateLectures } from './programme';
 
 const DAY_ONE = berlin('2018-04-19', '10:00:00');
@@ -77,5 +78,156 @@ test.describe('accessibility', () => {
     await openProgramme(page);
     await expect(page.locator('page-programme .gone-mark')).toHaveText('entfällt');
     await expectNoSeriousViolations(page);
+  });
+
+  test('every screen passes axe in full, moderate and minor rules included', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('page-startscreen input[name="password"]')).toBeVisible();
+    await expectNoViolations(page);
+    await openAgenda(page, DAY_ONE);
+    await expectNoViolations(page);
+    for (const [title, screen] of SCREENS) {
+      await openFromMenu(page, title, screen);
+      expect((await landmarks(page)).filter((role) => role !== 'navigation')).toEqual([
+        'banner',
+        'main',
+      ]);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+      await expectNoViolations(page);
+    }
+  });
+
+  test('the dialogs are named by their heading, modal, and hide the screen behind them', async ({
+    page,
+  }) => {
+    await openAgenda(page, DAY_ONE);
+    const search = page.getByRole('button', { name: 'Suchen' });
+    await openDialog(page, () => search.click());
+    const searchDialog = page.getByRole('dialog', { name: 'Suchen' });
+    await expect(searchDialog).toBeVisible();
+    // Only the dialog's own bar is left of the landmarks: the screen and the menu are inert.
+    expect(await landmarks(page)).toEqual(['banner']);
+    await page.getByRole('searchbox', { name: 'Suchen' }).fill('Uberblick');
+    await expect(page.locator('ion-modal mark').first()).toBeVisible();
+    // The marked words, in both schemes: axe measures their contrast too.
+    await expectNoViolations(page);
+    await page.keyboard.press('Escape');
+    await expect(searchDialog).toHaveCount(0);
+    await expect(search).toBeFocused();
+
+    await openFromMenu(page, 'Plenumsvorträge', 'page-lectures');
+    const row = page.locator('page-lectures .lecture-row').first();
+    await openDialog(page, () => row.click());
+    const lectureDialog = page.getByRole('dialog', { name: 'Vortrag' });
+    await expect(lectureDialog).toBeVisible();
+    await expect(page.locator('ion-modal').getByRole('heading', { level: 1 })).toBeVisible();
+    expect(await landmarks(page)).toEqual(['banner']);
+    await expectNoViolations(page);
+    await page.locator('ion-modal').getByRole('button', { name: 'Zurück' }).click();
+    await expect(lectureDialog).toHaveCount(0);
+    await expect(row).toBeFocused();
+  });
+});
+
+/** The landmarks in the browser's own accessibility tree, which leaves out what is inert. */
+async function landmarks(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = await session.send('Accessibility.getFullAXTree');
+  await session.detach();
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => String(node.role?.value))
+    .filter((role) => ['banner', 'main', 'navigation', 'contentinfo'].includes(role));
+}
+
+const SCREENS = [
+  ['Anwendertag für NIMBRA, OSTRIK und QUELLO', 'page-agenda'],
+  ['Gruppenvorträge', 'page-lectures'],
+  ['Plenumsvorträge', 'page-lectures'],
+  ['Abendveranstaltung', 'page-eveningevent'],
+  ['Meet the Experts', 'page-experts'],
+  ['Partner Lounge', 'page-partners'],
+  ['Event Info', 'page-info'],
+  ['Mein Programm', 'page-programme'],
+] as const;
+
+test.describe('the keyboard and the screen reader', () => {
+  test('the focus lands on the password field after a refusal, on the image after a login', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const field = page.locator('page-startscreen input[name="password"]');
+    await expect(field).toHaveAccessibleDescription('Das Passwort steht in Ihrer Einladung.');
+    await field.fill('falsch');
+    await field.press('Enter');
+    const alert = page.getByRole('alertdialog', { name: 'Fehler!' });
+    await expect(alert).toContainText('falsches Passwort');
+    await alert.getByRole('button', { name: 'Ok' }).press('Enter');
+    await expect(field).toBeFocused();
+    await field.fill(E2E_PASSWORD);
+    await field.press('Enter');
+    await expect(page.getByRole('button', { name: 'Zur Agenda' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-agenda h1')).toBeFocused();
+  });
+
+  test("after a menu choice the focus is on the new screen's heading", async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    for (const [title, screen] of SCREENS) {
+      await openFromMenu(page, title, screen);
+      await expect(page.locator(`${screen} h1`)).toBeFocused();
+    }
+  });
+
+  test('an agenda row reads as one sentence', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    // A row that leads nowhere: its lines read out as one text, nothing between them.
+    await expect(page.locator('page-agenda app-agenda-row').first()).toMatchAriaSnapshot(
+      '- listitem: "08:30–09:15 Uhr: Empfang und Frühstück, Registrierung und Ausgabe der Namensschilder. Foyer."',
+    );
+    const running = page.locator('page-agenda app-agenda-row.active');
+    await expect(running.getByRole('button')).toHaveAccessibleName(
+      /^\d\d:\d\d–\d\d:\d\d Uhr, jetzt: [^.]+\./,
+    );
+    await expect(
+      page.locator('page-agenda app-agenda-row.next').getByRole('button'),
+    ).toHaveAccessibleName(/^\d\d:\d\d–\d\d:\d\d Uhr, als nächstes: /);
+  });
+
+  test('every control of the day list has a touch area of 44 by 44 px', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    const small = await page.locator('page-agenda').evaluate(async (screen) => {
+      const controls = [
+        ...document.querySelectorAll<HTMLElement>('ion-header ion-button'),
+        ...screen.querySelectorAll<HTMLElement>(
+          'button, a[href], ion-button, [role="button"], [tabindex="0"]',
+        ),
+      ].filter((control) => control.getClientRects().length > 0 && !control.closest('[inert]'));
+      const tooSmall: string[] = [];
+      for (const control of controls) {
+        control.scrollIntoView({ block: 'center' });
+        await new Promise(requestAnimationFrame);
+        const box = control.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        // The corners of a 44 px square around the middle must still hit the control.
+        const corners = [
+          [x - 21.5, y - 21.5],
+          [x + 21.5, y - 21.5],
+          [x - 21.5, y + 21.5],
+          [x + 21.5, y + 21.5],
+        ];
+        const hits = corners.every(([cx, cy]) => {
+          const hit = document.elementFromPoint(cx, cy);
+          return hit !== null && control.contains(hit);
+        });
+        if (!hits)
+          tooSmall.push(
+            `${control.tagName} ${control.className} ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
+      }
+      return tooSmall;
+    });
+    expect(small).toEqual([]);
   });
 });

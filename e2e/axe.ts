@@ -48,3 +48,33 @@ export async function overlaysStanding(page: Page): Promise<void> {
     { polling: 'raf' },
   );
 }
+
+/** Runs axe-core on the whole page and expects no finding of any impact, moderate and minor included. */
+export async function expectNoViolations(page: Page): Promise<void> {
+  await overlaysStanding(page);
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const found = violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+  );
+  expect(found).toEqual([]);
+}
+
+/**
+ * Runs `open` and waits until the dialog it opens is fully presented (Ionic's
+ * `ionModalDidPresent`), so that axe and the focus see it as it stays.
+ */
+export async function openDialog(page: Page, open: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const waiting = window as unknown as { dialogPresented?: Promise<void> };
+    waiting.dialogPresented = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
+  });
+  await open();
+  await page.evaluate(
+    () => (window as unknown as { dialogPresented?: Promise<void> }).dialogPresented,
+  );
+}

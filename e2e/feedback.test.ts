@@ -106,7 +106,7 @@ test.describe('feedback on a talk', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await openMenuEntry(page, 'Mein Programm');
     const offer = page.getByRole('button', {
-      name: /^Feedback geben\s*: Digitalisierung mit Augenmaß/,
+      name: /^Feedback geben: Digitalisierung mit Augenmaß/,
     });
     await expect(offer).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/feedback-programme.png` });

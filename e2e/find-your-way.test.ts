@@ -48,7 +48,7 @@ test.describe('finding the way', () => {
     await shoot(page, 'search');
 
     await field.fill('kubernetes');
-    await expect(page.locator('page-search .no-hits')).toHaveText('Keine Treffer für „kubernetes"');
+    await expect(page.locator('page-search .no-hits')).toHaveText('Keine Treffer für „kubernetes“');
 
     await field.fill('Hinrichsen');
     await hits.first().click();

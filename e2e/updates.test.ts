@@ -188,6 +188,20 @@ test.describe('updates during the event', () => {
     await page.screenshot({ path: 'test-results/updates-stand-offline.png' });
   });
 
+  test('a screen opened while offline says so, though no disconnect reached it', async ({
+    page,
+    context,
+  }) => {
+    await openWithClock(page);
+    await context.setOffline(true);
+    // The new screen starts as after a restart without a network: it has seen no event.
+    await openMenuEntry(page, 'Gruppenvorträge');
+    const stand = page.locator('page-lectures .stand');
+    await expect(stand).toHaveText('Stand: Do., 19.04., 08:00 Uhr · offline');
+    await context.setOffline(false);
+    await expect(stand).toHaveText('Stand: Do., 19.04., 08:00 Uhr');
+  });
+
   test('the lecture list marks the changed lecture, and every screen ends with its time', async ({
     page,
   }) => {

@@ -54,6 +54,8 @@ const allowNoPredrawn =
   process.env.ALLOW_NO_PREDRAWN === '1' || process.argv.includes('--allow-no-predrawn');
 // The rest goes to Angular's build.
 const ngArgs = process.argv.slice(2).filter((arg) => !OWN_FLAGS.includes(arg));
+// The line under the login form's field; unset, the app's own ("Das Passwort steht in Ihrer Einladung.").
+const loginHint = process.env.LOGIN_HINT ?? null;
 const result = spawnSync(
   'npx',
   [
@@ -67,6 +69,8 @@ const result = spawnSync(
     `KORVANT_EVENT_TIME_ZONE=${JSON.stringify(eventTimeZone)}`,
     '--define',
     `KORVANT_EVENT_VENUE=${JSON.stringify(eventVenue)}`,
+    '--define',
+    `KORVANT_LOGIN_HINT=${JSON.stringify(loginHint)}`,
     `--output-path=${OUTPUT}`,
     ...ngArgs,
   ],

@@ -10,7 +10,7 @@ import { lectureTags } from './lecture-tags';
 import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
 import { dayHeading } from './programme';
 import { Slot, programmeSlots, shownText } from './programme-slots';
-import { FoldedText, fold, foldText } from './text-folding';
+import { FoldedText, foldText, shownRange, wordPattern } from './text-folding';
 
 /** The fields a result shows, in the order it shows them. */
 export const SHOWN_FIELDS = ['title', 'subtitle', 'speakers', 'room'] as const;
@@ -71,9 +71,13 @@ export function buildSearchIndex(
   ];
 }
 
-/** The words of a query, folded; none for a query of blanks. */
-export function queryWords(query: string): string[] {
-  return [...new Set(fold(query).split(/\s+/).filter(Boolean))];
+/** What each word of a query finds (text-folding.ts), once each; none for a query of blanks. */
+export function queryWords(query: string): RegExp[] {
+  const patterns = query
+    .split(/\s+/)
+    .map(wordPattern)
+    .filter((pattern): pattern is RegExp => pattern !== undefined);
+  return [...new Map(patterns.map((pattern) => [pattern.source, pattern])).values()];
 }
 
 /**
@@ -146,20 +150,26 @@ function folded(text: string): FoldedField {
   return { text, ...foldText(text) };
 }
 
-function holds(candidate: SearchItem, word: string): boolean {
+function holds(candidate: SearchItem, word: RegExp): boolean {
   const { texts } = candidate;
   return (
-    texts.title.folded.includes(word) ||
-    texts.subtitle.folded.includes(word) ||
-    texts.speakers.folded.includes(word) ||
-    texts.room.folded.includes(word) ||
-    texts.abstract.folded.includes(word)
+    found(texts.title, word, 0) !== null ||
+    found(texts.subtitle, word, 0) !== null ||
+    found(texts.speakers, word, 0) !== null ||
+    found(texts.room, word, 0) !== null ||
+    found(texts.abstract, word, 0) !== null
   );
 }
 
-function markHit(candidate: SearchItem, words: string[]): SearchHit {
+/** The first place at or after `from` where `word` occurs in the folded text. */
+function found(text: FoldedField, word: RegExp, from: number): RegExpExecArray | null {
+  word.lastIndex = from;
+  return word.exec(text.folded);
+}
+
+function markHit(candidate: SearchItem, words: RegExp[]): SearchHit {
   const pieces = {} as Record<ShownField, TextPiece[]>;
-  const shownWords = new Set<string>();
+  const shownWords = new Set<RegExp>();
   for (const field of SHOWN_FIELDS) {
     const text = candidate.texts[field];
     const ranges = words.flatMap((word) => {
@@ -174,15 +184,15 @@ function markHit(candidate: SearchItem, words: string[]): SearchHit {
 }
 
 /** The original text's ranges where `word` occurs in the folded text. */
-function occurrences(text: FoldedField, word: string): [number, number][] {
+function occurrences(text: FoldedField, word: RegExp): [number, number][] {
   const ranges: [number, number][] = [];
-  for (let at = text.folded.indexOf(word); at >= 0; at = text.folded.indexOf(word, at + 1)) {
-    ranges.push([text.origin[at], text.origin[at + word.length - 1] + 1]);
+  for (let match = found(text, word, 0); match; match = found(text, word, match.index + 1)) {
+    ranges.push(shownRange(text.text, text, match.index, match[0].length));
   }
   return ranges;
 }
 
-function excerpt(text: FoldedField, words: string[]): TextPiece[] {
+function excerpt(text: FoldedField, words: RegExp[]): TextPiece[] {
   const ranges = words.flatMap((word) => occurrences(text, word));
   if (ranges.length === 0) return [];
   const first = Math.min(...ranges.map(([start]) => start));

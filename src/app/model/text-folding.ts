@@ -1,12 +1,30 @@
 /**
- * Text as the search and the room plan compare it: lower case, umlauts spelt
- * out (ä = ae, ß = ss), other accents dropped and soft hyphens ignored, so that
- * "Müller", "MUELLER" and "Mül\u00adler" are one name. Each folded character
- * remembers where it came from, so that a match can be marked in the text as shown.
+ * Text as the search and the room plan compare it: lower case, every letter
+ * reduced to its base letter (ä = a, ß = ss, ı = i), combining accents dropped
+ * and soft hyphens ignored, so that "Überblick" is found by "uberblick" and
+ * "Mül\u00adler" by "muller". A word typed with the spelt-out umlauts ("mueller")
+ * still finds the umlaut: `wordPattern` lets "ue" stand for "u" as well. Each
+ * folded character remembers where it came from, so that a match can be marked
+ * in the text as shown.
  */
 
-const SPELT_OUT: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue', ß: 'ss' };
+/** Letters that have no decomposition into a base letter and accents. */
+const BASE_LETTERS: Record<string, string> = {
+  ß: 'ss',
+  ı: 'i',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  æ: 'ae',
+  œ: 'oe',
+  þ: 'th',
+};
 const COMBINING_MARKS = /\p{M}/gu;
+const SOFT_HYPHEN = '\u00ad';
+/** The umlauts, and their spellings as typed on a keyboard without them. */
+const UMLAUTS: Record<string, string> = { ä: 'a', ö: 'o', ü: 'u' };
+const SPELT_OUT: Record<string, string> = { ae: 'a', oe: 'o', ue: 'u' };
 
 export interface FoldedText {
   folded: string;
@@ -18,17 +36,63 @@ export function foldText(text: string): FoldedText {
   let folded = '';
   const origin: number[] = [];
   for (let index = 0; index < text.length; index++) {
-    const char = text[index];
-    if (char === '\u00ad') continue;
-    const lower = char.toLowerCase();
-    const out = SPELT_OUT[lower] ?? lower.normalize('NFD').replace(COMBINING_MARKS, '');
+    const out = foldChar(text[index]);
     origin.push(...Array<number>(out.length).fill(index));
     folded += out;
   }
   return { folded, origin };
 }
 
-/** The folded text alone, for comparing names. */
+/**
+ * The range of `text` that a match of `length` folded characters at `at` came
+ * from, with the accents that follow its last letter.
+ */
+export function shownRange(
+  text: string,
+  { origin }: FoldedText,
+  at: number,
+  length: number,
+): [number, number] {
+  let end = origin[at + length - 1] + 1;
+  while (end < text.length && /\p{M}/u.test(text[end])) end++;
+  return [origin[at], end];
+}
+
+function foldChar(char: string): string {
+  if (char === SOFT_HYPHEN) return '';
+  const lower = char.toLowerCase();
+  return BASE_LETTERS[lower] ?? lower.normalize('NFD').replace(COMBINING_MARKS, '');
+}
+
+/**
+ * A name as compared for sameness: folded, with spelt-out umlauts read as the
+ * umlauts' base letters, so that "Müller", "MUELLER" and "Muller" are one name.
+ */
 export function fold(text: string): string {
-  return foldText(text).folded;
+  return foldText(text).folded.replace(/([aou])e/g, '$1');
+}
+
+/**
+ * What one typed word finds in a folded text: its base letters, where an umlaut
+ * or its spelling ("ü", "ue") finds both the base letter and the spelling, so that
+ * "mueller" finds "Müller" and "Mueller", and "datenqualität" "Datenqualitaet".
+ * Undefined for a word that folds to nothing.
+ */
+export function wordPattern(word: string): RegExp | undefined {
+  const typed = word.normalize('NFC').toLowerCase();
+  let source = '';
+  for (let index = 0; index < typed.length; index++) {
+    const umlaut = UMLAUTS[typed[index]] ?? SPELT_OUT[typed.slice(index, index + 2)];
+    if (umlaut) {
+      source += `(?:${umlaut}e|${umlaut})`;
+      if (!UMLAUTS[typed[index]]) index++;
+    } else {
+      source += escapeForPattern(foldChar(typed[index]));
+    }
+  }
+  return source ? new RegExp(source, 'g') : undefined;
+}
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

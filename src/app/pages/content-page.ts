@@ -48,8 +48,14 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   readonly isConnection = signal(true);
   /** When the shown document came from the back end; undefined when not known. */
   protected readonly loadedAt = signal<number | undefined>(undefined);
-  /** "Stand: Do., 24.12., 10:32 Uhr", with " · offline" after a disconnect event; '' when not known. */
-  protected readonly stand = computed(() => standLine(this.loadedAt(), !this.isConnection()));
+  /**
+   * What the device says of its connection: asked at creation, then kept by the
+   * events. Unlike `isConnection` it is right also after a start without a network.
+   */
+  private readonly deviceOnline = signal(true);
+  private connectivityEventSeen = false;
+  /** "Stand: Do., 24.12., 10:32 Uhr", with " · offline" while the device is offline; '' when not known. */
+  protected readonly stand = computed(() => standLine(this.loadedAt(), !this.deviceOnline()));
   protected readonly agendaService = inject(AgendaService);
   protected readonly navigator = inject(ScreenNavigator);
   protected readonly debug = inject(DebugConsole);
@@ -104,6 +110,9 @@ export abstract class ContentPage implements OnInit, OnDestroy {
     this.connectivity.add(
       this.network.onConnect().subscribe((status) => this.onConnectivity(true, status)),
     );
+    void this.network.isOnline().then((online) => {
+      if (!this.connectivityEventSeen) this.deviceOnline.set(online);
+    });
   }
 
   ngOnDestroy(): void {
@@ -173,6 +182,8 @@ export abstract class ContentPage implements OnInit, OnDestroy {
   private onConnectivity(connected: boolean, status: ConnectionStatus): void {
     if (this.debugLines === 'event' && this.shown) this.debug.log(status);
     this.isConnection.set(connected);
+    this.connectivityEventSeen = true;
+    this.deviceOnline.set(connected);
     if (this.debugLines === 'connected-or-not' && this.shown) {
       this.debug.log(connected ? 'connected' : 'disconnected');
     }

@@ -1,5 +1,12 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import {
+  focusHeadingWhenShown,
+  focusedElement,
+  keepBehind,
+  menuClosed,
+  returnFocus,
+} from './dialog-focus';
 import { ModalController } from './overlays';
 import { PreparedScreens } from './prepared-screen';
 
@@ -13,6 +20,11 @@ export interface LazyScreen {
 }
 
 export type ScreenRef = Type<unknown> | LazyScreen;
+
+/** A screen opened as a dialog names it by its heading, for a screen reader. */
+export interface DialogScreen {
+  readonly dialogName?: string;
+}
 
 /** A stand-in for a screen whose code `load` fetches; it keeps the class once it has come. */
 export function lazyScreen(load: () => Promise<Type<unknown>>): LazyScreen {
@@ -39,6 +51,8 @@ export class ScreenNavigator {
   private nav: IonNav | undefined;
   /** Counts screen changes: a screen whose code arrives late never replaces a later one. */
   private changes = 0;
+  /** Counts the screens shown; the first one (at start-up) leaves the focus alone. */
+  private shown = 0;
 
   /** `element` is the navigation's own element, where screens can be built ahead. */
   attach(nav: IonNav, element?: HTMLIonNavElement): void {
@@ -76,14 +90,41 @@ export class ScreenNavigator {
   }
 
   private show(component: Type<unknown>, params: ScreenParams): Promise<true> {
+    const shown = ++this.shown;
     // No transition: a root replacement should feel like an instant switch,
     // and the agenda replaces itself once before it shows a day.
-    void this.nav?.setRoot(component, screenInputs(params), { animated: false });
+    void this.nav?.setRoot(component, screenInputs(params), { animated: false }).then(() => {
+      // Moving the focus is a courtesy: it never stands in the way of the change.
+      if (shown > 1) void this.focusHeading(shown).catch(() => undefined);
+    });
     return Promise.resolve(true);
   }
 
+  /** A screen reader says where a change led: the new screen's heading takes the focus. */
+  private async focusHeading(shown: number): Promise<void> {
+    const element = (await this.nav?.getActive())?.element;
+    // The side menu keeps the focus inside itself while it closes.
+    await menuClosed(document);
+    if (element) focusHeadingWhenShown(element, () => shown === this.shown);
+  }
+
+  /**
+   * Opens `component` as a modal dialog named by its `dialogName`: the page behind
+   * it is inert while it is open, and the focus goes back to what opened it.
+   */
   async openDialog(component: Type<unknown>, params: ScreenParams = {}): Promise<void> {
-    const dialog = await this.modalController.create({ component, componentProps: params });
+    const opener = focusedElement(document);
+    const name = (component as DialogScreen).dialogName;
+    const dialog = await this.modalController.create({
+      component,
+      componentProps: params,
+      htmlAttributes: name ? { 'aria-label': name } : undefined,
+    });
+    const release = keepBehind(dialog);
+    void dialog.onDidDismiss().then(() => {
+      release();
+      returnFocus(opener, dialog);
+    });
     await dialog.present();
   }
 

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AgendaEntry } from '../../model/documents';
 import { PicksService } from '../../services/picks.service';
-import { ChangeBadge } from '../change-badge/change-badge';
+import { BADGE_TEXTS, ChangeBadge } from '../change-badge/change-badge';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
+import { rowSentence } from '../row-sentence';
 
 /** One programme entry: the time on the left, what happens on the right. */
 @Component({
@@ -38,6 +39,29 @@ export class AgendaRow {
   private readonly picks = inject(PicksService);
   /** The attendee's picks among a group round's lectures; two or more overlap. */
   protected readonly choices = computed(() => this.picks.choicesIn(this.entry()));
+  /** The row as a screen reader says it: one sentence instead of a stop at every line. */
+  protected readonly sentence = computed(() => {
+    const entry = this.entry();
+    const choices = this.choices();
+    const mark = this.mark();
+    return rowSentence({
+      time: entry.timeString,
+      marks: [
+        ...(this.active() ? ['Jetzt'] : this.next() ? ['Als Nächstes'] : []),
+        ...(mark ? [BADGE_TEXTS[mark]] : []),
+      ],
+      title: entry.thema,
+      subtitle: entry.subThema,
+      speakers: entry.speakers,
+      room: entry.room,
+      notes: [
+        ...choices,
+        ...(choices.length > 1
+          ? [`Überschneidung: ${choices.length} Vorträge dieser Runde gewählt`]
+          : []),
+      ],
+    });
+  });
 
   protected onTap(): void {
     this.tapped.emit(this.entry());

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 
 export type BadgeKind = 'new' | 'changed' | 'cancelled';
 
-const TEXTS: Record<BadgeKind, string> = {
+export const BADGE_TEXTS: Record<BadgeKind, string> = {
   new: 'Neu',
   changed: 'Geändert',
   cancelled: 'Entfällt',
@@ -18,5 +18,5 @@ const TEXTS: Record<BadgeKind, string> = {
 })
 export class ChangeBadge {
   readonly kind = input.required<BadgeKind>();
-  protected readonly text = computed(() => TEXTS[this.kind()]);
+  protected readonly text = computed(() => BADGE_TEXTS[this.kind()]);
 }

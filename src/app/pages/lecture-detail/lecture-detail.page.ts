@@ -68,6 +68,8 @@ import { RoomNeighbours } from './room-neighbours';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LectureDetailPage implements OnInit {
+  /** The dialog's name for a screen reader: the title of its toolbar. */
+  static readonly dialogName = 'Vortrag';
   /** The id as the opener passed it; only an identical id matches, 7 is not "7". */
   readonly lectureId = input<unknown>(undefined, { alias: 'LectureNum' });
   readonly lectures = signal<Lecture[]>([]);

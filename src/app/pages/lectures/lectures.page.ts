@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { Lecture, LectureGroup } from '../../model/documents';
 import { RefreshHandle } from '../../services/agenda.service';
 import { PicksService } from '../../services/picks.service';
-import { BadgeKind, ChangeBadge } from '../change-badge/change-badge';
+import { BADGE_TEXTS, BadgeKind, ChangeBadge } from '../change-badge/change-badge';
+import { rowSentence } from '../row-sentence';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
@@ -79,6 +80,18 @@ export class LecturesPage extends ContentPage {
 
   openDetailPage(lecture: Lecture): void {
     void this.navigator.openDialog(LectureDetailPage, { LectureNum: lecture.id });
+  }
+
+  /** The row's name for a screen reader: its lines as one sentence. */
+  protected rowName(lecture: Lecture, index: number): string {
+    const mark = this.rowMarks()[index];
+    return rowSentence({
+      marks: mark ? [BADGE_TEXTS[mark]] : [],
+      title: lecture.title,
+      subtitle: lecture.subtitle,
+      room: lecture.room,
+      notes: [this.timeLine(lecture) ?? ''],
+    });
   }
 
   /** "Tag 1 · 11:30–12:30 Uhr" from the agenda; none for a lecture it gives no time. */

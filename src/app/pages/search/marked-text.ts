@@ -17,7 +17,7 @@ import { TextPiece } from '../../model/search';
       padding: 0 1px;
       border-radius: 2px;
       background: var(--app-search-mark-background);
-      color: inherit;
+      color: var(--app-search-mark-color, inherit);
       font-weight: 700;
     }
   `,

@@ -60,6 +60,8 @@ type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'loaded'; d
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SearchPage {
+  /** The dialog's name for a screen reader: the title of its toolbar. */
+  static readonly dialogName = 'Suchen';
   protected readonly closeIcon = close;
   protected readonly query = signal('');
   protected readonly chosenTag = signal<string | undefined>(undefined);

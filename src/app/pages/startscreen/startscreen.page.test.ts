@@ -91,7 +91,8 @@ describe('StartscreenPage', () => {
           useValue: {
             create: async (options: (typeof alerts)[number]) => {
               alerts.push(options);
-              return { present: async () => undefined };
+              // Left open: the browser tests close it and follow the focus.
+              return { present: async () => undefined, onDidDismiss: () => new Promise(() => {}) };
             },
           },
         },

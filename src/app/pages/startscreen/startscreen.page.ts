@@ -25,6 +25,7 @@ import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
 import { FirstScreen } from '../../services/first-screen';
 import { HomeScreenHintService } from '../../services/home-screen-hint.service';
+import { LOGIN_HINT } from '../../services/event-place';
 import { CONTENT_SCREENS } from '../content-screen-refs';
 import { WRONG_PASSWORD_MESSAGE, failureMessage, isAcceptingReply } from './login-outcome';
 
@@ -56,6 +57,7 @@ export class StartscreenPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
   private readonly homeScreenHint = inject(HomeScreenHintService);
+  protected readonly loginHint = inject(LOGIN_HINT);
 
   ngOnInit(): void {
     void this.homeScreenHint.isDue().then((due) => {
@@ -130,6 +132,8 @@ export class StartscreenPage implements OnInit {
     // start asks for it again.
     await this.storage.set(LOGIN_KEY, LOGGED_IN).catch(() => undefined);
     this.loginSucceed.set(true);
+    // The form is gone with the focus in it: the image that leads on takes it.
+    afterNextRender(() => this.focus('.start-image'), { injector: this.injector });
   }
 
   private async showError(message: string): Promise<void> {
@@ -138,7 +142,14 @@ export class StartscreenPage implements OnInit {
       message,
       buttons: ['Ok'],
     });
+    // Closed, the alert leaves the focus nowhere: the field is where to try again.
+    void alert.onDidDismiss().then(() => this.focus('input[name="password"]'));
     await alert.present();
+  }
+
+  private focus(selector: string): void {
+    if (this.destroyRef.destroyed) return;
+    this.host.nativeElement.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true });
   }
 }
 
