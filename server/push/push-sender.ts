@@ -10,6 +10,9 @@ export const PUSHES_AT_ONCE = 50;
 const MAX_TTL_S = 28 * 24 * 3600;
 /** For a lecture the agenda gives no time: the news still matters for the event's days. */
 const TTL_WITHOUT_TIME_S = 2 * 24 * 3600;
+/** A VAPID token's life (RFC 8292 allows a day at most), and when a new one is signed. */
+const VAPID_TOKEN_S = 12 * 3600;
+const VAPID_RENEW_MS = 3600_000;
 /** Lines named in one notification; the rest are counted. */
 const NAMED_AT_MOST = 3;
 /** A push message's payload may be 4 KB encrypted; a notice's text stays far below. */
@@ -60,6 +63,8 @@ export interface PushPayload {
 export class PushSender {
   private readonly agent: Agent;
   private readonly now: () => number;
+  /** A push service's VAPID header, signed once for many messages rather than once for each. */
+  private readonly vapidHeaders = new Map<string, { header: string; renewAt: number }>();
 
   constructor(private readonly options: PushSenderOptions) {
     // Kept-alive connections: the thousand devices of an event share a handful of push services.
@@ -105,7 +110,9 @@ export class PushSender {
       await webPush.sendNotification(subscription, JSON.stringify(pushPayload(notices)), {
         TTL: timeToLive(notices, now),
         urgency: 'high',
-        vapidDetails: { subject: this.options.subject, ...this.options.keys },
+        headers: { Authorization: this.authorization(subscription.endpoint) },
+        // Given in the header above: web-push then signs nothing itself.
+        vapidDetails: null as unknown as undefined,
         agent: this.agent,
         timeout: 10_000,
       });
@@ -122,6 +129,25 @@ export class PushSender {
       this.options.log.warn({ service, reason }, 'push message not delivered');
       return 'failed';
     }
+  }
+
+  private authorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const cached = this.vapidHeaders.get(audience);
+    // The token's own clock, never a test's: push services check its expiry.
+    const now = Date.now();
+    if (cached && cached.renewAt > now) return cached.header;
+    const expiresAt = Math.floor(now / 1000) + VAPID_TOKEN_S;
+    const { Authorization } = webPush.getVapidHeaders(
+      audience,
+      this.options.subject,
+      this.options.keys.publicKey,
+      this.options.keys.privateKey,
+      'aes128gcm',
+      expiresAt,
+    );
+    this.vapidHeaders.set(audience, { header: Authorization, renewAt: now + VAPID_RENEW_MS });
+    return Authorization;
   }
 }
 
