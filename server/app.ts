@@ -28,6 +28,8 @@ import { scheduleRoutes } from './schedule/schedule-routes';
 import { PublishedVersion } from './updates/published-version';
 import { updateStream } from './updates/update-stream';
 import { programmeFeed } from './calendar/programme-feed';
+import { PushTestHooks, pushConcern } from './push/push';
+import { PushStore } from './push/push-store';
 import { timeoutOptions } from './operations/connections';
 import { addOperations } from './operations/operations';
 
@@ -44,7 +46,16 @@ export interface LogOptions {
   level?: string;
 }
 
-export function buildServer(settings: Settings, log: LogOptions = {}): FastifyInstance {
+/** What tests put in place of the outside world. */
+export interface ServerHooks {
+  push?: PushTestHooks;
+}
+
+export function buildServer(
+  settings: Settings,
+  log: LogOptions = {},
+  hooks: ServerHooks = {},
+): FastifyInstance {
   const text = settings.logFormat === 'text';
   const stream = log.stream ?? process.stdout;
   const app = Fastify({
@@ -140,6 +151,16 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     catalogue: lectures,
     addressLimit: settings.feedbackRateLimit,
     corsOrigins: settings.corsOrigins,
+  });
+  app.register(pushConcern, {
+    store: new PushStore(feedback.database),
+    content: store,
+    version,
+    vapid: settings.vapid,
+    timeZone: settings.eventTimeZone,
+    addressLimit: settings.pushRateLimit,
+    corsOrigins: settings.corsOrigins,
+    ...hooks.push,
   });
   app.register(floorImages, {
     contentDir: settings.contentDir,

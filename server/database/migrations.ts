@@ -34,5 +34,18 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0002-push-subscriptions': {
+      async up(db: Kysely<unknown>) {
+        // A device's push address and keys and the lectures it picked: nothing that names a person.
+        await db.schema
+          .createTable('push_subscription')
+          .ifNotExists()
+          .addColumn('endpoint', 'text', (column) => column.primaryKey())
+          .addColumn('p256dh', 'text', (column) => column.notNull())
+          .addColumn('auth', 'text', (column) => column.notNull())
+          .addColumn('lecture_ids', 'text', (column) => column.notNull())
+          .execute();
+      },
+    },
   };
 }

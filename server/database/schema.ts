@@ -17,6 +17,17 @@ export interface FeedbackTable {
   hidden: Generated<number>;
 }
 
+/** One device's push subscription, by its push service address. */
+export interface PushSubscriptionTable {
+  endpoint: string;
+  /** The device's public key and auth secret (RFC 8291), base64url as the browser gives them. */
+  p256dh: string;
+  auth: string;
+  /** The picked lectures' ids as a JSON array. */
+  lecture_ids: string;
+}
+
 export interface Tables {
   feedback: FeedbackTable;
+  push_subscription: PushSubscriptionTable;
 }

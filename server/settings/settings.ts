@@ -38,6 +38,13 @@ export interface Settings {
   database: { file: string; url?: string };
   /** Feedback answers per client address and minute. */
   feedbackRateLimit: number;
+  /**
+   * The push messages' VAPID keys from the environment (both or neither), else kept
+   * in `file`, and the contact a push service may write to.
+   */
+  vapid: { publicKey?: string; privateKey?: string; subject: string; file: string };
+  /** Push subscription changes per client address and minute. */
+  pushRateLimit: number;
   /** The IANA zone of the event's place, in which the agenda's times are read. */
   eventTimeZone: string;
   /** The venue's name, as the app's build takes it (EVENT_VENUE): calendar entries name it. */
@@ -57,6 +64,10 @@ const DEFAULT_APP_DIR = path.join(projectRoot(), 'www');
 const DEFAULT_LOGIN_RATE_LIMIT = 30;
 /** A full hall behind the venue's one address answering within a minute of a talk's end. */
 const DEFAULT_FEEDBACK_RATE_LIMIT = 600;
+/** Each attendee behind the venue's address sends the subscription again with each pick. */
+const DEFAULT_PUSH_RATE_LIMIT = 600;
+/** Push services ask for a contact; an operator sets one of their own (server/README.md). */
+const DEFAULT_VAPID_SUBJECT = 'mailto:push@example.com';
 
 /**
  * Reads the settings from the environment. A value that cannot be read is
@@ -119,6 +130,13 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
       url: value('DATABASE_URL'),
     },
     feedbackRateLimit: number('FEEDBACK_RATE_LIMIT', DEFAULT_FEEDBACK_RATE_LIMIT, 1, 1_000_000),
+    vapid: {
+      publicKey: value('VAPID_PUBLIC_KEY'),
+      privateKey: value('VAPID_PRIVATE_KEY'),
+      subject: readVapidSubject(value('VAPID_SUBJECT'), warn),
+      file: `${readContentDir(env)}-vapid.json`,
+    },
+    pushRateLimit: number('PUSH_RATE_LIMIT', DEFAULT_PUSH_RATE_LIMIT, 1, 1_000_000),
     eventTimeZone: readTimeZone(value('EVENT_TIME_ZONE'), warn),
     eventVenue: value('EVENT_VENUE')?.trim() ?? '',
     publicUrl: readPublicUrl(value('PUBLIC_URL'), warn),
@@ -130,6 +148,13 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     ),
     operations: readOperationSettings(value, number),
   };
+}
+
+function readVapidSubject(text: string | undefined, warn: (message: string) => void): string {
+  if (text === undefined) return DEFAULT_VAPID_SUBJECT;
+  if (/^mailto:[^@\s]+@[^@\s]+$/.test(text) || /^https:\/\/[^\s]+$/.test(text)) return text;
+  warn(`VAPID_SUBJECT=${text} is no mailto: or https: address; using ${DEFAULT_VAPID_SUBJECT}`);
+  return DEFAULT_VAPID_SUBJECT;
 }
 
 function readTimeZone(text: string | undefined, warn: (message: string) => void): string {

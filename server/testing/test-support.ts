@@ -3,6 +3,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
+import webPush from 'web-push';
 import { buildServer } from '../app';
 import { Settings } from '../settings/settings';
 
@@ -11,6 +12,9 @@ export const TEST_PASSWORD = 'Kundentag 2018';
 export const TEST_ORGANISER_PASSWORD = 'Orga & Team 2018';
 
 const cleanups: (() => Promise<unknown>)[] = [];
+
+/** Keys of the test run's own: no test writes a key file beside the sample content. */
+const TEST_VAPID_KEYS = webPush.generateVAPIDKeys();
 
 afterEach(async () => {
   await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
@@ -34,6 +38,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'info',
     database: { file: ':memory:' },
     feedbackRateLimit: 600,
+    vapid: { ...TEST_VAPID_KEYS, subject: 'mailto:test@example.com', file: '' },
+    pushRateLimit: 600,
     eventTimeZone: 'Europe/Berlin',
     operations: {
       shutdownGraceMs: 10_000,

@@ -108,6 +108,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly changeToast = inject(ChangeToast);
   private readonly prefetch = inject(PrefetchService);
   private readonly exitQuestion = inject(ExitQuestionService);
+  private notifiedLecture = takeNotifiedLecture();
   /** The connectivity, title and announcement listeners, released with the root. */
   private readonly listeners = new Subscription();
 
@@ -218,6 +219,8 @@ export class AppRoot implements OnInit, OnDestroy {
       whenIdle(() => void startReminders(this.injector).catch(() => undefined));
       // Sends the feedback that waited for a network; its code stays out of the first download.
       whenIdle(() => void startFeedback(this.injector).catch(() => undefined));
+      // The push subscription follows the picks made on any screen, once switched on.
+      whenIdle(() => void startPush(this.injector).catch(() => undefined));
       // Fetched ahead, so that the attendee's own screens open also without a network.
       whenIdle(() => this.ownPages.forEach((entry) => prefetchScreen(entry.component)));
       // The search's code, so that it also opens without a network.
@@ -260,7 +263,21 @@ export class AppRoot implements OnInit, OnDestroy {
       this.menuEnabled.set(contentScreen);
       // A content screen always has its menu, even if the start screen never said it stood.
       if (contentScreen) this.menuBuilt.set(true);
+      if (contentScreen) this.openNotifiedLecture();
     });
+  }
+
+  /**
+   * A tap on a push notification opens the app at `?lecture=ID`: that lecture's
+   * dialog, over the first content screen, so the start screen and login still come first.
+   */
+  private openNotifiedLecture(): void {
+    const lectureId = this.notifiedLecture;
+    if (lectureId === undefined) return;
+    this.notifiedLecture = undefined;
+    void import('../pages/lecture-detail/lecture-detail.page').then(({ LectureDetailPage }) =>
+      this.navigator.openDialog(LectureDetailPage, { LectureNum: lectureId }),
+    );
   }
 
   protected isActive(entry: MenuEntry): boolean {
@@ -272,6 +289,22 @@ export class AppRoot implements OnInit, OnDestroy {
 async function startReminders(injector: Injector): Promise<void> {
   const { ReminderService } = await import('../services/reminder.service');
   injector.get(ReminderService);
+}
+
+/** The lecture a notification's tap names in the address, taken out of it so a reload shows the app. */
+function takeNotifiedLecture(): number | undefined {
+  if (typeof location === 'undefined') return undefined;
+  const address = new URL(location.href);
+  const text = address.searchParams.get('lecture');
+  if (text === null) return undefined;
+  address.searchParams.delete('lecture');
+  history.replaceState(history.state, '', address.href);
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+async function startPush(injector: Injector): Promise<void> {
+  const { PushService } = await import('../services/push.service');
+  injector.get(PushService);
 }
 
 async function startFeedback(injector: Injector): Promise<void> {

@@ -14,6 +14,7 @@ import { ChangeMark } from '../../services/change-marks.service';
 import { DocumentStore } from '../../services/document-store';
 import { FeedbackService } from '../../services/feedback.service';
 import { PicksService } from '../../services/picks.service';
+import { PushService } from '../../services/push.service';
 import { ChangeBadge } from '../change-badge/change-badge';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
@@ -78,6 +79,16 @@ export class ProgrammePage extends ContentPage {
   protected readonly feedbackDue = inject(FeedbackService).endedOpenLectures as Signal<
     ReadonlySet<unknown>
   >;
+
+  /** "Benachrichtigungen bei Änderungen": asked for only when the attendee switches it on. */
+  protected readonly push = inject(PushService);
+
+  protected onNotify(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    // The switch shows the service's state, not the tap, until the answer is in.
+    input.checked = this.push.state() === 'on';
+    void (this.push.state() === 'on' ? this.push.switchOff() : this.push.switchOn());
+  }
 
   protected override load(handle?: RefreshHandle): void {
     this.loadProgramme(handle);

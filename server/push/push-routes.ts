@@ -1,0 +1,73 @@
+import { FastifyInstance, FastifyReply } from 'fastify';
+import { allowCrossOrigin } from '../api/api-routes';
+import { FailureLimit, addressGroup } from '../login/login-guard';
+import { readEndpointRequest, readSubscriptionRequest } from './push-request';
+import { PushStore } from './push-store';
+
+export interface PushRoutesOptions {
+  store: PushStore;
+  publicKey: string;
+  /** Subscription changes per client address and minute. */
+  addressLimit: number;
+  corsOrigins: string[];
+  /** Which push addresses are taken; public HTTPS hosts unless a test says otherwise. */
+  acceptEndpoint?: (url: URL) => boolean;
+}
+
+/** A subscription with three hundred ids is some 5 KB. */
+const BODY_LIMIT = 8192;
+
+export const TOO_MANY_CHANGES = 'Too many subscription changes from this address, try again soon';
+
+/**
+ * The push subscriptions of attendees' devices, open like the documents and the
+ * feedback: the server's public key, a subscription kept with its picked
+ * lectures (sent again whenever they change), and one taken back.
+ */
+export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions) {
+  const { store, publicKey } = options;
+  const perAddress = new FailureLimit(options.addressLimit, 60_000);
+
+  allowCrossOrigin(app, options.corsOrigins);
+  if (options.corsOrigins.length > 0) {
+    app.options('/api/push/subscription', async (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'PUT, DELETE')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '86400')
+        .send(),
+    );
+  }
+
+  app.get('/api/push/key', async (_request, reply) =>
+    reply.header('cache-control', 'public, max-age=3600').send({ publicKey }),
+  );
+
+  app.put('/api/push/subscription', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const address = perAddress.begin(addressGroup(request.ip));
+    if (!address.allowed) return tooMany(reply, address.retryAfter);
+    const subscription = readSubscriptionRequest(request.body, options.acceptEndpoint);
+    if ('problem' in subscription) return reply.code(400).send({ error: subscription.problem });
+    await store.save(subscription);
+    return reply.code(204).send();
+  });
+
+  app.delete('/api/push/subscription', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const address = perAddress.begin(addressGroup(request.ip));
+    if (!address.allowed) return tooMany(reply, address.retryAfter);
+    const endpoint = readEndpointRequest(request.body);
+    if (typeof endpoint !== 'string') return reply.code(400).send({ error: endpoint.problem });
+    await store.delete(endpoint);
+    return reply.code(204).send();
+  });
+}
+
+function tooMany(reply: FastifyReply, retryAfter: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(retryAfter))
+    .send({ error: TOO_MANY_CHANGES });
+}
