@@ -25,6 +25,7 @@ import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AuthService } from '../../services/auth.service';
 import { FirstScreen } from '../../services/first-screen';
 import { HomeScreenHintService } from '../../services/home-screen-hint.service';
+import { SharedPicksInbox } from '../../services/shared-picks-inbox';
 import { CONTENT_SCREENS } from '../content-screen-refs';
 import { WRONG_PASSWORD_MESSAGE, failureMessage, isAcceptingReply } from './login-outcome';
 
@@ -56,6 +57,7 @@ export class StartscreenPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
   private readonly homeScreenHint = inject(HomeScreenHintService);
+  private readonly sharedPicks = inject(SharedPicksInbox);
 
   ngOnInit(): void {
     void this.homeScreenHint.isDue().then((due) => {
@@ -64,7 +66,7 @@ export class StartscreenPage implements OnInit {
     void this.storage
       .get(LOGIN_KEY)
       .then((stored) => {
-        if (stored === LOGGED_IN) this.loginSucceed.set(true);
+        if (stored === LOGGED_IN) this.admit();
       })
       .finally(() => {
         afterNextRender(() => void this.reportShown(), { injector: this.injector });
@@ -129,7 +131,13 @@ export class StartscreenPage implements OnInit {
     // The password was accepted: a storage that fails only means that the next
     // start asks for it again.
     await this.storage.set(LOGIN_KEY, LOGGED_IN).catch(() => undefined);
+    this.admit();
+  }
+
+  /** Past the gate: the start image, and a programme someone shared may be offered. */
+  private admit(): void {
     this.loginSucceed.set(true);
+    this.sharedPicks.admit();
   }
 
   private async showError(message: string): Promise<void> {
