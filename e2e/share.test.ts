@@ -77,6 +77,7 @@ test.describe('a programme shared as a link', () => {
     const link = await shareLink(page);
     expect(link).toBe(`${baseURL}/#picks=${one.id},${two.id}`);
     await page.locator('app-share-picks').screenshot({ path: `${SHOTS}/share-panel.png` });
+    await expectNoSeriousViolations(page, 'app-share-picks');
 
     await page.getByRole('button', { name: 'Link senden …' }).click();
     await expect

@@ -3,10 +3,11 @@
  * fragment (`#picks=12,21,34`), which a browser never sends to a server.
  */
 import { Lecture } from './documents';
-
-/** The fragment's name for the lecture ids. */
-export const SHARED_PICKS_NAME = 'picks';
-const PREFIX = `#${SHARED_PICKS_NAME}=`;
+import {
+  SHARED_PICKS_NAME,
+  SHARED_PICKS_PREFIX as PREFIX,
+  isSharedPicksFragment,
+} from './shared-picks-fragment';
 
 /** Bounds of a fragment the app reads: a longer one is not one it made. */
 export const MAX_SHARED_FRAGMENT_LENGTH = 2000;
@@ -20,11 +21,6 @@ export type SharedFragment =
   | { kind: 'picks'; ids: readonly string[]; ignored: number }
   /** Longer than the bounds allow, or not readable as a list at all. */
   | { kind: 'invalid' };
-
-/** Whether an address's fragment carries a shared programme, without reading it. */
-export function isSharedPicksFragment(hash: string): boolean {
-  return hash.startsWith(PREFIX);
-}
 
 /**
  * The fragment for the lectures `ids`, without its "#": those an id can name
