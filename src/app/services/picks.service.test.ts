@@ -58,6 +58,19 @@ describe('PicksService', () => {
     expect(JSON.parse(stored.get(PICKS_KEY)!)).toEqual([]);
   });
 
+  it('adds shared lectures after its own, each once, and takes none away', async () => {
+    const picks = await start();
+    const [first, second] = LECTURES[0].lectures;
+    picks.toggle(second);
+    expect(picks.addAll([first, second, first])).toBe(1);
+    expect(picks.picks().map((pick) => pick.id)).toEqual([14, 13]);
+    expect(picks.picksMade()).toBe(2);
+    expect(picks.addAll([second])).toBe(0);
+    expect(JSON.parse(stored.get(PICKS_KEY)!).map((pick: { id: number }) => pick.id)).toEqual([
+      14, 13,
+    ]);
+  });
+
   it('keeps a pick whose lecture left the document, named as last seen', async () => {
     const documents = TestBed.inject(DocumentStore);
     documents.received('lectures', LECTURES);

@@ -65,6 +65,24 @@ export class PicksService {
     }
   }
 
+  /**
+   * Adds the lectures that are not picked yet, after the picks there are, and
+   * gives how many it added; it never takes a pick away.
+   */
+  addAll(lectures: readonly Lecture[]): number {
+    const added: Pick[] = [];
+    for (const lecture of lectures) {
+      if (!isLectureId(lecture.id) || this.isPicked(lecture.id)) continue;
+      if (added.some((pick) => pick.id === lecture.id)) continue;
+      added.push(pickOf(lecture));
+    }
+    if (added.length > 0) {
+      this.save([...this.picks(), ...added]);
+      this.madeCount.update((count) => count + added.length);
+    }
+    return added.length;
+  }
+
   remove(id: unknown): void {
     this.save(this.picks().filter((pick) => pick.id !== id));
   }

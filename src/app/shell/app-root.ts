@@ -10,6 +10,7 @@ import {
   computed,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -42,6 +43,7 @@ import { ExitQuestionService } from '../services/exit-question.service';
 import { MenuService } from '../services/menu.service';
 import { PrefetchService } from '../services/prefetch.service';
 import { ResponseCache } from '../services/response-cache';
+import { SharedPicksInbox } from '../services/shared-picks-inbox';
 import { ChangeToast } from './change-toast';
 import { MenuEntry, buildMenuPages, buildOwnMenuPages, buildVenueMenuPages } from './menu-entry';
 
@@ -109,6 +111,9 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly prefetch = inject(PrefetchService);
   private readonly exitQuestion = inject(ExitQuestionService);
   private notifiedLecture = takeNotifiedLecture();
+  private readonly sharedPicks = inject(SharedPicksInbox);
+  /** Whether a shared programme's question is open (or its code on its way). */
+  private offeringSharedPicks = false;
   /** The connectivity, title and announcement listeners, released with the root. */
   private readonly listeners = new Subscription();
 
@@ -144,6 +149,11 @@ export class AppRoot implements OnInit, OnDestroy {
       this.buildLaterParts();
     });
     this.registerBackButton();
+    effect(() => {
+      const fragment = this.sharedPicks.offered();
+      if (fragment === undefined) this.offeringSharedPicks = false;
+      else untracked(() => void this.offerSharedPicks(fragment));
+    });
     effect(() => {
       const nav = this.navElement();
       if (nav) this.navigator.attach(nav, this.navHost()?.nativeElement as HTMLIonNavElement);
@@ -203,6 +213,23 @@ export class AppRoot implements OnInit, OnDestroy {
   /** Shows the exit question; resolves once it is on screen, when it can be dismissed. */
   showAlert(): Promise<HTMLIonAlertElement> {
     return this.exitQuestion.show(this.alertController, () => this.platform.exitApp());
+  }
+
+  /**
+   * Asks whether to take over a programme that came with the address, once the
+   * first screen stands; the question's code is fetched only then.
+   */
+  private async offerSharedPicks(fragment: string): Promise<void> {
+    if (this.offeringSharedPicks) return;
+    this.offeringSharedPicks = true;
+    try {
+      await this.firstScreen.shown;
+      const { SharedPicksPage } = await import('../pages/shared-picks/shared-picks.page');
+      await this.navigator.openDialog(SharedPicksPage, { fragment });
+    } catch {
+      // Code that could not be fetched: the link stays in the address for the next start.
+      this.offeringSharedPicks = false;
+    }
   }
 
   /** The side menu, and then the code of the overlays and the pull-down control. */

@@ -22,6 +22,7 @@ import { FormattedTextPipe } from '../formatted-text.pipe';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { LecturesPage } from '../lectures/lectures.page';
 import { PickStar } from '../pick-star/pick-star';
+import { SharePicks } from './share-picks';
 
 /** "Mein Programm": the lectures the attendee picked, in time order, day by day. */
 @Component({
@@ -29,7 +30,7 @@ import { PickStar } from '../pick-star/pick-star';
   templateUrl: './programme.page.html',
   styleUrl: './programme.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContentFrame, FormattedTextPipe, PickStar, IonButton, ChangeBadge],
+  imports: [ContentFrame, FormattedTextPipe, PickStar, IonButton, ChangeBadge, SharePicks],
 })
 export class ProgrammePage extends ContentPage {
   private readonly picks = inject(PicksService);

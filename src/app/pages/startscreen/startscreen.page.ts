@@ -26,6 +26,7 @@ import { AuthService } from '../../services/auth.service';
 import { FirstScreen } from '../../services/first-screen';
 import { HomeScreenHintService } from '../../services/home-screen-hint.service';
 import { LOGIN_HINT } from '../../services/event-place';
+import { SharedPicksInbox } from '../../services/shared-picks-inbox';
 import { CONTENT_SCREENS } from '../content-screen-refs';
 import { WRONG_PASSWORD_MESSAGE, failureMessage, isAcceptingReply } from './login-outcome';
 
@@ -58,6 +59,7 @@ export class StartscreenPage implements OnInit {
   private readonly document = inject(DOCUMENT);
   private readonly homeScreenHint = inject(HomeScreenHintService);
   protected readonly loginHint = inject(LOGIN_HINT);
+  private readonly sharedPicks = inject(SharedPicksInbox);
 
   ngOnInit(): void {
     void this.homeScreenHint.isDue().then((due) => {
@@ -66,7 +68,7 @@ export class StartscreenPage implements OnInit {
     void this.storage
       .get(LOGIN_KEY)
       .then((stored) => {
-        if (stored === LOGGED_IN) this.loginSucceed.set(true);
+        if (stored === LOGGED_IN) this.admit();
       })
       .finally(() => {
         afterNextRender(() => void this.reportShown(), { injector: this.injector });
@@ -131,9 +133,15 @@ export class StartscreenPage implements OnInit {
     // The password was accepted: a storage that fails only means that the next
     // start asks for it again.
     await this.storage.set(LOGIN_KEY, LOGGED_IN).catch(() => undefined);
-    this.loginSucceed.set(true);
+    this.admit();
     // The form is gone with the focus in it: the image that leads on takes it.
     afterNextRender(() => this.focus('.start-image'), { injector: this.injector });
+  }
+
+  /** Past the gate: the start image, and a programme someone shared may be offered. */
+  private admit(): void {
+    this.loginSucceed.set(true);
+    this.sharedPicks.admit();
   }
 
   private async showError(message: string): Promise<void> {
