@@ -55,8 +55,9 @@ const DEFAULT_FEEDBACK_RATE_LIMIT = 600;
 /**
  * Reads the settings from the environment. A value that cannot be read is
  * reported through `warn` and its default used; only a password setting that
- * cannot be read stops the start, as no one could log in, and a proxy setting, as
- * the login limit would then count the wrong addresses.
+ * cannot be read stops the start, as no one could log in, a proxy setting, as
+ * the login limit would then count the wrong addresses, and the port, as the
+ * server would listen where no proxy or app looks for it.
  */
 export function readSettings(env: Env = process.env, warn = console.warn): Settings {
   const value = (name: string) => {
@@ -82,7 +83,7 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
   }
   return {
     host: value('HOST') ?? '127.0.0.1',
-    port: number('PORT', 8100, 0, 65535),
+    port: readPort(value('PORT')),
     password,
     organiserPassword,
     contentDir: readContentDir(env),
@@ -116,6 +117,12 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     eventTimeZone: readTimeZone(value('EVENT_TIME_ZONE'), warn),
     operations: readOperationSettings(value, number),
   };
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined) return 8100;
+  if (/^\d+$/.test(text) && Number(text) <= 65535) return Number(text);
+  throw new Error(`PORT=${text} is not a port: write a whole number from 0 to 65535`);
 }
 
 function readTimeZone(text: string | undefined, warn: (message: string) => void): string {
