@@ -2,7 +2,7 @@ import { checkContent, contentNotes } from '../src/app/model/content-check';
 import { buildServer } from './app';
 import { stopOnSignals } from './operations/shutdown';
 import { readContentFolder } from './documents/content-files';
-import { startBanner } from './settings/log-lines';
+import { feedbackPlace, startBanner } from './settings/log-lines';
 import { PasswordSetting, readSettings } from './settings/settings';
 
 async function main(): Promise<void> {
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     '',
     `Address:   ${address}`,
     ...passwordLines(settings.password, 'EVENT_PASSWORD'),
+    `Feedback:  ${feedbackPlace(settings.database)}`,
     '',
     `Organiser console: ${address}/organiser/`,
     ...passwordLines(settings.organiserPassword, 'ORGANISER_PASSWORD'),
