@@ -24,10 +24,11 @@ export interface UnpackLimits {
 
 /**
  * A programme's workbook unpacks to well under a megabyte (some 10 times its packed
- * size) and has some twenty parts; a spreadsheet program's own files are alike. A
- * programme of three days has some 500 rows in all. Reading a sheet takes the
- * spreadsheet library some 23 ms per thousand rows, in one piece, during which the
- * back end answers no one: 50,000 rows held it for over a second.
+ * size) and has some twenty parts; a spreadsheet program's own files are alike. The
+ * sample programme of two days has 47 rows in all. The spreadsheet library reads
+ * rows in long stretches during which the back end answers no one: 50,000 rows
+ * took 1.7 s, holding every other request for up to half a second at a time;
+ * 2,000 rows take some 0.1 s, in stretches of 25 ms at most.
  */
 export const WORKBOOK_UNPACK_LIMITS: UnpackLimits = {
   maxBytes: 50 * 1024 * 1024,
