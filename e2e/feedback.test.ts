@@ -96,6 +96,23 @@ test.describe('feedback on a talk', () => {
     ]);
   });
 
+  test('a comment of 500 emoji is 500 characters, here as in the back end', async ({ page }) => {
+    await rememberLogin(page);
+    const dialog = await openLecture21(page, backEnd.url);
+    const field = dialog.getByLabel('Kommentar (optional)');
+    await field.fill('😀'.repeat(499));
+    await field.press('End');
+    await page.keyboard.type('🎉a');
+    await expect(field).toHaveValue(`${'😀'.repeat(499)}🎉`);
+    await expect(dialog.locator('.counter')).toHaveText('500/500');
+    await dialog.getByRole('button', { name: '5 von 5 Sternen' }).click();
+    await dialog.getByRole('button', { name: 'Senden' }).click();
+    await expect(dialog.getByRole('status')).toHaveText('Danke für Ihr Feedback');
+    expect(backEnd.rows()).toEqual([
+      expect.objectContaining({ comment: `${'😀'.repeat(499)}🎉`, stars: 5 }),
+    ]);
+  });
+
   test('"Mein Programm" offers "Feedback geben" for a picked talk that has ended', async ({
     page,
   }) => {

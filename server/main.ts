@@ -3,7 +3,7 @@ import { buildServer } from './app';
 import { startScreenDrawn } from './app-files/app-files';
 import { stopOnSignals } from './operations/shutdown';
 import { readContentFolder } from './documents/content-files';
-import { startBanner } from './settings/log-lines';
+import { feedbackPlace, startBanner } from './settings/log-lines';
 import { PasswordSetting, readSettings } from './settings/settings';
 
 async function main(): Promise<void> {
@@ -28,6 +28,7 @@ async function main(): Promise<void> {
       ? ['First screen: not pre-drawn (no Chromium at build)']
       : []),
     ...passwordLines(settings.password, 'EVENT_PASSWORD'),
+    `Feedback:  ${feedbackPlace(settings.database)}`,
     '',
     `Organiser console: ${address}/organiser/`,
     ...passwordLines(settings.organiserPassword, 'ORGANISER_PASSWORD'),

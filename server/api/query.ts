@@ -38,8 +38,12 @@ export function redactPassword(url: string): string {
   return start < 0 ? safePath : `${safePath}?${redacted.join('&')}`;
 }
 
-/** A `pw` parameter anywhere in the decoded text, case aside (a hand-typed "PW=" too). */
-const PASSWORD_PARAMETER = /(^|[?&;/\s+])pw[\s+]*=/i;
+/**
+ * A `pw` parameter anywhere in the decoded text, case aside (a hand-typed "PW=" too),
+ * and a name that only starts with it: `pw[]=`, `pw%00=`, `pw%C2%A0=` or `pw.x=` are
+ * no password to the API, yet they are what a client or a person meant as one.
+ */
+const PASSWORD_PARAMETER = /(^|[^a-z0-9])pw(?:[^a-z0-9=&][^=&]*)?=/i;
 
 function holdsPassword(text: string): boolean {
   return PASSWORD_PARAMETER.test(decodeAll(text));

@@ -9,7 +9,8 @@ import {
   testServer,
 } from '../testing/test-support';
 import { SESSION_COOKIE } from '../organiser/organiser-routes';
-import { csvCell } from './feedback-csv';
+import { csvCell, feedbackCsv } from './feedback-csv';
+import type { ExportRow } from './feedback-store';
 import type { LectureFeedback } from '../../src/app/model/feedback';
 
 const ORIGIN = 'http://localhost:80';
@@ -120,9 +121,12 @@ describe('feedback in the organiser console', () => {
     expect(exported.headers['content-disposition']).toContain('korvant-feedback.csv');
     const lines = exported.body.replace('\uFEFF', '').trim().split('\r\n');
     expect(lines[0]).toBe('"Vortrag";"Titel";"Zeit";"Sterne";"Kommentar"');
-    expect(lines).toHaveLength(3);
-    expect(lines[1]).toMatch(/^"21";"Digitalisierung mit Augenmaß";"[^"]+";"2";""$/);
-    expect(lines[2]).toMatch(/;"4";"Gern wieder; ""Praxis"" statt Folien"$/);
+    // Two answers give no stars; the hidden comment is left out.
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(
+      /^"21";"Digitalisierung mit Augenmaß";"[^"]+";"";"Gern wieder; ""Praxis"" statt Folien"$/,
+    );
+    expect(exported.body).not.toContain('HYPERLINK');
     expect(exported.body).not.toContain('device-');
     expect(
       (await client.post('/organiser/api/feedback/comments/999', { hidden: true })).statusCode,
@@ -146,6 +150,38 @@ describe('feedback in the organiser console', () => {
       payload: { hidden: true },
     });
     expect(reply.statusCode).toBe(403);
+  });
+});
+
+describe('the feedback CSV', () => {
+  const row = (stars: number, minute: number, comment: string | null = null): ExportRow => ({
+    lectureId: 21,
+    updatedAt: `2026-04-19T10:${String(minute).padStart(2, '0')}:00.000Z`,
+    stars,
+    comment,
+  });
+
+  it.each([
+    [
+      'four answers: their comments only, no stars',
+      [row(5, 1), row(2, 2, 'Zu schnell'), row(4, 3), row(1, 4)],
+      ['"21";"Keynote";"2026-04-19T10:02:00.000Z";"";"Zu schnell"'],
+    ],
+    [
+      'five answers: every star without its time, lowest first, apart from the comments',
+      [row(5, 1), row(2, 2, 'Zu schnell'), row(4, 3), row(1, 4), row(3, 5, 'Gut')],
+      [
+        ...[1, 2, 3, 4, 5].map((stars) => `"21";"Keynote";"";"${stars}";""`),
+        '"21";"Keynote";"2026-04-19T10:02:00.000Z";"";"Zu schnell"',
+        '"21";"Keynote";"2026-04-19T10:05:00.000Z";"";"Gut"',
+      ],
+    ],
+  ])('for %s', (_case, rows, expected) => {
+    const lines = feedbackCsv(rows, () => 'Keynote')
+      .replace('\uFEFF', '')
+      .trimEnd()
+      .split('\r\n');
+    expect(lines).toEqual(['"Vortrag";"Titel";"Zeit";"Sterne";"Kommentar"', ...expected]);
   });
 });
 

@@ -72,6 +72,11 @@ describe('POST /api/feedback refusals', () => {
       'comment must be at most 500 characters',
     ],
     [
+      'a comment of 501 emoji',
+      answer({ comment: '😀'.repeat(501) }),
+      'comment must be at most 500 characters',
+    ],
+    [
       'a NUL in the comment',
       answer({ comment: 'a\u0000b' }),
       'comment must not hold a NUL character',
@@ -87,14 +92,18 @@ describe('POST /api/feedback refusals', () => {
     expect(await store.count()).toBe(0);
   });
 
-  it('takes a comment of 500 characters, and an empty one as none', async () => {
+  it('takes a comment of 500 characters, emoji too, and an empty one as none', async () => {
     const { send, store } = await feedbackApp(await database());
     expect((await send(answer({ comment: 'ü'.repeat(500) }))).statusCode).toBe(201);
     expect((await send(answer({ device: `${DEVICE}2`, comment: '  ' }))).statusCode).toBe(201);
-    expect((await store.exportRows()).map((row) => row.comment?.length ?? null)).toEqual([
-      500,
-      null,
-    ]);
+    expect(
+      (await send(answer({ device: `${DEVICE}3`, comment: '😀'.repeat(500) }))).statusCode,
+    ).toBe(201);
+    expect(
+      (await store.exportRows()).map((row) =>
+        row.comment === null ? null : [...row.comment].length,
+      ),
+    ).toEqual([500, null, 500]);
   });
 
   // Lecture 21 starts on 19 April 09:30; its window closes as 21 April begins.

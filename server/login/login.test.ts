@@ -187,6 +187,13 @@ describe('the log', () => {
     ['an escape encoded twice', `/api?api=login&pw%253D${encodeURIComponent('Mein Geheimnis')}`],
     ['an encoded "?"', `/api%3Fapi=login%26PW=${encodeURIComponent('Mein Geheimnis')}`],
     ['a form-encoded blank', `/api?api=login&pw+=${encodeURIComponent('Mein Geheimnis')}`],
+    ['a list name', `/api?api=login&pw[]=${encodeURIComponent('Mein Geheimnis')}`],
+    ['an encoded list name', `/api?api=login&pw%5B%5D=${encodeURIComponent('Mein Geheimnis')}`],
+    ['an index', `/api?api=login&pw[0]=${encodeURIComponent('Mein Geheimnis')}`],
+    ['a NUL after the name', `/api?api=login&pw%00=${encodeURIComponent('Mein Geheimnis')}`],
+    ['a wide blank', `/api?api=login&pw%C2%A0=${encodeURIComponent('Mein Geheimnis')}`],
+    ['a broken escape', `/api?api=login&pw%zz=${encodeURIComponent('Mein Geheimnis')}`],
+    ['a capital name', `/api?api=login&PW=${encodeURIComponent('Mein Geheimnis')}`],
     ['another method', { method: 'POST' as const, url: login('Mein Geheimnis') }],
   ])('never holds the password of %s', async (_case, request) => {
     const { app, log } = testServer();

@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -36,7 +37,22 @@ const small: UnpackLimits = {
   maxEntries: 20,
   maxRatio: 100,
   ratioFromBytes: 100_000,
+  maxSheetRows: 2_000,
+  maxRows: 5_000,
 };
+
+/** The sample workbook with the sheet filled up to `rows` rows, its header included. */
+async function withRows(rows: Record<string, number>): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load((await sampleWorkbook()) as unknown as ArrayBuffer);
+  for (const [name, count] of Object.entries(rows)) {
+    const sheet = workbook.getWorksheet(name)!;
+    for (let line = sheet.rowCount + 1; line <= count; line++) {
+      sheet.addRow(['Gruppe', '1', String(1000 + line), `Vortrag ${line}`]);
+    }
+  }
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
 
 describe('unpacking an imported workbook', () => {
   it('lets an exported workbook through', async () => {
@@ -87,5 +103,47 @@ describe('unpacking an imported workbook', () => {
     ],
   ])('refuses %s', async (_case, file, limits, problem) => {
     expect(await unpackingProblem(await file(), { ...small, ...limits })).toBe(problem);
+  });
+
+  describe('counts the rows of each sheet before reading any', () => {
+    const hint = 'Leere Zeilen mit eigener Formatierung zählen mit.';
+
+    it.each<[string, Record<string, number>, Partial<UnpackLimits>, string | undefined]>([
+      ['a sheet at the limit', { Vorträge: 2_000 }, {}, undefined],
+      [
+        'a sheet one row beyond it',
+        { Vorträge: 2_001 },
+        {},
+        `Blatt "Vorträge": 2.001 Zeilen; eine Programm-Tabelle hat höchstens 2.000 je Blatt. ${hint}`,
+      ],
+      [
+        'sheets beyond the limit together',
+        { Vorträge: 1_500, 'Tag 1': 1_500 },
+        { maxRows: 2_500 },
+        // With the 3 rows of "Tage" and the 14 of "Tag 2".
+        `Die Blätter haben zusammen 3.017 Zeilen; eine Programm-Tabelle hat höchstens 2.500. ${hint}`,
+      ],
+    ])('%s', async (_case, rows, limits, problem) => {
+      expect(await unpackingProblem(await withRows(rows), { ...small, ...limits })).toBe(problem);
+    });
+
+    it('names a sheet as the workbook spells it, and a part it names nowhere by the part', async () => {
+      const workbook = new ExcelJS.Workbook();
+      const sheet = workbook.addWorksheet('Fragen & "Antworten"');
+      for (let line = 1; line <= 2_001; line++) sheet.addRow([line]);
+      expect(await unpackingProblem(Buffer.from(await workbook.xlsx.writeBuffer()))).toMatch(
+        /^Blatt "Fragen & "Antworten"": 2\.001 Zeilen;/,
+      );
+      // Empty rows with a format of their own, many pieces of unpacked text long.
+      const rows = Array.from(
+        { length: 2_001 },
+        (_v, i) => `<row r="${i + 1}" s="1" customFormat="1"/>`,
+      );
+      const part = `<worksheet><sheetData>${rows.join('')}</sheetData></worksheet>`;
+      const file = await zipOf({ 'xl/worksheets/sheet9.xml': Buffer.from(part) });
+      expect(await unpackingProblem(file)).toMatch(
+        /^Teil "xl\/worksheets\/sheet9.xml": 2\.001 Zeilen;/,
+      );
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startBanner, textLine } from './log-lines';
+import { feedbackPlace, startBanner, textLine } from './log-lines';
 import { TEST_PASSWORD, testServer } from '../testing/test-support';
 
 const at = new Date(2026, 11, 24, 8, 5, 9).getTime();
@@ -38,6 +38,37 @@ describe('startBanner', () => {
     expect(lines).toHaveLength(5);
     expect(new Set(lines.map((line) => [...line].length)).size).toBe(1);
     expect(lines[3]).toBe('│ Password:  ab12-cd34-ef56 für Sie │');
+  });
+});
+
+describe('feedbackPlace', () => {
+  it.each([
+    ['a SQLite file', undefined, 'SQLite file /srv/event-feedback.sqlite'],
+    [
+      'an address with a password',
+      'postgres://korvant:s3cret@db.internal:5432/feedback?sslmode=require',
+      'PostgreSQL (DATABASE_URL) at db.internal:5432/feedback',
+    ],
+    [
+      'a password among the options',
+      'postgresql://db.internal/feed%20back?password=s3cret',
+      'PostgreSQL (DATABASE_URL) at db.internal/feed back',
+    ],
+    [
+      'a socket folder',
+      'postgresql:///feedback?host=/run/postgresql',
+      'PostgreSQL (DATABASE_URL) at /run/postgresql/feedback',
+    ],
+    ['an address it cannot read', 'korvant:s3cret@db.internal', 'PostgreSQL (DATABASE_URL)'],
+    [
+      'one it cannot read to the end',
+      'postgresql://korvant:s3cret@/feedback',
+      'PostgreSQL (DATABASE_URL)',
+    ],
+  ])('names %s and never its password', (_case, url, expected) => {
+    const place = feedbackPlace({ file: '/srv/event-feedback.sqlite', url });
+    expect(place).toBe(expected);
+    expect(place).not.toContain('s3cret');
   });
 });
 

@@ -54,3 +54,29 @@ export function startBanner(lines: readonly string[]): string {
   const body = lines.map((line) => `│ ${line}${' '.repeat(width - [...line].length)} │`);
   return [`┌${rule}┐`, ...body, `└${rule}┘`].join('\n');
 }
+
+/**
+ * Where the feedback is kept, for the start box: the SQLite file, or PostgreSQL's
+ * host and database. The rest of the address (user, password, options) is never
+ * shown, so an address it cannot read shows none of it.
+ */
+export function feedbackPlace(database: { file: string; url?: string }): string {
+  if (database.url === undefined) return `SQLite file ${database.file}`;
+  const named = 'PostgreSQL (DATABASE_URL)';
+  let address: URL;
+  try {
+    address = new URL(database.url);
+  } catch {
+    return named;
+  }
+  if (address.protocol !== 'postgres:' && address.protocol !== 'postgresql:') return named;
+  // A socket folder may stand in the options: postgresql:///feedback?host=/run/postgresql
+  const host = address.host || address.searchParams.get('host') || 'localhost';
+  let name = address.pathname.replace(/^\//, '');
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // Shown as written.
+  }
+  return `${named} at ${host}${name === '' ? '' : `/${name}`}`;
+}

@@ -108,8 +108,6 @@ describe('readSettings', () => {
 
   it.each([
     ['SHIFT_AGENDA_DATES', 'nein', 'shiftAgendaDates', true],
-    ['PORT', '80a', 'port', 8100],
-    ['PORT', '70000', 'port', 8100],
     ['CONTENT_MAX_AGE', '-5', 'contentMaxAge', 60],
     ['LOGIN_RATE_LIMIT', '0', 'loginRateLimit', 30],
     ['LOGIN_RATE_LIMIT', '2.5', 'loginRateLimit', 30],
@@ -117,6 +115,23 @@ describe('readSettings', () => {
     const { settings, warn } = read({ [name]: value });
     expect(settings[field as keyof typeof settings]).toBe(fallback);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(name));
+  });
+
+  it.each(['abc', '80a', '70000', '65536', '-1', '80.5', '0x50', '8 080'])(
+    'refuses to start with PORT=%s rather than listen elsewhere',
+    (value) => {
+      expect(() => read({ PORT: value })).toThrow(
+        `PORT=${value} is not a port: write a whole number from 0 to 65535`,
+      );
+    },
+  );
+
+  it.each([
+    ['65535', 65535],
+    [' 8080 ', 8080],
+    ['', 8100],
+  ])('reads PORT=%j as %j', (value, port) => {
+    expect(read({ PORT: value }).settings.port).toBe(port);
   });
 
   it('reads the other settings', () => {

@@ -72,8 +72,9 @@ const DEFAULT_VAPID_SUBJECT = 'mailto:push@example.com';
 /**
  * Reads the settings from the environment. A value that cannot be read is
  * reported through `warn` and its default used; only a password setting that
- * cannot be read stops the start, as no one could log in, and a proxy setting, as
- * the login limit would then count the wrong addresses.
+ * cannot be read stops the start, as no one could log in, a proxy setting, as
+ * the login limit would then count the wrong addresses, and the port, as the
+ * server would listen where no proxy or app looks for it.
  */
 export function readSettings(env: Env = process.env, warn = console.warn): Settings {
   const value = (name: string) => {
@@ -99,7 +100,7 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
   }
   return {
     host: value('HOST') ?? '127.0.0.1',
-    port: number('PORT', 8100, 0, 65535),
+    port: readPort(value('PORT')),
     password,
     organiserPassword,
     contentDir: readContentDir(env),
@@ -155,6 +156,12 @@ function readVapidSubject(text: string | undefined, warn: (message: string) => v
   if (/^mailto:[^@\s]+@[^@\s]+$/.test(text) || /^https:\/\/[^\s]+$/.test(text)) return text;
   warn(`VAPID_SUBJECT=${text} is no mailto: or https: address; using ${DEFAULT_VAPID_SUBJECT}`);
   return DEFAULT_VAPID_SUBJECT;
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined) return 8100;
+  if (/^\d+$/.test(text) && Number(text) <= 65535) return Number(text);
+  throw new Error(`PORT=${text} is not a port: write a whole number from 0 to 65535`);
 }
 
 function readTimeZone(text: string | undefined, warn: (message: string) => void): string {

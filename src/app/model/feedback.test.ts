@@ -1,4 +1,11 @@
-import { feedbackWindow, isFeedbackOpen } from './feedback';
+import {
+  MAX_COMMENT_LENGTH,
+  commentLength,
+  feedbackWindow,
+  fitComment,
+  isFeedbackOpen,
+  readFeedbackAnswer,
+} from './feedback';
 import { readZonedDateTime } from './event-time';
 
 const BERLIN = 'Europe/Berlin';
@@ -34,5 +41,41 @@ describe('the feedback window', () => {
     expect(new Date(feedbackWindow({ start }, 'America/New_York').closes).toISOString()).toBe(
       '2018-04-21T04:00:00.000Z',
     );
+  });
+});
+
+describe('the length of a comment', () => {
+  const emoji = '😀'.repeat(MAX_COMMENT_LENGTH);
+  const answer = (comment: string) =>
+    readFeedbackAnswer({ lectureId: 21, stars: 4, comment, device: 'a'.repeat(16) });
+
+  it.each([
+    ['letters', 'Gut', 3],
+    ['umlauts', 'Grüße', 5],
+    ['an emoji', '😀', 1],
+    ['300 emoji', '😀'.repeat(300), 300],
+    ['a flag, two regional letters', '🇩🇪', 2],
+  ])('counts %s in characters', (_case, text, length) => {
+    expect(commentLength(text)).toBe(length);
+  });
+
+  it('takes as many emoji as letters, and refuses one more', () => {
+    expect(answer(emoji)).toMatchObject({ comment: emoji });
+    expect(answer(`${emoji}x`)).toEqual({
+      problem: `comment must be at most ${MAX_COMMENT_LENGTH} characters`,
+    });
+  });
+});
+
+describe('holding the comment field to its limit', () => {
+  it.each([
+    ['an edit within the limit', 'abc', 'abcd', undefined],
+    ['a letter typed at the limit', 'abcde', 'abcdef', { text: 'abcde', caret: 5 }],
+    ['a paste in the middle, cut', 'ab|d', 'ab|XYZd', { text: 'ab|Xd', caret: 4 }],
+    ['emoji pasted at the end', 'ab', 'ab😀😀😀😀', { text: 'ab😀😀😀', caret: 8 }],
+    ['an emoji replacing one', '😀😀😀😀😀', '😀😃😀😀😀😀', { text: '😀😃😀😀😀', caret: 4 }],
+    ['a text too long before the edit', 'abcdefg', 'abcdefgh', { text: 'abcde', caret: 5 }],
+  ])('%s', (_case, before, after, fitted) => {
+    expect(fitComment(before, after, 5)).toEqual(fitted);
   });
 });

@@ -7,7 +7,60 @@ import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
 import { LectureTime } from './lecture-times';
 
 export const MAX_STARS = 5;
+/** In characters as `commentLength` counts them. */
 export const MAX_COMMENT_LENGTH = 500;
+
+/**
+ * A comment's length in characters, counted as Unicode code points: an emoji such
+ * as 😀 is one (JavaScript's `length` counts it two), as the one who types it sees.
+ * Not grapheme clusters, though a flag or a family emoji then counts two or more:
+ * how text splits into them depends on each browser's and Node's Unicode version,
+ * so the form and the back end could disagree on where the limit lies, and a
+ * single cluster may hold any number of combining marks, so the limit would no
+ * longer bound what is kept. PostgreSQL's and SQLite's own lengths count code points too.
+ */
+export function commentLength(text: string): number {
+  let length = 0;
+  for (const _character of text) length++;
+  return length;
+}
+
+/**
+ * The comment field after an edit held to MAX_COMMENT_LENGTH characters, as a
+ * field's `maxlength` would hold it, which counts UTF-16 units instead: what the
+ * edit put in is cut to the room left, the rest of the text stays, and the caret
+ * stands after what was put in. Undefined when the edit fits.
+ */
+export function fitComment(
+  before: string,
+  after: string,
+  limit = MAX_COMMENT_LENGTH,
+): { text: string; caret: number } | undefined {
+  if (commentLength(after) <= limit) return undefined;
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  ) {
+    end++;
+  }
+  // Never between the two halves of a character such as an emoji.
+  if (start > 0 && isHighSurrogate(after.charCodeAt(start - 1))) start--;
+  if (end > 0 && isLowSurrogate(after.charCodeAt(after.length - end))) end--;
+  const head = after.slice(0, start);
+  const tail = after.slice(after.length - end);
+  const room = Math.max(0, limit - commentLength(head) - commentLength(tail));
+  const added = [...after.slice(start, after.length - end)].slice(0, room).join('');
+  // An edit that leaves more than the limit even without what it added: the end is cut.
+  const text = [...`${head}${added}${tail}`].slice(0, limit).join('');
+  return { text, caret: Math.min(head.length + added.length, text.length) };
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
 /** What the app sends to `POST <api>/feedback`. */
 export interface FeedbackAnswer {
@@ -86,7 +139,7 @@ export function readFeedbackAnswer(body: unknown): FeedbackAnswer | { problem: s
   if (comment !== undefined && comment !== null && typeof comment !== 'string') {
     return { problem: 'comment must be text' };
   }
-  if (typeof comment === 'string' && comment.length > MAX_COMMENT_LENGTH) {
+  if (typeof comment === 'string' && commentLength(comment) > MAX_COMMENT_LENGTH) {
     return { problem: `comment must be at most ${MAX_COMMENT_LENGTH} characters` };
   }
   // PostgreSQL keeps no NUL in text, and no one types one.

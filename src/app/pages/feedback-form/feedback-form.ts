@@ -12,7 +12,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { star, starOutline } from 'ionicons/icons';
 import { Lecture } from '../../model/documents';
-import { MAX_COMMENT_LENGTH, MAX_STARS } from '../../model/feedback';
+import { MAX_COMMENT_LENGTH, MAX_STARS, commentLength, fitComment } from '../../model/feedback';
 import { defineIconElement } from '../../platform/icon-element';
 import { FeedbackService } from '../../services/feedback.service';
 
@@ -39,7 +39,6 @@ const STAR_BUTTONS: readonly StarButton[] = Array.from({ length: MAX_STARS }, (_
 export class FeedbackForm {
   readonly lecture = input.required<Lecture>();
   private readonly feedback = inject(FeedbackService);
-  protected readonly maxLength = MAX_COMMENT_LENGTH;
   protected readonly open = computed(() => this.feedback.isOpen(this.lecture().id));
   protected readonly stars = signal(0);
   protected readonly starButtons = computed(() =>
@@ -65,7 +64,9 @@ export class FeedbackForm {
     if (kept.state === 'pending') return 'Wird gesendet, sobald Sie online sind';
     return 'Das Feedback wurde nicht angenommen: Der Vortrag nimmt keines mehr an.';
   });
-  protected readonly counter = computed(() => `${this.comment().length}/${MAX_COMMENT_LENGTH}`);
+  protected readonly counter = computed(
+    () => `${commentLength(this.comment())}/${MAX_COMMENT_LENGTH}`,
+  );
   protected readonly headingId = `feedback-heading-${nextFormId++}`;
 
   constructor() {
@@ -86,8 +87,18 @@ export class FeedbackForm {
     this.edited.set(true);
   }
 
+  /**
+   * The field has no `maxlength`: that counts an emoji as two. The limit is held
+   * here, in characters as the back end counts them.
+   */
   protected onComment(event: Event): void {
-    this.comment.set((event.target as HTMLTextAreaElement).value);
+    const field = event.target as HTMLTextAreaElement;
+    const fitted = fitComment(this.comment(), field.value);
+    if (fitted) {
+      field.value = fitted.text;
+      field.setSelectionRange(fitted.caret, fitted.caret);
+    }
+    this.comment.set(field.value);
     this.edited.set(true);
   }
 
