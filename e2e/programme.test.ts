@@ -301,10 +301,14 @@ test.describe('reminders and the calendar in a browser', () => {
     await page.clock.fastForward('05:01');
     const text = 'In 10 Minuten: Datenqualität als Teamaufgabe, Raum Hafen, Erdgeschoss';
     await expect(page.locator('ion-toast.reminder')).toHaveText(text);
-    const shown = await page.evaluate(
-      () => (window as unknown as { shownNotifications: string[] }).shownNotifications,
-    );
-    expect(shown).toEqual([`Mein Programm: ${text}`]);
+    // The system notification follows the toast once the browser was asked for a worker.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { shownNotifications: string[] }).shownNotifications,
+        ),
+      )
+      .toEqual([`Mein Programm: ${text}`]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import type { AgendaDay, LectureGroup } from '../src/app/model/documents';
+import { toPlainText } from '../src/app/model/plain-text';
 import { berlin, openAgenda, openMenuEntry } from './app';
 import { expectNoSeriousViolations } from './axe';
 import { sampleAgendas, sampleLectures } from './content';
@@ -206,7 +207,7 @@ test.describe('updates during the event', () => {
     page,
   }) => {
     const changed = { now: false };
-    await serveContent(page, changed);
+    const { gone, lectures } = await serveContent(page, changed);
     await openWithClock(page);
     changed.now = true;
     await leaveAndReturn(page, '16:00');
@@ -216,9 +217,15 @@ test.describe('updates during the event', () => {
     const marked = page.locator('page-lectures .lecture-row', {
       has: page.locator('app-change-badge'),
     });
-    await expect(marked).toHaveCount(1);
-    await expect(marked).toContainText('Geändert');
-    await expect(marked).toContainText('Raum Weser');
+    await expect(marked).toHaveCount(2);
+    const moved = marked.filter({ hasText: 'Geändert' });
+    await expect(moved).toHaveCount(1);
+    await expect(moved).toContainText('Raum Weser');
+    // The talk of the dropped entry is linked by no entry any more: cancelled in the list too.
+    const dropped = lectures
+      .flatMap((group) => group.lectures ?? [])
+      .find((lecture) => lecture.id === Number(gone.linkPage))!;
+    await expect(marked.filter({ hasText: 'Entfällt' })).toContainText(toPlainText(dropped.title));
     await expect(page.locator('page-lectures .stand')).toHaveText('Stand: Do., 19.04., 08:16 Uhr');
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/updates-lectures.png' });
