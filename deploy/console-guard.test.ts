@@ -1,4 +1,3 @@
-import { request as https } from 'node:https';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +7,9 @@ import {
   RunningBackEnd,
   RunningProxy,
   ROOT,
+  TlsRequest,
   findNginx,
+  overTls as overTlsTo,
   startBackEnd,
   startProxy,
 } from './proxy-harness';
@@ -24,12 +25,6 @@ import { SESSION_COOKIE } from '../server/organiser/organiser-routes';
 
 const ORGANISER_PASSWORD = 'Orga hinter nginx';
 const nginx = findNginx();
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
 
 describe.skipIf(!nginx)("the console's guard behind nginx from deploy/", () => {
   let ports: ProxyPorts;
@@ -57,33 +52,8 @@ describe.skipIf(!nginx)("the console's guard behind nginx from deploy/", () => {
     rmSync(contentDir, { recursive: true, force: true });
   });
 
-  function overTls(
-    path: string,
-    options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-  ): Promise<Answer> {
-    return new Promise((resolve, reject) => {
-      const request = https(
-        {
-          host: '127.0.0.1',
-          port: ports.https,
-          path,
-          method: options.method ?? 'GET',
-          headers: options.headers,
-          ca: proxy.certificate,
-        },
-        (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk) => (body += chunk));
-          response.on('end', () =>
-            resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.end(options.body);
-    });
-  }
+  const overTls = (path: string, options: TlsRequest = {}) =>
+    overTlsTo(proxy, ports.https, path, options);
 
   it('answers every route, however spelled, without a session or cross-site, with an error alone', async () => {
     const origin = `https://127.0.0.1:${ports.https}`;

@@ -2,6 +2,7 @@
 // made for the run, in front of the built back end: the files as they are, with only
 // the addresses and paths of a real server put in place of the machine's.
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { request as httpsRequest } from 'node:https';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -204,5 +205,49 @@ function end(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
+  });
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface TlsRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** One request over HTTP/1.1 with TLS to the proxy, trusting its test certificate. */
+export function overTls(
+  proxy: RunningProxy,
+  port: number,
+  path: string,
+  options: TlsRequest = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpsRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        ca: proxy.certificate,
+        agent: false,
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
   });
 }

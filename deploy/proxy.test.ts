@@ -10,7 +10,10 @@ import {
   RunningBackEnd,
   RunningProxy,
   ROOT,
+  Answer,
+  TlsRequest,
   findNginx,
+  overTls as overTlsTo,
   startBackEnd,
   startProxy,
 } from './proxy-harness';
@@ -23,12 +26,6 @@ const STREAM_BUDGET = 200;
 const nginx = findNginx();
 if (!nginx)
   console.log('Reverse-proxy tests skipped: nginx is not installed (npm test installs it)');
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
 
 describe.skipIf(!nginx)('behind nginx from deploy/', () => {
   let ports: ProxyPorts;
@@ -57,34 +54,8 @@ describe.skipIf(!nginx)('behind nginx from deploy/', () => {
     rmSync(contentDir, { recursive: true, force: true });
   });
 
-  function overTls(
-    path: string,
-    options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-  ): Promise<Answer> {
-    return new Promise((resolve, reject) => {
-      const request = https(
-        {
-          host: '127.0.0.1',
-          port: ports.https,
-          path,
-          method: options.method ?? 'GET',
-          headers: options.headers,
-          ca: proxy.certificate,
-          agent: false,
-        },
-        (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk) => (body += chunk));
-          response.on('end', () =>
-            resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.end(options.body);
-    });
-  }
+  const overTls = (path: string, options: TlsRequest = {}) =>
+    overTlsTo(proxy, ports.https, path, options);
 
   /** As a browser asks: over HTTP/2, the host in `:authority`. */
   async function overHttp2(

@@ -1,66 +1,10 @@
 import { Browser, Page, expect, test } from '@playwright/test';
-import { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
 import { setRoom } from '../src/app/model/programme-edits';
-import { readSettings } from '../server/settings/settings';
 import { berlin, rememberLogin } from './app';
 import { expectNoSeriousViolations } from './axe';
+import { ORGANISER_PASSWORD, consoleBackEnd } from './console-back-end';
 
-const ORGANISER_PASSWORD = 'Orga-Team 2018';
-/** A back end of its own beside the tests' one, on a free port: publishing replaces its content folder. */
-let BASE = '';
-
-// One back end for the file: its tests take turns on it.
-test.describe.configure({ mode: 'serial' });
-
-let server: FastifyInstance;
-let root: string;
-
-test.beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'korvant-console-'));
-  const contentDir = path.join(root, 'content');
-  await cp(path.join(__dirname, '..', 'server', 'content'), contentDir, { recursive: true });
-  const settings = readSettings({
-    EVENT_PASSWORD: 'Kundentag',
-    ORGANISER_PASSWORD,
-    CONTENT_DIR: contentDir,
-    SHIFT_AGENDA_DATES: 'false',
-    LOG_LEVEL: 'warn',
-  });
-  server = buildServer(settings, { stream: { write: () => {} } });
-  BASE = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  await rm(root, { recursive: true, force: true });
-});
-
-/** A phone of its own against this file's back end. */
-async function newPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: BASE,
-    colorScheme,
-    viewport: { width: 390, height: 844 },
-    timezoneId: 'Europe/Berlin',
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-  });
-  return context.newPage();
-}
-
-async function openConsole(browser: Browser, colorScheme: 'light' | 'dark' = 'light') {
-  const page = await newPhone(browser, colorScheme);
-  await page.goto('/organiser/');
-  await page.getByLabel('Organisator-Passwort').fill(ORGANISER_PASSWORD);
-  await page.getByLabel('Name (für den Verlauf)').fill('Anna');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('Angemeldet als Anna')).toBeVisible();
-  return page;
-}
+const { base, newPhone, openConsole } = consoleBackEnd('console');
 
 /** An attendee's phone on day 1's agenda at 09:00, holding the update stream. */
 async function attendeeOnAgenda(browser: Browser): Promise<Page> {
@@ -223,8 +167,8 @@ test.describe("a save refused for another organiser's change", () => {
 
       // Ben, on another phone, moves the same talk first.
       const ben = await playwright.request.newContext({
-        baseURL: BASE,
-        extraHTTPHeaders: { origin: BASE },
+        baseURL: base(),
+        extraHTTPHeaders: { origin: base() },
       });
       await ben.post('/organiser/api/login', {
         data: { password: ORGANISER_PASSWORD, name: 'Ben' },
@@ -281,8 +225,8 @@ test('"Entwurf verwerfen" keeps a change made meanwhile, shows it, and discards 
   await expect(organiser.locator('.changes')).toHaveText('Programm: keine Änderungen');
 
   const ben = await playwright.request.newContext({
-    baseURL: BASE,
-    extraHTTPHeaders: { origin: BASE },
+    baseURL: base(),
+    extraHTTPHeaders: { origin: base() },
   });
   await ben.post('/organiser/api/login', { data: { password: ORGANISER_PASSWORD, name: 'Ben' } });
   const draft = await (await ben.get('/organiser/api/draft')).json();
