@@ -17,6 +17,9 @@ import { feedbackConcern } from './feedback/feedback';
 import { feedbackConsole } from './feedback/feedback-console';
 import { FeedbackStore } from './feedback/feedback-store';
 import { LectureCatalogue } from './feedback/lecture-catalogue';
+import { questionConsole } from './questions/question-console';
+import { questionRoutes } from './questions/question-routes';
+import { QuestionStore } from './questions/question-store';
 import { floorImages } from './documents/floor-images';
 import { passwordCheck } from './login/password';
 import { redactPassword } from './api/query';
@@ -106,6 +109,7 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     contentMaxAge: settings.contentMaxAge,
   });
   const lectures = new LectureCatalogue(store, settings.eventTimeZone);
+  const questions = new QuestionStore(feedback);
   app.register(organiserRoutes, {
     contentDir: settings.contentDir,
     appDir: settings.appDir,
@@ -117,12 +121,18 @@ export function buildServer(settings: Settings, log: LogOptions = {}): FastifyIn
     version,
     loginVenueAddresses: settings.loginVenueAddresses,
     onLogin,
-    consoleApis: [feedbackConsole(feedback, lectures)],
+    consoleApis: [feedbackConsole(feedback, lectures), questionConsole(questions, lectures)],
   });
   app.register(feedbackConcern, {
     store: feedback,
     catalogue: lectures,
     addressLimit: settings.feedbackRateLimit,
+    corsOrigins: settings.corsOrigins,
+  });
+  app.register(questionRoutes, {
+    store: questions,
+    catalogue: lectures,
+    addressLimit: settings.questionsRateLimit,
     corsOrigins: settings.corsOrigins,
   });
   app.register(floorImages, {

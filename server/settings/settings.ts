@@ -38,6 +38,8 @@ export interface Settings {
   database: { file: string; url?: string };
   /** Feedback answers per client address and minute. */
   feedbackRateLimit: number;
+  /** Questions and votes per client address and minute. */
+  questionsRateLimit: number;
   /** The IANA zone of the event's place, in which the agenda's times are read. */
   eventTimeZone: string;
   /** The venue's name, as the app's build takes it (EVENT_VENUE): calendar entries name it. */
@@ -53,6 +55,8 @@ const DEFAULT_APP_DIR = path.join(projectRoot(), 'www');
 const DEFAULT_LOGIN_RATE_LIMIT = 30;
 /** A full hall behind the venue's one address answering within a minute of a talk's end. */
 const DEFAULT_FEEDBACK_RATE_LIMIT = 600;
+/** A full hall behind the venue's one address, each voting for a few questions in a minute. */
+const DEFAULT_QUESTIONS_RATE_LIMIT = 6000;
 
 /**
  * Reads the settings from the environment. A value that cannot be read is
@@ -115,6 +119,7 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
       url: value('DATABASE_URL'),
     },
     feedbackRateLimit: number('FEEDBACK_RATE_LIMIT', DEFAULT_FEEDBACK_RATE_LIMIT, 1, 1_000_000),
+    questionsRateLimit: number('QUESTIONS_RATE_LIMIT', DEFAULT_QUESTIONS_RATE_LIMIT, 1, 1_000_000),
     eventTimeZone: readTimeZone(value('EVENT_TIME_ZONE'), warn),
     eventVenue: value('EVENT_VENUE')?.trim() ?? '',
     operations: readOperationSettings(value, number),

@@ -34,6 +34,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'info',
     database: { file: ':memory:' },
     feedbackRateLimit: 600,
+    questionsRateLimit: 6000,
     eventTimeZone: 'Europe/Berlin',
     operations: {
       shutdownGraceMs: 10_000,
