@@ -22,6 +22,7 @@ import net from 'node:net';
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { benchFeedback, printFeedback } from './bench-feedback.mjs';
+import { benchQuestions, printQuestions } from './bench-questions.mjs';
 import { buildIfNeeded, median, startBackend, waitForAgendas } from './bench-support.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -121,6 +122,7 @@ async function main() {
     const fewAddresses = await floodFromFewAddresses(agenda);
     print(rows, underFlood, logins, fewAddresses);
     printFeedback(await benchFeedback(BACKEND_PORT + 3, DURATION));
+    printQuestions(await benchQuestions(BACKEND_PORT + 4));
     printLoginsUnderFlood(await loginsUnderFlood());
     await measureStreams(children[0], agenda, children);
     console.log(`load at the end: ${loadAverage()}`);

@@ -17,6 +17,9 @@ import { feedbackConcern } from './feedback/feedback';
 import { feedbackConsole } from './feedback/feedback-console';
 import { FeedbackStore } from './feedback/feedback-store';
 import { LectureCatalogue } from './feedback/lecture-catalogue';
+import { questionConsole } from './questions/question-console';
+import { questionRoutes } from './questions/question-routes';
+import { QuestionStore } from './questions/question-store';
 import { floorImages } from './documents/floor-images';
 import { passwordCheck } from './login/password';
 import { redactPassword } from './api/query';
@@ -126,6 +129,7 @@ export function buildServer(
     publicUrl: settings.publicUrl,
   });
   const lectures = new LectureCatalogue(store, settings.eventTimeZone);
+  const questions = new QuestionStore(feedback);
   app.register(organiserRoutes, {
     contentDir: settings.contentDir,
     appDir: settings.appDir,
@@ -139,6 +143,7 @@ export function buildServer(
     onLogin,
     consoleApis: [
       feedbackConsole(feedback, lectures),
+      questionConsole(questions, lectures),
       scheduleImport({
         contentDir: settings.contentDir,
         timeZone: settings.eventTimeZone,
@@ -161,6 +166,12 @@ export function buildServer(
     addressLimit: settings.pushRateLimit,
     corsOrigins: settings.corsOrigins,
     ...hooks.push,
+  });
+  app.register(questionRoutes, {
+    store: questions,
+    catalogue: lectures,
+    addressLimit: settings.questionsRateLimit,
+    corsOrigins: settings.corsOrigins,
   });
   app.register(floorImages, {
     contentDir: settings.contentDir,

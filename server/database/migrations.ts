@@ -1,5 +1,6 @@
 import { Kysely, Migration } from 'kysely';
 import type { DatabaseKind } from './database';
+import { questionsMigration } from './migration-questions';
 
 /**
  * The schema's versions, oldest first, applied in name order at start. A version
@@ -47,5 +48,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0003-questions': questionsMigration(kind),
   };
 }

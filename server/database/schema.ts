@@ -27,7 +27,40 @@ export interface PushSubscriptionTable {
   lecture_ids: string;
 }
 
+/** A question from the hall; the device only as a hash, as with the feedback. */
+export interface QuestionTable {
+  id: Generated<number>;
+  lecture_id: number;
+  text: string;
+  name: string | null;
+  device_hash: string;
+  /** 'waiting', 'approved', 'hidden' or 'answered'. */
+  state: Generated<string>;
+  /** 1 for the one being answered now; one per lecture at most. */
+  highlighted: Generated<number>;
+  /** ISO 8601 in UTC. */
+  created_at: string;
+}
+
+/** One vote per device and question: the primary key. */
+export interface QuestionVoteTable {
+  question_id: number;
+  device_hash: string;
+  created_at: string;
+}
+
+/** What the console switched per lecture; a lecture without a row has the defaults. */
+export interface QuestionLectureTable {
+  lecture_id: number;
+  /** Null: on for plenary lectures only. */
+  enabled: number | null;
+  show_unapproved: Generated<number>;
+}
+
 export interface Tables {
   feedback: FeedbackTable;
   push_subscription: PushSubscriptionTable;
+  questions: QuestionTable;
+  question_votes: QuestionVoteTable;
+  question_lectures: QuestionLectureTable;
 }

@@ -145,6 +145,6 @@ export class FeedbackStore {
  * What the table keeps of the device: a hash, so that not even the database
  * can be matched with the identifier a device holds.
  */
-function deviceHash(device: string): string {
+export function deviceHash(device: string): string {
   return createHash('sha256').update(device).digest('base64url');
 }

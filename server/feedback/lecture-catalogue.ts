@@ -3,6 +3,7 @@ import { DEFAULT_EVENT_TIME_ZONE } from '../../src/app/model/event-time';
 import { feedbackWindow } from '../../src/app/model/feedback';
 import { LectureTime, lectureTimes } from '../../src/app/model/lecture-times';
 import { lectureIndex } from '../../src/app/model/programme';
+import { plenaryLectureIds } from '../../src/app/model/questions';
 import { ContentStore } from '../documents/content-store';
 
 export interface CatalogueEntry {
@@ -11,6 +12,8 @@ export interface CatalogueEntry {
   time: LectureTime | undefined;
   /** When it takes feedback; none without a time. */
   window: { opens: number; closes: number } | undefined;
+  /** In a plenary group: questions from the hall are on for it by default. */
+  plenary: boolean;
 }
 
 interface Built {
@@ -73,10 +76,12 @@ function build(
   timeZone: string,
 ): Map<unknown, CatalogueEntry> {
   const times = lectureTimes(agendas, timeZone);
+  const plenary = plenaryLectureIds(lectures);
   const entries = new Map<unknown, CatalogueEntry>();
   for (const [id, lecture] of lectureIndex(lectures) ?? []) {
     const time = typeof id === 'number' ? times.get(id) : undefined;
-    entries.set(id, { lecture, time, window: time && feedbackWindow(time, timeZone) });
+    const window = time && feedbackWindow(time, timeZone);
+    entries.set(id, { lecture, time, window, plenary: plenary.has(id) });
   }
   return entries;
 }

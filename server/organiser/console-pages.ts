@@ -1,4 +1,4 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { APP_NOT_BUILT } from '../app-files/app-files';
@@ -10,7 +10,7 @@ import { APP_NOT_BUILT } from '../app-files/app-files';
 export async function consolePages(app: FastifyInstance, options: { appDir: string }) {
   const page = path.join(options.appDir, 'organiser', 'index.html');
   app.get('/organiser', async (_request, reply) => reply.redirect('/organiser/'));
-  app.get('/organiser/', async (_request, reply) => {
+  const send = async (_request: unknown, reply: FastifyReply) => {
     const html = await readFile(page).catch(() => undefined);
     if (!html) {
       return reply
@@ -20,5 +20,8 @@ export async function consolePages(app: FastifyInstance, options: { appDir: stri
         .send(APP_NOT_BUILT);
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
-  });
+  };
+  app.get('/organiser/', send);
+  // The hall display is the console's page too; it asks for the session like any screen.
+  app.get<{ Params: { lectureId: string } }>('/organiser/saal/:lectureId', send);
 }

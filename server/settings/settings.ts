@@ -45,6 +45,8 @@ export interface Settings {
   vapid: { publicKey?: string; privateKey?: string; subject: string; file: string };
   /** Push subscription changes per client address and minute. */
   pushRateLimit: number;
+  /** Questions and votes per client address and minute. */
+  questionsRateLimit: number;
   /** The IANA zone of the event's place, in which the agenda's times are read. */
   eventTimeZone: string;
   /** The venue's name, as the app's build takes it (EVENT_VENUE): calendar entries name it. */
@@ -68,6 +70,8 @@ const DEFAULT_FEEDBACK_RATE_LIMIT = 600;
 const DEFAULT_PUSH_RATE_LIMIT = 600;
 /** Push services ask for a contact; an operator sets one of their own (server/README.md). */
 const DEFAULT_VAPID_SUBJECT = 'mailto:push@example.com';
+/** A full hall behind the venue's one address, each voting for a few questions in a minute. */
+const DEFAULT_QUESTIONS_RATE_LIMIT = 6000;
 
 /**
  * Reads the settings from the environment. A value that cannot be read is
@@ -138,6 +142,7 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
       file: `${readContentDir(env)}-vapid.json`,
     },
     pushRateLimit: number('PUSH_RATE_LIMIT', DEFAULT_PUSH_RATE_LIMIT, 1, 1_000_000),
+    questionsRateLimit: number('QUESTIONS_RATE_LIMIT', DEFAULT_QUESTIONS_RATE_LIMIT, 1, 1_000_000),
     eventTimeZone: readTimeZone(value('EVENT_TIME_ZONE'), warn),
     eventVenue: value('EVENT_VENUE')?.trim() ?? '',
     publicUrl: readPublicUrl(value('PUBLIC_URL'), warn),

@@ -40,6 +40,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     feedbackRateLimit: 600,
     vapid: { ...TEST_VAPID_KEYS, subject: 'mailto:test@example.com', file: '' },
     pushRateLimit: 600,
+    questionsRateLimit: 6000,
     eventTimeZone: 'Europe/Berlin',
     operations: {
       shutdownGraceMs: 10_000,

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import type { ContentDocuments } from '../model/content-check';
 import type { DraftView, PublishedVersionEntry } from '../model/console-views';
 import type { LectureFeedback } from '../model/feedback';
+import type { ModeratedLecture } from '../model/questions';
 
 export type { DraftView, PublishedVersionEntry };
 
@@ -115,6 +116,26 @@ export class ConsoleApiService {
   }
 
   readonly feedbackExportUrl = `${BASE}/feedback/export`;
+
+  questionLectures(): Promise<{ lectures: ModeratedLecture[] }> {
+    return this.call(this.http.get<{ lectures: ModeratedLecture[] }>(`${BASE}/questions`));
+  }
+
+  lectureQuestions(lectureId: number): Promise<ModeratedLecture> {
+    return this.call(this.http.get<ModeratedLecture>(`${BASE}/questions/lecture/${lectureId}`));
+  }
+
+  switchQuestions(
+    lectureId: number,
+    change: { enabled?: boolean; showUnapproved?: boolean },
+  ): Promise<void> {
+    return this.call(this.http.post<void>(`${BASE}/questions/lecture/${lectureId}`, change));
+  }
+
+  moderate(questionId: number, action: string): Promise<void> {
+    const url = `${BASE}/questions/question/${questionId}`;
+    return this.call(this.http.post<void>(url, { action }));
+  }
 
   private async call<T>(
     request: Parameters<typeof firstValueFrom<T>>[0],

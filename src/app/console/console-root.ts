@@ -15,6 +15,8 @@ import { ConsoleApiService } from './console-api.service';
 import { ConsoleDraftService } from './console-draft.service';
 import { CONSOLE_SECTIONS, ConsoleSectionId } from './console-sections';
 import { FeedbackPage } from './feedback/feedback.page';
+import { HallDisplay, hallLectureOf } from './questions/hall-display';
+import { QuestionsPage } from './questions/questions.page';
 import { HistoryPage } from './history/history.page';
 import { InfoPagesPage } from './info-pages/info-pages.page';
 import { LoginPage } from './login/login.page';
@@ -45,6 +47,8 @@ type SessionState = 'checking' | 'out' | 'in';
     IonToolbar,
     ConflictNotice,
     FeedbackPage,
+    HallDisplay,
+    QuestionsPage,
     HistoryPage,
     InfoPagesPage,
     LoginPage,
@@ -61,6 +65,8 @@ export class ConsoleRoot {
   protected readonly state = signal<SessionState>('checking');
   protected readonly name = signal('');
   protected readonly section = signal<ConsoleSectionId>('programme');
+  /** At /organiser/saal/<id>: the hall display of that lecture instead of the sections. */
+  protected readonly hallLecture = hallLectureOf(location.pathname);
 
   constructor() {
     void this.api.session().then(

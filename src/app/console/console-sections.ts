@@ -2,7 +2,8 @@
  * The console's sections, in the order of its navigation. A new section is one
  * more entry here and one more case in the root's template.
  */
-export type ConsoleSectionId = 'programme' | 'info' | 'publish' | 'history' | 'feedback';
+export type ConsoleSectionId =
+  'programme' | 'info' | 'publish' | 'history' | 'feedback' | 'questions';
 
 export interface ConsoleSection {
   id: ConsoleSectionId;
@@ -15,4 +16,5 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   { id: 'publish', title: 'Veröffentlichen' },
   { id: 'history', title: 'Verlauf' },
   { id: 'feedback', title: 'Feedback' },
+  { id: 'questions', title: 'Fragen' },
 ];

@@ -168,7 +168,8 @@ export class FeedbackService {
     void this.storage.set(FEEDBACK_KEY, text).catch(() => undefined);
   }
 
-  private deviceId(): Promise<string> {
+  /** The random identifier the device made for itself, shared by the feedback and the questions. */
+  deviceId(): Promise<string> {
     this.device ??= this.storage.get(DEVICE_KEY).then(async (stored) => {
       if (isDeviceIdentifier(stored)) return stored;
       const made = randomIdentifier();

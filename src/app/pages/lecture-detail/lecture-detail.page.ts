@@ -38,6 +38,7 @@ import { PlainTextPipe } from '../plain-text.pipe';
 import { allLectures } from '../lectures/lecture-groups';
 import { PickStar } from '../pick-star/pick-star';
 import { FeedbackForm } from '../feedback-form/feedback-form';
+import { LectureQuestions } from '../lecture-questions/lecture-questions';
 import { Slot } from '../../model/programme-slots';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { AGENDA_SCREEN } from '../agenda-screen';
@@ -61,6 +62,7 @@ import { RoomNeighbours } from './room-neighbours';
     PlainTextPipe,
     PickStar,
     FeedbackForm,
+    LectureQuestions,
     RoomLink,
     RoomNeighbours,
   ],
