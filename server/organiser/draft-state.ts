@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { documentLectures } from '../../src/app/model/change-keys';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { ContentDocuments, checkContent, contentNotes } from '../../src/app/model/content-check';
-import { describeChanges } from '../publishing/publishing';
+import { describeChanges } from '../../src/app/model/document-changes';
 import { type DraftView, consoleMessage } from '../../src/app/model/console-views';
 import { Draft } from './draft';
 
