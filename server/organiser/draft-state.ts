@@ -2,7 +2,7 @@ import { cancellationNotes } from '../../src/app/model/cancellations';
 import { isDeepStrictEqual } from 'node:util';
 import { documentLectures } from '../../src/app/model/change-keys';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
-import { ContentDocuments, checkContent, contentNotes } from '../../src/app/model/content-check';
+import { ContentDocuments, checkDocuments } from '../../src/app/model/content-check';
 import { describeChanges } from '../../src/app/model/document-changes';
 import { type DraftView, consoleMessage } from '../../src/app/model/console-views';
 import { Draft } from './draft';
@@ -12,14 +12,15 @@ export type { DraftView };
 /** The draft with its check and its changes against the published documents. */
 export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
   const { documents } = draft;
+  const check = checkDocuments(documents);
   return {
     version: draft.version,
     ...(draft.by !== undefined ? { by: draft.by, at: draft.at } : {}),
     documents,
-    problems: checkContent(documents).map(consoleMessage),
+    problems: check.problems.map(consoleMessage),
     notes: [
       ...cancellationNotes(published.agendas, documents.agendas, documents.lectures),
-      ...contentNotes(documents).map(consoleMessage),
+      ...check.notes.map(consoleMessage),
     ],
     changes: describeChanges(
       published.agendas,

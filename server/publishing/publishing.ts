@@ -2,8 +2,7 @@ import path from 'node:path';
 import {
   ContentDocuments,
   UnreadableFile,
-  checkContent,
-  contentNotes,
+  checkDocuments,
 } from '../../src/app/model/content-check';
 import { describeChanges } from '../../src/app/model/document-changes';
 import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
@@ -121,7 +120,7 @@ async function publishLocked(
   const published = await readContentBytes(contentDir);
   const draftDocs = documentsOf(draft);
   const publishedDocs = documentsOf(published);
-  const problems = checkContent(draftDocs);
+  const { problems, notes } = checkDocuments(draftDocs);
   const unreadable = CONTENT_RESOURCES.filter(
     (resource) => draftDocs[resource] instanceof UnreadableFile,
   );
@@ -139,7 +138,7 @@ async function publishLocked(
       draftDocs.lectures,
     ),
     alsoChanged: files.filter((resource) => resource !== 'agendas' && resource !== 'lectures'),
-    notes: contentNotes(draftDocs),
+    notes,
   };
   if (problems.length > 0) return { kind: 'refused', why: 'problems', problems, preview };
   if (options.dryRun) return { kind: 'checked', preview };
@@ -236,7 +235,7 @@ async function restoreLocked(contentDir: string): Promise<Rollback> {
   if (!latest) return { kind: 'nothing', history: historyDir(contentDir) };
   const folder = path.join(historyDir(contentDir), latest);
   const set = await readContentBytes(folder);
-  const problems = checkContent(documentsOf(set));
+  const { problems } = checkDocuments(documentsOf(set));
   if (problems.length > 0) return { kind: 'refused', from: latest, folder, problems };
   const { keepError } = await putLive(contentDir, set, {
     restores: latest,
