@@ -3,7 +3,7 @@ import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { readContentFolder } from '../documents/content-files';
 import { publishSet } from '../publishing/publishing';
 import { readContentBytes } from '../publishing/versions';
-import { DraftStore, StaleDraft } from './draft';
+import { DraftStore } from './draft';
 import { copyOfVersion, removeCopy } from './history';
 
 /** How long a publishing from the console waits for one from the command line. */
@@ -16,13 +16,12 @@ const WAIT_MS = 5_000;
 export type PublishResult =
   | { kind: 'published'; published: boolean }
   | { kind: 'refused'; problems: string[] }
-  | { kind: 'stale' }
   | { kind: 'unknown' };
 
 /**
  * "Veröffentlichen": the draft as `npm run publish-content` publishes a folder,
  * refused while the content check finds problems, and only when the organiser
- * saw the draft's present version.
+ * saw the draft's present version (else StaleDraft).
  */
 export async function publishDraft(
   draft: DraftStore,
@@ -30,12 +29,7 @@ export async function publishDraft(
   baseVersion: number,
   by: string,
 ): Promise<PublishResult> {
-  try {
-    return await draft.atVersion(baseVersion, (dir) => publishFolder(dir, contentDir, by));
-  } catch (error) {
-    if (error instanceof StaleDraft) return { kind: 'stale' };
-    throw error;
-  }
+  return draft.atVersion(baseVersion, (dir) => publishFolder(dir, contentDir, by));
 }
 
 /**

@@ -5,7 +5,8 @@ import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { ContentDocuments, checkDocuments } from '../../src/app/model/content-check';
 import { describeChanges } from '../../src/app/model/document-changes';
 import { type DraftView, consoleMessage } from '../../src/app/model/console-views';
-import { Draft } from './draft';
+import { readContentFolder } from '../documents/content-files';
+import { Draft, sharedDraftStore } from './draft';
 
 export type { DraftView };
 
@@ -35,4 +36,9 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
       isDeepStrictEqual(documents[resource], published[resource]),
     ),
   };
+}
+
+/** The shared draft as the console sees it now, against the published documents. */
+export async function currentDraftView(contentDir: string): Promise<DraftView> {
+  return viewOf(await sharedDraftStore(contentDir).read(), await readContentFolder(contentDir));
 }
