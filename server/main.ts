@@ -1,8 +1,9 @@
-import { checkContent, contentNotes } from '../src/app/model/content-check';
+import { checkDocuments } from '../src/app/model/content-check';
 import { buildServer } from './app';
 import { startScreenDrawn } from './app-files/app-files';
 import { stopOnSignals } from './operations/shutdown';
 import { readContentFolder } from './documents/content-files';
+import { floorImagesIn } from './documents/floor-images';
 import { feedbackPlace, startBanner } from './settings/log-lines';
 import { PasswordSetting, readSettings } from './settings/settings';
 
@@ -12,7 +13,10 @@ async function main(): Promise<void> {
   // Ready first: a publishing cut off by a crash is put right before the content is read.
   await app.ready();
   const docs = await readContentFolder(settings.contentDir);
-  for (const warning of [...checkContent(docs), ...contentNotes(docs)]) app.log.warn(warning);
+  const { problems, notes } = checkDocuments(docs, {
+    floorImages: await floorImagesIn(settings.contentDir, docs.venue),
+  });
+  for (const warning of [...problems, ...notes]) app.log.warn(warning);
   if (settings.shiftAgendaDates) {
     app.log.info(
       'agenda dates shifted: day 1 shows as today, day 2 as tomorrow (SHIFT_AGENDA_DATES)',

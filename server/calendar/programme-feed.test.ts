@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { cp, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { publish } from '../publishing/publishing';
+import { publish } from '../publishing/command-line';
 import { SAMPLE_CONTENT_DIR, tempDir, testServer } from '../testing/test-support';
 import { PROGRAMME_FEED_PATH } from './programme-feed';
 

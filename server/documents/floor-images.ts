@@ -51,17 +51,12 @@ export async function floorImageFile(
   }
 }
 
-/** For the content check: the floors whose image file the folder lacks. */
-export async function floorImageProblems(contentDir: string, venue: unknown): Promise<string[]> {
-  const problems: string[] = [];
-  for (const [position, floor] of venueFloors(venue).entries()) {
-    const image = floor.image;
+/** For the content check: which of the room plan's floor images the folder holds. */
+export async function floorImagesIn(contentDir: string, venue: unknown): Promise<Set<string>> {
+  const present = new Set<string>();
+  for (const { image } of venueFloors(venue)) {
     if (typeof image !== 'string' || !isFloorImagePath(image)) continue;
-    if (!(await floorImageFile(contentDir, image))) {
-      problems.push(
-        `venue.json: floor ${position + 1}: image '${image}' is not in the content folder`,
-      );
-    }
+    if (await floorImageFile(contentDir, image)) present.add(image);
   }
-  return problems;
+  return present;
 }

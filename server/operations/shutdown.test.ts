@@ -7,6 +7,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SAME_STOP_MS } from './shutdown';
 
 const ROOT = path.join(__dirname, '..', '..');
+/** A server as main.ts starts it, with a slow route. */
+const STOP_FIXTURE = path.join(__dirname, '..', 'testing', 'stop-fixture.ts');
 const started: ChildProcess[] = [];
 
 afterEach(() => {
@@ -220,7 +222,7 @@ describe('the server on a fault', () => {
         process.execPath,
         '--import',
         'tsx',
-        path.join(__dirname, 'stop-fixture.ts'),
+        STOP_FIXTURE,
       ]);
       await until(() => run.output().includes('ready'));
       run.child.kill(fault);
@@ -233,7 +235,7 @@ describe('the server on a fault', () => {
 
 describe('the server on SIGTERM or SIGINT', () => {
   const fixture = (graceMs: number) =>
-    start(process.execPath, ['--import', 'tsx', path.join(__dirname, 'stop-fixture.ts')], {
+    start(process.execPath, ['--import', 'tsx', STOP_FIXTURE], {
       SHUTDOWN_GRACE_MS: String(graceMs),
     });
   const ready = async (run: Started) => {

@@ -1,24 +1,27 @@
 import { isDeepStrictEqual } from 'node:util';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { readContentFolder } from '../documents/content-files';
-import { Output, publishDraft as publishSet } from '../publishing/publishing';
+import { publishSet } from '../publishing/publishing';
 import { readContentBytes } from '../publishing/versions';
-import { DraftStore, StaleDraft } from './draft';
+import { DraftStore } from './draft';
 import { copyOfVersion, removeCopy } from './history';
 
 /** How long a publishing from the console waits for one from the command line. */
 const WAIT_MS = 5_000;
 
+/**
+ * What the console answers: a refusal's problems are the check's, or the one reason the
+ * content folder could not take the draft (another publishing running, a full disk).
+ */
 export type PublishResult =
   | { kind: 'published'; published: boolean }
   | { kind: 'refused'; problems: string[] }
-  | { kind: 'stale' }
   | { kind: 'unknown' };
 
 /**
  * "Veröffentlichen": the draft as `npm run publish-content` publishes a folder,
  * refused while the content check finds problems, and only when the organiser
- * saw the draft's present version.
+ * saw the draft's present version (else StaleDraft).
  */
 export async function publishDraft(
   draft: DraftStore,
@@ -26,12 +29,7 @@ export async function publishDraft(
   baseVersion: number,
   by: string,
 ): Promise<PublishResult> {
-  try {
-    return await draft.atVersion(baseVersion, (dir) => publishFolder(dir, contentDir, by));
-  } catch (error) {
-    if (error instanceof StaleDraft) return { kind: 'stale' };
-    throw error;
-  }
+  return draft.atVersion(baseVersion, (dir) => publishFolder(dir, contentDir, by));
 }
 
 /**
@@ -66,20 +64,30 @@ async function sameDocuments(a: string, b: string): Promise<boolean> {
 }
 
 async function publishFolder(dir: string, contentDir: string, by: string): Promise<PublishResult> {
-  let published = false;
-  const warned: string[] = [];
-  const out: Output = { print: () => {}, warn: (line) => warned.push(line) };
-  const bytes = await readContentBytes(dir);
-  const code = await publishSet(bytes, contentDir, {
-    out,
+  const result = await publishSet(await readContentBytes(dir), contentDir, {
     who: `${by} (Konsole)`,
     waitMs: WAIT_MS,
     author: by,
-    onPublished: () => (published = true),
   });
-  if (code !== 0) {
-    // After the problems, a last line only counts them.
-    return { kind: 'refused', problems: warned.length > 1 ? warned.slice(0, -1) : warned };
+  switch (result.kind) {
+    case 'published':
+      return { kind: 'published', published: true };
+    case 'unchanged':
+    case 'checked':
+      return { kind: 'published', published: false };
+    case 'refused':
+      return {
+        kind: 'refused',
+        problems:
+          result.why === 'linked' ? [`Nothing published: ${result.problems[0]}`] : result.problems,
+      };
+    case 'busy':
+    case 'failed': {
+      const why = result.kind === 'busy' ? result.holder : result.reason;
+      return {
+        kind: 'refused',
+        problems: [`Nothing published: ${why}; the published content is as it was.`],
+      };
+    }
   }
-  return { kind: 'published', published };
 }

@@ -1,11 +1,11 @@
-import { FastifyInstance, FastifyReply } from 'fastify';
+import { FastifyInstance } from 'fastify';
 import { ContentDocuments } from '../../src/app/model/content-check';
 import { consoleMessage } from '../../src/app/model/console-views';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
-import { readContentFolder } from '../documents/content-files';
 import { PublishedVersion } from '../updates/published-version';
+import { readContentFolder } from '../documents/content-files';
 import { StaleDraft, sharedDraftStore } from './draft';
-import { DraftView, viewOf } from './draft-state';
+import { currentDraftView, viewOf } from './draft-state';
 import { publishDraft, restoreVersion } from './console-publishing';
 import { listVersions } from './history';
 import { WORKBOOK_MAX_BYTES, WORKBOOK_TYPE, readWorkbook, writeWorkbook } from './workbook';
@@ -15,28 +15,26 @@ export interface DraftRoutesOptions {
   version: PublishedVersion;
 }
 
-/** The shared draft, publishing, the history and the workbook, inside the console's API scope. */
+/**
+ * The shared draft, publishing, the history and the workbook, inside the console's API
+ * scope, whose error handler answers a StaleDraft (a change on an older draft) with 409.
+ */
 export async function draftRoutes(api: FastifyInstance, options: DraftRoutesOptions) {
   const { contentDir, version } = options;
   const draft = sharedDraftStore(contentDir);
 
-  const currentView = async (): Promise<DraftView> =>
-    viewOf(await draft.read(), await readContentFolder(contentDir));
+  const currentView = () => currentDraftView(contentDir);
+  const published = () => readContentFolder(contentDir);
 
   api.get('/draft', currentView);
 
   api.put<{ Body: { version: number; documents: ContentDocuments } }>(
     '/draft',
     { schema: { body: SAVE_BODY } },
-    async (request, reply) => {
+    async (request) => {
       const { version: base, documents } = request.body;
-      try {
-        const saved = await draft.save(base, documents, request.organiser!.name);
-        return viewOf(saved, await readContentFolder(contentDir));
-      } catch (error) {
-        if (error instanceof StaleDraft) return stale(reply, await currentView());
-        throw error;
-      }
+      const saved = await draft.save(base, documents, request.organiser!.name);
+      return viewOf(saved, await published());
     },
   );
 
@@ -44,14 +42,9 @@ export async function draftRoutes(api: FastifyInstance, options: DraftRoutesOpti
   api.post<{ Body: { version?: number } | undefined }>(
     '/draft/reset',
     { schema: { body: RESET_BODY } },
-    async (request, reply) => {
-      try {
-        const reset = await draft.reset(request.organiser!.name, request.body?.version);
-        return viewOf(reset, await readContentFolder(contentDir));
-      } catch (error) {
-        if (error instanceof StaleDraft) return stale(reply, await currentView());
-        throw error;
-      }
+    async (request) => {
+      const reset = await draft.reset(request.organiser!.name, request.body?.version);
+      return viewOf(reset, await published());
     },
   );
 
@@ -65,7 +58,6 @@ export async function draftRoutes(api: FastifyInstance, options: DraftRoutesOpti
         request.body.version,
         request.organiser!.name,
       );
-      if (result.kind === 'stale') return stale(reply, await currentView());
       if (result.kind !== 'published') {
         const problems = result.kind === 'refused' ? result.problems : [];
         return reply
@@ -115,9 +107,7 @@ export async function draftRoutes(api: FastifyInstance, options: DraftRoutesOpti
     '/workbook',
     async (request, reply) => {
       const current = await draft.read();
-      if (Number(request.query.version) !== current.version) {
-        return stale(reply, await currentView());
-      }
+      if (Number(request.query.version) !== current.version) throw new StaleDraft(current.version);
       const read = await readWorkbook(
         request.body,
         current.documents.agendas,
@@ -126,26 +116,14 @@ export async function draftRoutes(api: FastifyInstance, options: DraftRoutesOpti
       if (!read.ok) {
         return reply.code(422).send({ error: 'Tabelle nicht übernommen', problems: read.problems });
       }
-      try {
-        const saved = await draft.save(
-          current.version,
-          { agendas: read.agendas, lectures: read.lectures },
-          request.organiser!.name,
-        );
-        return viewOf(saved, await readContentFolder(contentDir));
-      } catch (error) {
-        if (error instanceof StaleDraft) return stale(reply, await currentView());
-        throw error;
-      }
+      const saved = await draft.save(
+        current.version,
+        { agendas: read.agendas, lectures: read.lectures },
+        request.organiser!.name,
+      );
+      return viewOf(saved, await published());
     },
   );
-}
-
-function stale(reply: FastifyReply, draft: DraftView) {
-  return reply.code(409).send({
-    error: 'Der Entwurf wurde inzwischen geändert',
-    draft,
-  });
 }
 
 const SAVE_BODY = {

@@ -2,24 +2,26 @@ import { cancellationNotes } from '../../src/app/model/cancellations';
 import { isDeepStrictEqual } from 'node:util';
 import { documentLectures } from '../../src/app/model/change-keys';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
-import { ContentDocuments, checkContent, contentNotes } from '../../src/app/model/content-check';
-import { describeChanges } from '../publishing/publishing';
+import { ContentDocuments, checkDocuments } from '../../src/app/model/content-check';
+import { describeChanges } from '../../src/app/model/document-changes';
 import { type DraftView, consoleMessage } from '../../src/app/model/console-views';
-import { Draft } from './draft';
+import { readContentFolder } from '../documents/content-files';
+import { Draft, sharedDraftStore } from './draft';
 
 export type { DraftView };
 
 /** The draft with its check and its changes against the published documents. */
 export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
   const { documents } = draft;
+  const check = checkDocuments(documents);
   return {
     version: draft.version,
     ...(draft.by !== undefined ? { by: draft.by, at: draft.at } : {}),
     documents,
-    problems: checkContent(documents).map(consoleMessage),
+    problems: check.problems.map(consoleMessage),
     notes: [
       ...cancellationNotes(published.agendas, documents.agendas, documents.lectures),
-      ...contentNotes(documents).map(consoleMessage),
+      ...check.notes.map(consoleMessage),
     ],
     changes: describeChanges(
       published.agendas,
@@ -34,4 +36,9 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
       isDeepStrictEqual(documents[resource], published[resource]),
     ),
   };
+}
+
+/** The shared draft as the console sees it now, against the published documents. */
+export async function currentDraftView(contentDir: string): Promise<DraftView> {
+  return viewOf(await sharedDraftStore(contentDir).read(), await readContentFolder(contentDir));
 }

@@ -6,12 +6,12 @@ import {
   compareAgendas,
   compareLectures,
   countChanges,
+  describeChanges,
   describeCounts,
 } from '../../src/app/model/document-changes';
 import { contentFilePath, readContentFolder } from '../documents/content-files';
 import type { PublishedVersionEntry } from '../../src/app/model/console-views';
 import { readAuthors } from '../publishing/authors';
-import { describeChanges } from '../publishing/publishing';
 import { isDeepStrictEqual } from 'node:util';
 import { historyDir, versionsIn } from '../publishing/versions';
 

@@ -432,6 +432,33 @@ describe('publishing from the console', () => {
     await moveKeynote(client);
     expect((await client.send('POST', '/organiser/api/publish', { version })).statusCode).toBe(409);
   });
+
+  it.each<[string, (version: number) => [string, object | Buffer, string?]]>([
+    ['a save', (version) => [`/draft`, { version, documents: {} }]],
+    ['a discard', (version) => ['/draft/reset', { version }]],
+    ['a publishing', (version) => ['/publish', { version }]],
+    ['a workbook', (version) => [`/workbook?version=${version}`, Buffer.from('PK'), WORKBOOK_TYPE]],
+    ['a schedule', (version) => [`/schedule?version=${version}`, { schedule: {} }]],
+  ])('answers %s made on an older draft with 409 and the present draft', async (_case, request) => {
+    const { app } = await server();
+    const client = await organiser(app);
+    const { version } = await draftOf(client);
+    const present = (await moveKeynote(client)).json();
+    const [url, payload, type] = request(version);
+
+    const stale = await client.send(
+      url === '/draft' ? 'PUT' : 'POST',
+      `/organiser/api${url}`,
+      payload,
+      type,
+    );
+
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json()).toEqual({
+      error: 'Der Entwurf wurde inzwischen geändert',
+      draft: present,
+    });
+  });
 });
 
 describe('the update stream', () => {

@@ -6,7 +6,9 @@ import { PublishedVersion } from '../updates/published-version';
 import { isSameOrigin } from './cross-site';
 import { consoleLogin, SESSION_COOKIE } from './console-login';
 import { consolePages } from './console-pages';
+import { StaleDraft } from './draft';
 import { draftRoutes } from './draft-routes';
+import { currentDraftView } from './draft-state';
 import { Session, SessionStore } from './sessions';
 
 export { ORGANISER_LOGIN_LIMIT, SESSION_COOKIE, WRONG_PASSWORD } from './console-login';
@@ -54,6 +56,15 @@ async function consoleApi(api: FastifyInstance, options: OrganiserOptions) {
   // site's page can send, is refused before anything reads it.
   api.removeContentTypeParser('text/plain');
   api.addHook('onRequest', async (request, reply) => guard(request, reply, sessions));
+  // A change made on an older draft than the present one, by any route of the scope: the
+  // organiser gets the present draft with the refusal. Any other error is the app's.
+  api.setErrorHandler(async (error, _request, reply) => {
+    if (!(error instanceof StaleDraft)) throw error;
+    return reply.code(409).send({
+      error: 'Der Entwurf wurde inzwischen geändert',
+      draft: await currentDraftView(options.contentDir),
+    });
+  });
   await api.register(consoleLogin, {
     sessions,
     checkPassword: options.checkPassword,

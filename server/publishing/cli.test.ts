@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parsePasswordHash, passwordCheck } from '../login/password';
@@ -73,6 +73,23 @@ describe('npm run check-content', () => {
     const { code, stderr } = await run('publishing/check-content.ts', [dir]);
     expect(stderr.trim()).toBe(line);
     expect(code).toBe(1);
+  });
+
+  it.each([
+    ['fails a room plan whose floor image the folder lacks', false, 1],
+    ['passes one whose floor image is there', true, 0],
+  ])('%s', async (_case, withImage, exitCode) => {
+    const dir = await tempDir(true);
+    const plan = { floors: [{ id: 'EG', name: 'Erdgeschoss', image: 'plan/eg.svg' }], rooms: [] };
+    await writeFile(path.join(dir, 'venue.json'), JSON.stringify(plan));
+    if (withImage) {
+      await mkdir(path.join(dir, 'plan'));
+      await writeFile(path.join(dir, 'plan', 'eg.svg'), '<svg/>');
+    }
+    const { code, stderr } = await run('publishing/check-content.ts', [dir]);
+    const missing = "venue.json: floor 1: image 'plan/eg.svg' is not in the content folder";
+    expect(stderr.includes(missing)).toBe(!withImage);
+    expect(code).toBe(exitCode);
   });
 
   it('reports a missing folder in one line', async () => {

@@ -3,7 +3,8 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgendaDay } from '../../src/app/model/documents';
-import { historyDir, publish, rollBack } from './publishing';
+import { publish, rollBack } from './command-line';
+import { historyDir } from './publishing';
 import { SAMPLE_CONTENT_DIR, testServer } from '../testing/test-support';
 import { folders, recorder, snapshot } from '../testing/publishing-folders';
 

@@ -1,4 +1,4 @@
-import { publish, rollBack } from './publishing';
+import { publish, rollBack } from './command-line';
 import { readContentDir } from '../settings/settings';
 
 const USAGE = [

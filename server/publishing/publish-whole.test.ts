@@ -1,17 +1,19 @@
-import { lstat, mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import {
+  lstat,
+  mkdir,
+  readFile,
+  readdir,
+  realpath,
+  rm,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { lockFile } from './publish-lock';
-import {
-  ContentBytes,
-  historyDir,
-  publish,
-  publishDraft,
-  rollBack,
-  versionsDir,
-  withPublishLock,
-} from './publishing';
+import { publish, publishDraft, rollBack } from './command-line';
+import { ContentBytes, historyDir, publishSet, versionsDir, withPublishLock } from './publishing';
 import { SAMPLE_CONTENT_DIR, testServer } from '../testing/test-support';
 import { folders, recorder, snapshot } from '../testing/publishing-folders';
 
@@ -253,5 +255,48 @@ describe('publishing and rolling back one at a time', () => {
 
     expect(await snapshot(content)).toEqual(original);
     expect(await readdir(versionsDir(content))).toHaveLength(1);
+  });
+});
+
+describe('what a publishing returns', () => {
+  it('names the version it made live and the folder that keeps the replaced one', async () => {
+    const { content } = await folders();
+    const draft = await draftWith({ info: NEW_INFO, events: NEW_EVENTS });
+
+    const result = await publishSet(draft, content);
+
+    const [kept] = await readdir(historyDir(content));
+    expect(result).toEqual({
+      kind: 'published',
+      version: path.basename(await realpath(content)),
+      files: ['events', 'info'],
+      kept: path.join(historyDir(content), kept),
+      preview: {
+        changes: ['Programm: keine Änderungen'],
+        alsoChanged: ['events', 'info'],
+        notes: [],
+      },
+    });
+    expect(await publishSet(draft, content)).toMatchObject({ kind: 'unchanged' });
+  });
+
+  it('refuses a draft with problems, listing them, and names who holds a busy folder', async () => {
+    const { content } = await folders();
+    const before = await snapshot(content);
+
+    expect(await publishSet(await draftWith({ events: Buffer.from('[]') }), content)).toMatchObject(
+      {
+        kind: 'refused',
+        why: 'problems',
+        problems: ['events.json: must be an object { ... }, found a list'],
+      },
+    );
+    const draft = await draftWith({ info: NEW_INFO });
+    const busy = await withPublishLock(content, 'anna (Konsole)', () => publishSet(draft, content));
+    expect(busy).toEqual({
+      kind: 'busy',
+      holder: expect.stringContaining('(anna (Konsole), process'),
+    });
+    expect(await snapshot(content)).toEqual(before);
   });
 });

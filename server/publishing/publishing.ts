@@ -2,29 +2,12 @@ import path from 'node:path';
 import {
   ContentDocuments,
   UnreadableFile,
-  checkContent,
-  contentNotes,
+  checkDocuments,
 } from '../../src/app/model/content-check';
-import {
-  EntryChange,
-  RemovedEntry,
-  agendaEntryKeys,
-  changedFieldsText,
-  compareAgendas,
-  compareLectures,
-  countChanges,
-  dayEntries,
-  describeCounts,
-  documentLectures,
-  lectureKeys,
-  listOf,
-  objectOr,
-} from '../../src/app/model/document-changes';
-import { toPlainText as plainText } from '../../src/app/model/plain-text';
+import { describeChanges } from '../../src/app/model/document-changes';
 import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
-import { folderProblem } from '../documents/content-files';
 import { readContentText } from '../documents/content-text';
-import { withPublishLock } from './publish-lock';
+import { PublishBusy, withPublishLock } from './publish-lock';
 import { Journal, recoverPublishing, settle, writeJournal } from './recovery';
 import {
   ContentBytes,
@@ -46,13 +29,50 @@ export { historyDir, versionsDir } from './versions';
 export type { ContentBytes } from './versions';
 export { PublishBusy, withPublishLock } from './publish-lock';
 
-export interface Output {
-  print(line: string): void;
-  warn(line: string): void;
+/** What a draft would change, worked out before anything is published. */
+export interface Preview {
+  /** What attendees will see change, in the app's words (see describeChanges). */
+  changes: string[];
+  /** The other documents whose bytes differ from the published ones. */
+  alsoChanged: ContentResource[];
+  /** Worth a look, but no reason to refuse: an entry whose room or time disagrees with its lecture's. */
+  notes: string[];
 }
 
+/**
+ * What a publishing did. A refusal says why: a file that is no JSON (the changes would
+ * list every entry as cancelled, so there are none), problems the content check found,
+ * or a content file that is a link, which the swap of the whole folder would lose.
+ */
+export type Publishing =
+  | {
+      kind: 'published';
+      /** The new version's folder among the versions. */
+      version: string;
+      files: ContentResource[];
+      /** The history folder that keeps the replaced version; absent when none stood there. */
+      kept?: string;
+      /** Why the replaced version could not be kept there; the publishing stands all the same. */
+      keepError?: string;
+      preview: Preview;
+    }
+  | { kind: 'unchanged'; preview: Preview }
+  | { kind: 'checked'; preview: Preview }
+  | { kind: 'refused'; why: 'unreadable'; problems: string[]; files: ContentResource[] }
+  | { kind: 'refused'; why: 'problems'; problems: string[]; preview: Preview }
+  | { kind: 'refused'; why: 'linked'; problems: string[]; links: string[]; preview: Preview }
+  | { kind: 'busy'; holder: string }
+  | { kind: 'failed'; reason: string };
+
+/** What a rollback did. */
+export type Rollback =
+  | { kind: 'restored'; from: string; files: ContentResource[]; dropError?: string }
+  | { kind: 'nothing'; history: string }
+  | { kind: 'refused'; from: string; folder: string; problems: string[] }
+  | { kind: 'busy'; holder: string }
+  | { kind: 'failed'; reason: string };
+
 export interface PublishOptions {
-  out: Output;
   /** Check and show the changes only. */
   dryRun?: boolean;
   /** Named to a second publisher who finds the content folder busy. */
@@ -61,57 +81,23 @@ export interface PublishOptions {
   waitMs?: number;
   /** Who published, kept in the history with the version this publishing replaces. */
   author?: string;
-  /** Called once the draft is live. */
-  onPublished?: () => void;
 }
 
 /** The command line waits for a publishing already running, which takes well under this. */
 export const COMMAND_LINE_WAIT_MS = 10_000;
 
 /**
- * Reads the draft folder once and publishes exactly what it read (see publishDraft).
- * Resolves to the exit code.
- */
-export async function publish(
-  draftDir: string,
-  contentDir: string,
-  dryRun: boolean,
-  out: Output,
-): Promise<number> {
-  // A mistyped folder would otherwise read as a draft that cancels everything.
-  const missing = await folderProblem(draftDir);
-  if (missing) {
-    out.warn(missing);
-    out.warn('Nothing published.');
-    return 1;
-  }
-  let draft: ContentBytes;
-  try {
-    draft = await readContentBytes(draftDir);
-  } catch (error) {
-    out.warn(`Nothing published: the draft cannot be read (${reason(error)}).`);
-    return 1;
-  }
-  return publishDraft(draft, contentDir, {
-    out,
-    dryRun,
-    who: 'npm run publish-content',
-    waitMs: COMMAND_LINE_WAIT_MS,
-  });
-}
-
-/**
- * Checks the draft's bytes (all six documents: a missing one is a problem), prints
+ * Checks the draft's bytes (all six documents: a missing one is a problem), works out
  * what attendees will see change and, unless the check found problems or it is a dry
  * run, makes exactly these bytes the published set, as a whole. A failure leaves the
- * published set as it was and says so in one line. Resolves to the exit code.
+ * published set as it was.
  */
-export async function publishDraft(
+export async function publishSet(
   draft: ContentBytes,
   contentDir: string,
-  options: PublishOptions,
-): Promise<number> {
-  const { out, who = 'a publisher', waitMs = 0 } = options;
+  options: PublishOptions = {},
+): Promise<Publishing> {
+  const { who = 'a publisher', waitMs = 0 } = options;
   try {
     return await withPublishLock(
       contentDir,
@@ -120,8 +106,8 @@ export async function publishDraft(
       waitMs,
     );
   } catch (error) {
-    out.warn(`Nothing published: ${reason(error)}; the published content is as it was.`);
-    return 1;
+    if (error instanceof PublishBusy) return { kind: 'busy', holder: error.message };
+    return { kind: 'failed', reason: reason(error) };
   }
 }
 
@@ -129,78 +115,56 @@ async function publishLocked(
   draft: ContentBytes,
   contentDir: string,
   options: PublishOptions,
-): Promise<number> {
-  const { out, dryRun = false } = options;
+): Promise<Publishing> {
   await recoverPublishing(contentDir);
   const published = await readContentBytes(contentDir);
   const draftDocs = documentsOf(draft);
   const publishedDocs = documentsOf(published);
-  const problems = checkContent(draftDocs);
-  // A file that is no JSON would list every entry as cancelled: say what is wrong with it first.
+  const { problems, notes } = checkDocuments(draftDocs);
   const unreadable = CONTENT_RESOURCES.filter(
     (resource) => draftDocs[resource] instanceof UnreadableFile,
   );
-  if (unreadable.length > 0) {
-    for (const problem of problems) out.warn(problem);
-    out.warn(`Nothing published: ${fileNames(unreadable)} cannot be read.`);
-    return 1;
-  }
-  for (const line of describeChanges(
-    publishedDocs.agendas,
-    draftDocs.agendas,
-    publishedDocs.lectures,
-    draftDocs.lectures,
-  )) {
-    out.print(line);
-  }
-  const changedFiles = CONTENT_RESOURCES.filter((resource) => {
+  if (unreadable.length > 0)
+    return { kind: 'refused', why: 'unreadable', problems, files: unreadable };
+  const files = CONTENT_RESOURCES.filter((resource) => {
     const bytes = draft[resource];
     return bytes !== undefined && !published[resource]?.equals(bytes);
   });
-  const others = changedFiles.filter(
-    (resource) => resource !== 'agendas' && resource !== 'lectures',
-  );
-  if (others.length > 0) out.print(`Also changed: ${fileNames(others)}`);
-  // Listed with the changes: they do not stop the publishing, unlike the problems below.
-  for (const note of contentNotes(draftDocs)) out.print(`Warning: ${note}`);
-
-  if (problems.length > 0) {
-    for (const problem of problems) out.warn(problem);
-    out.warn(`Nothing published: the draft has ${problems.length} problem(s).`);
-    return 1;
-  }
-  if (dryRun) {
-    out.print('Dry run: nothing published.');
-    return 0;
-  }
-  if (changedFiles.length === 0) {
-    out.print('Nothing to publish: the draft equals the published content.');
-    return 0;
-  }
-  const linked = await linkedFiles(contentDir);
-  if (linked.length > 0) {
-    out.warn(
-      `Nothing published: ${linked.join(', ')} in the content folder is a link, and publishing ` +
-        'replaces the folder as a whole: put the file itself there, or set CONTENT_DIR to the ' +
-        'folder the link points into.',
-    );
-    return 1;
+  const preview: Preview = {
+    changes: describeChanges(
+      publishedDocs.agendas,
+      draftDocs.agendas,
+      publishedDocs.lectures,
+      draftDocs.lectures,
+    ),
+    alsoChanged: files.filter((resource) => resource !== 'agendas' && resource !== 'lectures'),
+    notes,
+  };
+  if (problems.length > 0) return { kind: 'refused', why: 'problems', problems, preview };
+  if (options.dryRun) return { kind: 'checked', preview };
+  if (files.length === 0) return { kind: 'unchanged', preview };
+  const links = await linkedFiles(contentDir);
+  if (links.length > 0) {
+    const problem =
+      `${links.join(', ')} in the content folder is a link, and publishing replaces the folder ` +
+      'as a whole: put the file itself there, or set CONTENT_DIR to the folder the link points into.';
+    return { kind: 'refused', why: 'linked', problems: [problem], links, preview };
   }
   const keep = versionName(await versionsIn(historyDir(contentDir)));
   const kept = path.join(historyDir(contentDir), keep);
-  const { replaced, keepError } = await putLive(contentDir, draft, {
+  const { version, replaced, keepError } = await putLive(contentDir, draft, {
     keep,
     movedTo: kept,
     ...(options.author ? { author: options.author } : {}),
   });
-  options.onPublished?.();
-  out.print(`Published ${fileNames(changedFiles)}.`);
-  if (keepError !== undefined) {
-    out.warn(`The replaced version could not be kept in ${kept}: ${reason(keepError)}.`);
-  } else if (replaced.kind !== 'none') {
-    out.print(`The replaced version is kept in ${kept}.`);
-  }
-  return 0;
+  return {
+    kind: 'published',
+    version,
+    files,
+    ...(replaced.kind !== 'none' || keepError !== undefined ? { kept } : {}),
+    ...(keepError !== undefined ? { keepError: reason(keepError) } : {}),
+    preview,
+  };
 }
 
 /**
@@ -213,7 +177,7 @@ async function putLive(
   contentDir: string,
   set: ContentBytes,
   plan: Omit<Journal, 'version' | 'replaced'>,
-): Promise<{ replaced: Current; keepError?: unknown }> {
+): Promise<{ version: string; replaced: Current; keepError?: unknown }> {
   const versions = versionsDir(contentDir);
   const version = await writeVersion(
     versions,
@@ -243,9 +207,9 @@ async function putLive(
   }
   try {
     await settle(contentDir, journal);
-    return { replaced };
+    return { version: journal.version, replaced };
   } catch (keepError) {
-    return { replaced, keepError };
+    return { version: journal.version, replaced, keepError };
   }
 }
 
@@ -253,49 +217,36 @@ async function putLive(
  * Puts back the version the last publishing replaced, checked like a draft (a damaged
  * one is refused), and drops it from the history.
  */
-export async function rollBack(
+export async function restoreLast(
   contentDir: string,
-  out: Output,
-  { who = 'npm run publish-content -- --rollback', waitMs = COMMAND_LINE_WAIT_MS } = {},
-): Promise<number> {
+  { who = 'a rollback', waitMs = 0 } = {},
+): Promise<Rollback> {
   try {
-    return await withPublishLock(contentDir, who, () => rollBackLocked(contentDir, out), waitMs);
+    return await withPublishLock(contentDir, who, () => restoreLocked(contentDir), waitMs);
   } catch (error) {
-    out.warn(`Not rolled back: ${reason(error)}; the published content is as it was.`);
-    return 1;
+    if (error instanceof PublishBusy) return { kind: 'busy', holder: error.message };
+    return { kind: 'failed', reason: reason(error) };
   }
 }
 
-async function rollBackLocked(contentDir: string, out: Output): Promise<number> {
+async function restoreLocked(contentDir: string): Promise<Rollback> {
   await recoverPublishing(contentDir);
   const latest = (await versionsIn(historyDir(contentDir))).at(-1);
-  if (!latest) {
-    out.warn(`Nothing to roll back: ${historyDir(contentDir)} holds no earlier version.`);
-    return 1;
-  }
-  const from = path.join(historyDir(contentDir), latest);
-  const set = await readContentBytes(from);
-  const problems = checkContent(documentsOf(set));
-  if (problems.length > 0) {
-    for (const problem of problems) out.warn(problem);
-    out.warn(
-      `Not rolled back: the version of ${latest} in ${from} has ${problems.length} problem(s); ` +
-        'the published content is as it was.',
-    );
-    return 1;
-  }
+  if (!latest) return { kind: 'nothing', history: historyDir(contentDir) };
+  const folder = path.join(historyDir(contentDir), latest);
+  const set = await readContentBytes(folder);
+  const { problems } = checkDocuments(documentsOf(set));
+  if (problems.length > 0) return { kind: 'refused', from: latest, folder, problems };
   const { keepError } = await putLive(contentDir, set, {
     restores: latest,
     movedTo: path.join(versionsDir(contentDir), `.${latest}.rolled-back`),
   });
-  const restored = CONTENT_RESOURCES.filter((resource) => set[resource] !== undefined);
-  out.print(`Restored ${fileNames(restored)} from the version of ${latest}.`);
-  if (keepError !== undefined) {
-    out.warn(
-      `The version of ${latest} could not be dropped from the history: ${reason(keepError)}.`,
-    );
-  }
-  return 0;
+  return {
+    kind: 'restored',
+    from: latest,
+    files: CONTENT_RESOURCES.filter((resource) => set[resource] !== undefined),
+    ...(keepError !== undefined ? { dropError: reason(keepError) } : {}),
+  };
 }
 
 /** The bytes as the content check takes them: read as the back end would read them. */
@@ -310,65 +261,10 @@ function documentsOf(set: ContentBytes): ContentDocuments {
   return docs;
 }
 
-function fileNames(resources: readonly ContentResource[]): string {
-  return resources.map((name) => `${name}.json`).join(', ');
-}
-
 /** An error in an organiser's words, in one line. */
-function reason(error: unknown): string {
+export function reason(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   if (code === 'ENOSPC') return 'the disk is full';
   const message = error instanceof Error ? error.message : String(error);
   return message.split('\n')[0];
-}
-
-/** What attendees will see change, per day and for the lectures, in the app's words. */
-export function describeChanges(
-  oldAgendas: unknown,
-  newAgendas: unknown,
-  oldLectures: unknown,
-  newLectures: unknown,
-): string[] {
-  const days = compareAgendas(oldAgendas, newAgendas);
-  const lectures = compareLectures(oldLectures, newLectures);
-  const lines: string[] = [];
-  for (const day of days) {
-    const shown = listOf(newAgendas)[day.position] ?? listOf(oldAgendas)[day.position];
-    const fields = objectOr(shown);
-    // The heading breaks its line for the screen only.
-    const heading =
-      typeof fields['heading'] === 'string' ? fields['heading'].replace(/<br\s*\/?>/gi, ' ') : '';
-    lines.push(`Tag ${day.position + 1}: ${plainText(heading)}`);
-    const entries = dayEntries(shown);
-    const byKey = new Map(agendaEntryKeys(entries).map((key, i) => [key, entries[i]]));
-    for (const change of day.changes) {
-      const entry = byKey.get(change.key) ?? {};
-      lines.push(
-        changeLine(change, `${plainText(entry['timeString'])} ${plainText(entry['thema'])}`),
-      );
-    }
-    for (const removed of day.removed) lines.push(removedLine(removed));
-  }
-  if (lectures.changes.length > 0 || lectures.removed.length > 0) {
-    lines.push('Vorträge');
-    const all = documentLectures(newLectures);
-    const byKey = new Map(lectureKeys(all).map((key, i) => [key, all[i]]));
-    for (const change of lectures.changes) {
-      lines.push(changeLine(change, plainText(byKey.get(change.key)?.['title'])));
-    }
-    for (const removed of lectures.removed) lines.push(removedLine(removed));
-  }
-  const summary = describeCounts(countChanges(days, lectures));
-  lines.push(summary ? `Programm: ${summary}` : 'Programm: keine Änderungen');
-  return lines;
-}
-
-function changeLine(change: EntryChange, what: string): string {
-  const label =
-    change.kind === 'new' ? 'Neu' : `Geändert: ${changedFieldsText(change.fields, change.values)}`;
-  return `  ${label} | ${what.trim()}`;
-}
-
-function removedLine(removed: RemovedEntry): string {
-  return `  Entfällt | ${`${removed.time} ${removed.title}`.trim()}`;
 }

@@ -19,13 +19,12 @@ const XML_TYPES = ['application/xml', 'text/xml'];
 /**
  * `POST /schedule?version=N` inside the console's API: a `schedule.xml` (an XML body),
  * its JSON twin (a JSON body), or `{"address": "https://…"}`, which is fetched once,
- * becomes the draft, or is refused whole with every problem named.
+ * becomes the draft, or is refused whole with every problem named. A StaleDraft is
+ * answered with 409 by the console's scope.
  */
 export function scheduleImport(options: ScheduleImportOptions) {
   return async (api: FastifyInstance) => {
     const draft = sharedDraftStore(options.contentDir);
-    const view = async () =>
-      viewOf(await draft.read(), await readContentFolder(options.contentDir));
     const refuse = (problems: string[]) => ({ error: 'Fahrplan nicht übernommen', problems });
 
     api.addContentTypeParser(
@@ -55,9 +54,7 @@ export function scheduleImport(options: ScheduleImportOptions) {
         }
         const current = await draft.read();
         if (Number(request.query.version) !== current.version) {
-          return reply
-            .code(409)
-            .send({ error: 'Der Entwurf wurde inzwischen geändert', draft: await view() });
+          throw new StaleDraft(current.version);
         }
         const published = await readContentFolder(options.contentDir);
         const read = readSchedule(text, current.documents.agendas, current.documents.lectures, {
@@ -67,19 +64,12 @@ export function scheduleImport(options: ScheduleImportOptions) {
             .filter((id): id is number => Number.isInteger(id)),
         });
         if (!read.ok) return reply.code(422).send(refuse(read.problems));
-        try {
-          const saved = await draft.save(
-            current.version,
-            { agendas: read.agendas, lectures: read.lectures },
-            request.organiser!.name,
-          );
-          return viewOf(saved, published);
-        } catch (error) {
-          if (!(error instanceof StaleDraft)) throw error;
-          return reply
-            .code(409)
-            .send({ error: 'Der Entwurf wurde inzwischen geändert', draft: await view() });
-        }
+        const saved = await draft.save(
+          current.version,
+          { agendas: read.agendas, lectures: read.lectures },
+          request.organiser!.name,
+        );
+        return viewOf(saved, published);
       },
     );
   };

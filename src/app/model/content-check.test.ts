@@ -1,4 +1,4 @@
-import { ContentDocuments, checkContent, contentNotes } from './content-check';
+import { ContentDocuments, checkContent, checkDocuments, contentNotes } from './content-check';
 
 const entry = (start: string, end: string, link: Record<string, unknown> = {}) => ({
   id: 1,
@@ -439,6 +439,42 @@ describe('checkContent: the tags of lectures and the optional room plan', () => 
     ],
   ])('venue: %s', (_case, change, warnings) => {
     expect(checkContent(withVenue(change))).toEqual(warnings);
+  });
+
+  it.each<[string, Set<string> | undefined, (doc: Venue) => void, string[], string?]>([
+    ['no folder to look in', undefined, () => {}, []],
+    ['a folder that holds the floor image', new Set(['venue/eg.svg']), () => {}, []],
+    [
+      'a folder without it',
+      new Set(),
+      () => {},
+      ["venue.json: floor 1: image 'venue/eg.svg' is not in the content folder"],
+    ],
+    [
+      'a folder without it, and a data: URL and a path out of the folder, which no folder holds',
+      new Set(),
+      (doc) =>
+        doc.floors!.push(
+          { id: 'OG', name: 'Obergeschoss', image: 'data:image/png;base64,AAAA' },
+          { id: 'UG', name: 'Keller', image: '../ug.svg' },
+        ),
+      [
+        "venue.json: floor 3: image '../ug.svg' must be a path below the content folder ending in .svg, .png, .jpg, .jpeg, .webp",
+        "venue.json: floor 1: image 'venue/eg.svg' is not in the content folder",
+      ],
+    ],
+    [
+      'a lecture room the plan lacks, a note only',
+      new Set(['venue/eg.svg']),
+      (doc) => (doc.rooms![0].name = 'Raum Alster'),
+      [],
+      "venue.json: the plan has no room 'Raum Elbe', which the programme names",
+    ],
+  ])('checkDocuments with %s', (_case, floorImages, change, problems, note) => {
+    const check = checkDocuments(withVenue(change), floorImages ? { floorImages } : {});
+    expect(check.problems).toEqual(problems);
+    if (note) expect(check.notes).toContain(note);
+    else expect(check.notes.filter((line) => line.startsWith('venue.json'))).toEqual([]);
   });
 
   it('notes a lecture room the plan lacks, and passes', () => {

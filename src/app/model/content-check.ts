@@ -1,8 +1,9 @@
 /**
  * The organiser's check of the six event documents: one warning per problem,
  * in plain words, naming the file and the 1-based position of what is wrong.
- * Shared by the back end (at start and in `npm run check-content`) and the app,
- * so it uses no Node APIs.
+ * Shared by the back end (at start, in `npm run check-content`, on publishing and
+ * in the console's draft, all through `checkDocuments`) and the app, so it uses
+ * no Node APIs.
  */
 import { agreementWarnings, entryLabel, lectureLabel } from './content-agreement';
 import { kindOf, shapeProblems } from './document-shape';
@@ -13,7 +14,7 @@ import { NAMED_LINK_PAGES, entryLink } from './entry-link';
 import { roomName } from './programme-slots';
 import { readDate, readDateTime, readDecimal } from './readers';
 import { VENUE_RESOURCE } from './documents';
-import { checkVenue, missingVenueRooms } from './venue';
+import { checkVenue, isFloorImagePath, missingVenueRooms, venueFloors } from './venue';
 import { venueShapeProblems } from './venue-shape';
 
 /**
@@ -33,6 +34,43 @@ type Fields = Record<string, unknown>;
 /** Whether a text field must be present; either kind must be text when it is. */
 const REQUIRED = true;
 const OPTIONAL = false;
+
+/** What a check found: problems keep the documents from being published, notes do not. */
+export interface DocumentCheck {
+  problems: string[];
+  notes: string[];
+}
+
+export interface CheckOptions {
+  /**
+   * The floor images the content folder holds, where there is a folder to look in:
+   * a floor whose image is not among them is a problem.
+   */
+  floorImages?: ReadonlySet<string>;
+  /** The event's time zone, in which the notes read an entry's times. */
+  timeZone?: string;
+}
+
+/** The one check of a set of documents, wherever they are checked. */
+export function checkDocuments(docs: ContentDocuments, options: CheckOptions = {}): DocumentCheck {
+  const { floorImages } = options;
+  return {
+    problems: [
+      ...checkContent(docs),
+      ...(floorImages ? missingFloorImages(docs[VENUE_RESOURCE], floorImages) : []),
+    ],
+    notes: contentNotes(docs, options.timeZone),
+  };
+}
+
+/** The room plan's floor images a folder lacks; an image path that is no image's is checkVenue's. */
+function missingFloorImages(venue: unknown, present: ReadonlySet<string>): string[] {
+  return venueFloors(venue).flatMap((floor, position) => {
+    const image = floor.image;
+    if (typeof image !== 'string' || !isFloorImagePath(image) || present.has(image)) return [];
+    return [`venue.json: floor ${position + 1}: image '${image}' is not in the content folder`];
+  });
+}
 
 export function checkContent(docs: ContentDocuments): string[] {
   const warnings = new Map<ContentResource, string[]>(

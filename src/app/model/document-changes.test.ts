@@ -6,6 +6,7 @@ import {
   compareAgendas,
   compareLectures,
   countChanges,
+  describeChanges,
   describeCounts,
 } from './document-changes';
 
@@ -331,5 +332,31 @@ describe('what attendees are told', () => {
     expect(describeCounts(counts)).toBe('2 geändert, 1 neu, 1 entfällt');
     expect(describeCounts({ changed: 0, added: 0, removed: 2 })).toBe('2 entfallen');
     expect(describeCounts({ changed: 0, added: 0, removed: 0 })).toBe('');
+  });
+
+  const day = (...entries: AgendaEntry[]): AgendaDay[] => [
+    { ...agenda(...entries)[0], heading: 'Impulstag<br/>für <b>Digitales</b>' },
+  ];
+  const lectures = (room: string): LectureGroup[] => [
+    { type: 1, lectures: [{ id: 12, title: 'Praxis&shy;bericht', room }] },
+  ];
+  it.each<[string, AgendaDay[], LectureGroup[], string[]]>([
+    ['nothing', day(keynote, pause, talk), lectures('A'), ['Programm: keine Änderungen']],
+    [
+      'an entry moved, one new, one cancelled, the lecture in another room',
+      day(keynote, entry('Podium', '10:00'), { ...talk, startTime: '04-19-2018 11:15' }),
+      lectures('B 2.03'),
+      [
+        'Tag 1: Impulstag für Digitales',
+        '  Neu | 10:00 - 11:00 Podium',
+        '  Geändert: Beginn jetzt 11:15 | 11:00 - 12:00 Praxisbericht',
+        '  Entfällt | 10:30 - 11:30 Kaffeepause',
+        'Vorträge',
+        '  Geändert: Raum jetzt B 2.03 | Praxisbericht',
+        'Programm: 1 geändert, 1 neu, 1 entfällt',
+      ],
+    ],
+  ])('lists %s in the lines publish-content prints', (_case, days, after, lines) => {
+    expect(describeChanges(day(keynote, pause, talk), days, lectures('A'), after)).toEqual(lines);
   });
 });

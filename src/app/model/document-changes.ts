@@ -11,7 +11,9 @@ import {
   DayChanges,
   EntryChange,
   ItemChanges,
+  RemovedEntry,
   agendaEntryKeys,
+  changedFieldsText,
   dayEntries,
   documentLectures,
   lectureKeys,
@@ -90,6 +92,60 @@ export function describeCounts(counts: ChangeCounts): string {
   if (counts.removed > 0)
     parts.push(`${counts.removed} ${counts.removed === 1 ? 'entfällt' : 'entfallen'}`);
   return parts.join(', ');
+}
+
+/**
+ * What attendees will see change, per day and for the lectures, in the app's words: the
+ * lines `publish-content` prints and the console's "Änderungen für Teilnehmende" lists.
+ */
+export function describeChanges(
+  oldAgendas: unknown,
+  newAgendas: unknown,
+  oldLectures: unknown,
+  newLectures: unknown,
+): string[] {
+  const days = compareAgendas(oldAgendas, newAgendas);
+  const lectures = compareLectures(oldLectures, newLectures);
+  const lines: string[] = [];
+  for (const day of days) {
+    const shown = listOf(newAgendas)[day.position] ?? listOf(oldAgendas)[day.position];
+    const fields = objectOr(shown);
+    // The heading breaks its line for the screen only.
+    const heading =
+      typeof fields['heading'] === 'string' ? fields['heading'].replace(/<br\s*\/?>/gi, ' ') : '';
+    lines.push(`Tag ${day.position + 1}: ${plainText(heading)}`);
+    const entries = dayEntries(shown);
+    const byKey = new Map(agendaEntryKeys(entries).map((key, i) => [key, entries[i]]));
+    for (const change of day.changes) {
+      const entry = byKey.get(change.key) ?? {};
+      lines.push(
+        changeLine(change, `${plainText(entry['timeString'])} ${plainText(entry['thema'])}`),
+      );
+    }
+    for (const removed of day.removed) lines.push(removedLine(removed));
+  }
+  if (lectures.changes.length > 0 || lectures.removed.length > 0) {
+    lines.push('Vorträge');
+    const all = documentLectures(newLectures);
+    const byKey = new Map(lectureKeys(all).map((key, i) => [key, all[i]]));
+    for (const change of lectures.changes) {
+      lines.push(changeLine(change, plainText(byKey.get(change.key)?.['title'])));
+    }
+    for (const removed of lectures.removed) lines.push(removedLine(removed));
+  }
+  const summary = describeCounts(countChanges(days, lectures));
+  lines.push(summary ? `Programm: ${summary}` : 'Programm: keine Änderungen');
+  return lines;
+}
+
+function changeLine(change: EntryChange, what: string): string {
+  const label =
+    change.kind === 'new' ? 'Neu' : `Geändert: ${changedFieldsText(change.fields, change.values)}`;
+  return `  ${label} | ${what.trim()}`;
+}
+
+function removedLine(removed: RemovedEntry): string {
+  return `  Entfällt | ${`${removed.time} ${removed.title}`.trim()}`;
 }
 
 /** The lecture id a key names: "12" of "lecture:12#1" and of "id:12#1". */

@@ -2,7 +2,7 @@
 // that a stop can be asked for while a request is in flight.
 import { buildServer } from '../app';
 import { readSettings } from '../settings/settings';
-import { stopOnSignals } from './shutdown';
+import { stopOnSignals } from '../operations/shutdown';
 
 const settings = readSettings({ ...process.env, PORT: '0', EVENT_PASSWORD: 'stop test' });
 const app = buildServer(settings);
