@@ -1,14 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect } from '@playwright/test';
 
-const OVERLAYS = 'ion-alert, ion-modal, ion-toast, ion-action-sheet, ion-popover, ion-loading';
-
 /**
  * Runs axe-core on the page, or on `scope` within it, and expects no serious or critical
- * finding; once every shown overlay stands, since axe reads the colours as they are drawn.
+ * finding; once nothing moves, since axe reads the colours as they are drawn.
  */
 export async function expectNoSeriousViolations(page: Page, scope?: string): Promise<void> {
-  await overlaysStanding(page);
+  await nothingMoving(page);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (scope) builder = builder.include(scope);
   const { violations } = await builder.analyze();
@@ -19,39 +17,42 @@ export async function expectNoSeriousViolations(page: Page, scope?: string): Pro
 }
 
 /**
- * Waits until each shown Ionic overlay has finished its entrance, the moment Ionic
- * announces it with its didPresent event: until then it is still fading in, and a
- * colour read from it is a mix with what lies behind. Checked in two frames in a row,
- * as an overlay's backdrop and its box animate one after the other.
+ * Waits until nothing on the page is in the middle of an animation or a transition,
+ * in its shadow roots too: each shown Ionic overlay has finished its entrance (the
+ * moment Ionic announces it with its didPresent event), a button's ripple or a colour
+ * changing with the scheme has ended. Until then a colour axe reads is a mix of two.
+ * Checked in two frames in a row, as an overlay's backdrop and its box animate one
+ * after the other; endless animations (a spinner) do not count.
  */
-export async function overlaysStanding(page: Page): Promise<void> {
+export async function nothingMoving(page: Page): Promise<void> {
   await page.waitForFunction(
-    (selector) => {
-      const entering = (overlay: Element) =>
-        [
-          ...overlay.getAnimations({ subtree: true }),
-          ...(overlay.shadowRoot?.getAnimations() ?? []),
-        ].some(
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      // The loop also walks the roots it adds: an array's iterator sees what is pushed.
+      for (const root of roots) {
+        for (const element of root.querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+      }
+      const moving = roots
+        .flatMap((root) => root.getAnimations())
+        .some(
           (animation) =>
             animation.playState === 'running' &&
             animation.effect?.getComputedTiming().endTime !== Infinity,
         );
-      const shown = [...document.querySelectorAll(selector)].filter(
-        (overlay) => !overlay.classList.contains('overlay-hidden'),
-      );
-      const still = shown.every((overlay) => !entering(overlay));
-      const state = window as unknown as { overlaysStill?: number };
-      state.overlaysStill = still ? (state.overlaysStill ?? 0) + 1 : 0;
-      return state.overlaysStill >= 2;
+      const state = window as unknown as { stillFrames?: number };
+      state.stillFrames = moving ? 0 : (state.stillFrames ?? 0) + 1;
+      return state.stillFrames >= 2;
     },
-    OVERLAYS,
+    undefined,
     { polling: 'raf' },
   );
 }
 
 /** Runs axe-core on the whole page and expects no finding of any impact, moderate and minor included. */
 export async function expectNoViolations(page: Page): Promise<void> {
-  await overlaysStanding(page);
+  await nothingMoving(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
