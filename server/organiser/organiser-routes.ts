@@ -6,6 +6,7 @@ import { PublishedVersion } from '../updates/published-version';
 import { isSameOrigin } from './cross-site';
 import { consoleLogin, SESSION_COOKIE } from './console-login';
 import { consolePages } from './console-pages';
+import { draftEvents } from './draft-events';
 import { draftRoutes } from './draft-routes';
 import { Session, SessionStore } from './sessions';
 
@@ -61,6 +62,7 @@ async function consoleApi(api: FastifyInstance, options: OrganiserOptions) {
     onLogin: options.onLogin ?? (() => {}),
   });
   await api.register(draftRoutes, { contentDir: options.contentDir, version: options.version });
+  await api.register(draftEvents, { contentDir: options.contentDir, version: options.version });
   for (const part of options.consoleApis ?? []) await api.register(part);
 }
 
