@@ -3,6 +3,7 @@ import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promis
 import path from 'node:path';
 import { ContentDocuments } from '../../src/app/model/content-check';
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { mergeDrafts } from '../../src/app/model/draft-merge';
 import { contentFilePath, readContentFolder } from '../documents/content-files';
 
 /** The draft folder of a content folder, beside it like its history. */
@@ -31,6 +32,13 @@ export class StaleDraft extends Error {
 
 const META_FILE = 'draft.json';
 
+/**
+ * How many of the draft's latest versions are kept in memory, so that a save made on
+ * one of them can be merged with what came since. Older ones, and all after a
+ * restart, are refused as before: that organiser saves again on the present draft.
+ */
+export const MERGE_VERSIONS = 32;
+
 const shared = new Map<string, DraftStore>();
 
 /** The one store of a content folder's draft, so that every route's changes take turns. */
@@ -49,6 +57,9 @@ export function sharedDraftStore(contentDir: string): DraftStore {
 export class DraftStore {
   readonly dir: string;
   private queue: Promise<unknown> = Promise.resolve();
+  /** As JSON: nobody handed the documents can change what a later merge starts from. */
+  private readonly recent = new Map<number, string>();
+  private readonly listeners = new Set<(meta: DraftMeta) => void>();
 
   constructor(private readonly contentDir: string) {
     this.dir = draftDir(contentDir);
@@ -58,15 +69,32 @@ export class DraftStore {
     return this.serial(() => this.readNow());
   }
 
-  /** Writes the given documents when `baseVersion` is the draft's; else StaleDraft. */
+  /** Hears every new version of the draft, whoever made it; returns the way to stop. */
+  onChange(listener: (meta: DraftMeta) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Writes the given documents. Made on an older version than the draft's, they are
+   * merged with the changes since, when that version is still known and the two
+   * changed different entries and lectures; else StaleDraft.
+   */
   save(baseVersion: number, documents: ContentDocuments, by: string): Promise<Draft> {
     return this.serial(async () => {
       const meta = await this.meta();
-      if (baseVersion !== meta.version) throw new StaleDraft(meta.version);
       const current = await readContentFolder(this.dir);
+      let next = documents;
+      if (baseVersion !== meta.version) {
+        const base = this.recent.get(baseVersion);
+        const merged =
+          base && mergeDrafts(JSON.parse(base) as ContentDocuments, documents, current);
+        if (!merged) throw new StaleDraft(meta.version);
+        next = merged;
+      }
       let changed = false;
       for (const resource of CONTENT_RESOURCES) {
-        const doc = documents[resource];
+        const doc = next[resource];
         if (doc === undefined || isDeepStrictEqual(doc, current[resource])) continue;
         await writeAtomically(
           contentFilePath(this.dir, resource),
@@ -121,8 +149,16 @@ export class DraftStore {
     return run;
   }
 
+  /** Every version a caller is shown passes here, so it is the one a later save names. */
   private async readNow(): Promise<Draft> {
-    return { ...(await this.meta()), documents: await readContentFolder(this.dir) };
+    const draft = { ...(await this.meta()), documents: await readContentFolder(this.dir) };
+    this.recent.delete(draft.version);
+    this.recent.set(draft.version, JSON.stringify(draft.documents));
+    for (const version of this.recent.keys()) {
+      if (this.recent.size <= MERGE_VERSIONS) break;
+      this.recent.delete(version);
+    }
+    return draft;
   }
 
   private async ensure(): Promise<void> {
@@ -156,8 +192,9 @@ export class DraftStore {
     return Number.isInteger(meta.version) ? meta : { version: 1 };
   }
 
-  private writeMeta(meta: DraftMeta): Promise<void> {
-    return writeAtomically(path.join(this.dir, META_FILE), `${JSON.stringify(meta)}\n`);
+  private async writeMeta(meta: DraftMeta): Promise<void> {
+    await writeAtomically(path.join(this.dir, META_FILE), `${JSON.stringify(meta)}\n`);
+    for (const listener of this.listeners) listener(meta);
   }
 }
 

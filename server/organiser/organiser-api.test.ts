@@ -265,15 +265,16 @@ describe('the draft', () => {
     ]);
   });
 
-  it('refuses a save made on an older version with 409 and the present draft', async () => {
+  it('refuses a save made on an older version of the same entry with 409 and the present draft', async () => {
     const { app } = await server();
     const anna = await organiser(app);
     const ben = await organiser(app);
     const seenByBen = await draftOf(ben);
     await moveKeynote(anna);
+    const elsewhere = setRoom(seenByBen.documents, { day: 0, entry: 2 }, 'Raum Elbe');
     const stale = await ben.send('PUT', '/organiser/api/draft', {
       version: seenByBen.version,
-      documents: { info: { text: 'neu', impressum: 'KORVANT' } },
+      documents: { agendas: elsewhere.agendas, lectures: elsewhere.lectures },
     });
     expect(stale.statusCode).toBe(409);
     expect(stale.json().draft.changes[1]).toContain('Geändert: Raum');

@@ -7,6 +7,7 @@ import { isSameOrigin } from './cross-site';
 import { consoleLogin, SESSION_COOKIE } from './console-login';
 import { consolePages } from './console-pages';
 import { StaleDraft } from './draft';
+import { draftEvents } from './draft-events';
 import { draftRoutes } from './draft-routes';
 import { currentDraftView } from './draft-state';
 import { Session, SessionStore } from './sessions';
@@ -72,6 +73,7 @@ async function consoleApi(api: FastifyInstance, options: OrganiserOptions) {
     onLogin: options.onLogin ?? (() => {}),
   });
   await api.register(draftRoutes, { contentDir: options.contentDir, version: options.version });
+  await api.register(draftEvents, { contentDir: options.contentDir, version: options.version });
   for (const part of options.consoleApis ?? []) await api.register(part);
 }
 

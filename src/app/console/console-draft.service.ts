@@ -17,9 +17,10 @@ const SAVE_AGAIN = 'Wieder angemeldet: Ihre Eingaben sind erhalten, bitte noch e
 export type SaveOutcome = 'saved' | 'conflict' | 'failed';
 
 /**
- * The shared draft as this console last saw it. Each save is computed from that
- * version and names it; when another organiser saved in between, the back end
- * refuses it (409) and sends the present draft, which is shown with who changed
+ * The shared draft as this console last saw it. Each save is computed from the
+ * version its form was opened on and names it; the back end merges it with what
+ * other organisers saved in between. Where they changed the same entry or lecture
+ * it refuses (409) and sends the present draft, which is shown with who changed
  * it, while the form keeps what was typed so it can be saved onto the new one.
  */
 @Injectable({ providedIn: 'root' })
@@ -38,21 +39,44 @@ export class ConsoleDraftService {
     await this.run(async () => this.draft.set(await this.api.draft()));
   }
 
-  /** Saves what `edit` makes of the present programme. */
-  saveProgramme(edit: (programme: Programme) => Programme): Promise<SaveOutcome> {
-    return this.save(() => {
-      const before = this.programme();
+  /**
+   * Saves what `edit` makes of the programme of `on`, the draft as a form was opened
+   * on (else the present one): the back end lays it onto what other organisers saved
+   * since, unless they changed the same entry or lecture.
+   */
+  saveProgramme(edit: (programme: Programme) => Programme, on?: DraftView): Promise<SaveOutcome> {
+    return this.save((base) => {
+      const before = programmeOf(base.documents);
       const after = edit(before);
       const documents: ContentDocuments = {};
       if (after.agendas !== before.agendas) documents.agendas = after.agendas;
       if (after.lectures !== before.lectures) documents.lectures = after.lectures;
       return documents;
-    });
+    }, on);
   }
 
-  /** Saves one document as a whole, e.g. an information page. */
-  saveDocument(resource: keyof ContentDocuments, doc: unknown): Promise<SaveOutcome> {
-    return this.save(() => ({ [resource]: doc }));
+  /** Saves one document as a whole, e.g. an information page, made on `on` as above. */
+  saveDocument(
+    resource: keyof ContentDocuments,
+    doc: unknown,
+    on?: DraftView,
+  ): Promise<SaveOutcome> {
+    return this.save(() => ({ [resource]: doc }), on);
+  }
+
+  /**
+   * Another organiser's change, told by the draft's event stream: the lists and the
+   * changes show the new draft, while open forms keep their input and the draft they
+   * were opened on. A notice of a refused save stays until it is dismissed.
+   */
+  async refresh(): Promise<void> {
+    try {
+      const view = await this.api.draft();
+      // A save of this console's own may have answered with a newer one meanwhile.
+      if (view.version >= (this.draft()?.version ?? 0)) this.draft.set(view);
+    } catch {
+      // The stream tells the next change; an ended session has shown its notice.
+    }
   }
 
   /** Replaces the draft after a publishing or an import, which answer with the new one. */
@@ -71,18 +95,24 @@ export class ConsoleDraftService {
     this.conflicts.set([]);
   }
 
-  private async save(documentsOf: () => ContentDocuments): Promise<SaveOutcome> {
-    const draft = this.draft();
+  private async save(
+    documentsOf: (base: DraftView) => ContentDocuments,
+    on = this.draft(),
+  ): Promise<SaveOutcome> {
+    const draft = on;
     if (!draft) return 'failed';
     let documents: ContentDocuments;
     try {
-      documents = documentsOf();
+      documents = documentsOf(draft);
     } catch (error) {
       this.error.set(errorText(error));
       return 'failed';
     }
     try {
-      this.replace(await this.api.save(draft.version, documents));
+      const saved = await this.api.save(draft.version, documents);
+      // The event stream may have brought a later change of someone else's first.
+      if (saved.version >= (this.draft()?.version ?? 0)) this.replace(saved);
+      else this.dismissConflict();
       this.error.set(undefined);
       return 'saved';
     } catch (error) {

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ConflictNotice } from './conflict-notice/conflict-notice';
 import { ConsoleApiService } from './console-api.service';
 import { ConsoleDraftService } from './console-draft.service';
+import { ConsoleLiveService } from './console-live.service';
 import { CONSOLE_SECTIONS, ConsoleSectionId } from './console-sections';
 import { FeedbackPage } from './feedback/feedback.page';
 import { HallDisplay, hallLectureOf } from './questions/hall-display';
@@ -60,6 +61,7 @@ type SessionState = 'checking' | 'out' | 'in';
 export class ConsoleRoot {
   private readonly api = inject(ConsoleApiService);
   protected readonly drafts = inject(ConsoleDraftService);
+  private readonly live = inject(ConsoleLiveService);
   protected readonly sessionEnded = this.api.sessionEnded;
   protected readonly sections = CONSOLE_SECTIONS;
   protected readonly state = signal<SessionState>('checking');
@@ -79,12 +81,14 @@ export class ConsoleRoot {
     this.name.set(name);
     this.state.set('in');
     void this.drafts.load();
+    this.live.start();
   }
 
   /** After the session had ended: the screens, and what their forms hold, stay as they were. */
   protected onLoggedInAgain(name: string): void {
     this.name.set(name);
     this.drafts.sessionRenewed();
+    this.live.start();
   }
 
   protected onSection(event: CustomEvent<{ value?: unknown }>): void {
@@ -93,6 +97,7 @@ export class ConsoleRoot {
   }
 
   protected async onLogout(): Promise<void> {
+    this.live.stop();
     await this.api.logout().catch(() => undefined);
     this.drafts.draft.set(undefined);
     this.state.set('out');

@@ -15,6 +15,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { formattedHtml } from '../../platform/formatted-html';
+import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 
 interface InfoField {
@@ -76,22 +77,40 @@ export class InfoPagesPage {
     })),
   );
 
+  /**
+   * What the form was last filled with, from which draft: another organiser's save
+   * shown meanwhile leaves a form being typed in as it is, and its save is made on
+   * that draft, so the back end merges it or, where the same page changed, refuses it.
+   */
+  private filled:
+    { resource: string; values: Record<string, string>; on: DraftView | undefined } | undefined;
+
   constructor() {
-    // A newly chosen document, or the draft after a save or a refused one, fills the form.
+    // A newly chosen document, or the draft after a save or a refused one, fills the form;
+    // another organiser's change does while nothing was typed.
     effect(() => {
-      const stored = this.stored();
-      const fields = this.chosen().fields;
-      untracked(() =>
-        this.values.set(
-          Object.fromEntries(
-            fields.map((f) => [
-              f.key,
-              typeof stored[f.key] === 'string' ? (stored[f.key] as string) : '',
-            ]),
-          ),
-        ),
-      );
+      this.stored();
+      const resource = this.chosen().resource;
+      untracked(() => {
+        const filled = this.filled;
+        const typing =
+          filled?.resource === resource &&
+          Object.entries(this.values()).some(([key, value]) => filled.values[key] !== value);
+        if (!typing) this.fill();
+      });
     });
+  }
+
+  private fill(): void {
+    const stored = this.stored();
+    const values = Object.fromEntries(
+      this.chosen().fields.map((f) => [
+        f.key,
+        typeof stored[f.key] === 'string' ? (stored[f.key] as string) : '',
+      ]),
+    );
+    this.filled = { resource: this.chosen().resource, values, on: this.drafts.draft() };
+    this.values.set(values);
   }
 
   protected onChoose(event: CustomEvent<{ value?: unknown }>): void {
@@ -105,6 +124,17 @@ export class InfoPagesPage {
 
   protected async onSave(event: Event): Promise<void> {
     event.preventDefault();
-    await this.drafts.saveDocument(this.chosen().resource, { ...this.stored(), ...this.values() });
+    const outcome = await this.drafts.saveDocument(
+      this.chosen().resource,
+      { ...this.storedOn(), ...this.values() },
+      this.filled?.on,
+    );
+    if (outcome !== 'failed') this.fill();
+  }
+
+  /** The document as the form was filled from it, whose other fields the save keeps. */
+  private storedOn(): Record<string, unknown> {
+    const doc = this.filled?.on?.documents[this.chosen().resource];
+    return typeof doc === 'object' && doc !== null ? (doc as Record<string, unknown>) : {};
   }
 }

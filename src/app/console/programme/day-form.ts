@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import type { AgendaDay } from '../../model/documents';
 import { DayFields, editDay } from '../../model/programme-edits';
+import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 import { SaveProblem } from './save-problem';
 
@@ -30,6 +31,8 @@ export class DayForm {
   protected readonly open = signal(false);
   /** The last save from this form was refused: its reason shows beside the button. */
   protected readonly failed = signal(false);
+  /** The draft as the form opened: its save is made on it, and merged with saves since. */
+  private openedOn: DraftView | undefined;
   protected readonly values = signal<Required<DayFields>>({
     heading: '',
     subheading: '',
@@ -43,6 +46,7 @@ export class DayForm {
       subheading: day.subheading ?? '',
       date: day.date ?? '',
     });
+    this.openedOn = this.drafts.draft();
     this.failed.set(false);
     this.open.set(!this.open());
   }
@@ -53,9 +57,12 @@ export class DayForm {
 
   protected async onSave(event: Event): Promise<void> {
     event.preventDefault();
-    const outcome = await this.drafts.saveProgramme((p) =>
-      editDay(p, this.position(), this.values()),
+    const outcome = await this.drafts.saveProgramme(
+      (p) => editDay(p, this.position(), this.values()),
+      this.openedOn,
     );
+    // Refused, the form is saved next onto the draft its notice shows.
+    if (outcome === 'conflict') this.openedOn = undefined;
     this.failed.set(outcome === 'failed');
     if (outcome === 'saved') this.open.set(false);
   }

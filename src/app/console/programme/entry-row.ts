@@ -17,6 +17,7 @@ import {
   setRoom,
 } from '../../model/programme-edits';
 import { lectureChoices } from '../../model/programme-links';
+import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 import { LectureLinkField } from './lecture-link-field';
 import { ENTRY_TEXT_FIELDS, EntryTextField } from './entry-fields';
@@ -79,6 +80,11 @@ export class EntryRow {
   protected readonly roundLectures = signal<number[]>([]);
   /** The shown time as the form opened: changed, it is taken as typed; else written from the times. */
   private openedTime = '';
+  /**
+   * The draft and the entry's place as the form opened: its save is made on them, so
+   * that the back end merges it with other organisers' saves shown since.
+   */
+  private opened: { on: DraftView | undefined; place: EntryPlace } | undefined;
 
   protected readonly heading = computed(() => toPlainText(this.entry().thema));
   protected readonly shownTime = computed(() => toPlainText(this.entry().timeString));
@@ -124,6 +130,7 @@ export class EntryRow {
     this.lecture.set(linkedLecture(entry) ?? null);
     this.roundLectures.set(lectureIdsOf(entry));
     this.failed.set(false);
+    this.opened = { on: this.drafts.draft(), place: this.place() };
     this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
 
@@ -151,24 +158,24 @@ export class EntryRow {
 
   protected onSaveRoom(event: Event): Promise<void> {
     event.preventDefault();
-    return this.save((p) => setRoom(p, this.place(), this.room().trim()));
+    return this.save((p, place) => setRoom(p, place, this.room().trim()));
   }
 
   protected onSaveTime(event: Event): Promise<void> {
     event.preventDefault();
-    return this.save((p) =>
-      moveEntry(p, this.place(), this.start(), this.end(), this.shiftFollowing()),
+    return this.save((p, place) =>
+      moveEntry(p, place, this.start(), this.end(), this.shiftFollowing()),
     );
   }
 
   protected onCancelEntry(): Promise<void> {
-    return this.save((p) => cancelEntry(p, this.place()));
+    return this.save((p, place) => cancelEntry(p, place));
   }
 
   protected onSaveForm(event: Event): Promise<void> {
     event.preventDefault();
-    return this.save((p) =>
-      editEntry(p, this.place(), {
+    return this.save((p, place) =>
+      editEntry(p, place, {
         room: this.room().trim(),
         start: this.start(),
         end: this.end(),
@@ -194,8 +201,11 @@ export class EntryRow {
     return { lecture: this.lecture() };
   }
 
-  private async save(edit: (programme: Programme) => Programme): Promise<void> {
-    const outcome = await this.drafts.saveProgramme(edit);
+  private async save(edit: (programme: Programme, place: EntryPlace) => Programme): Promise<void> {
+    const { on, place } = this.opened ?? { on: this.drafts.draft(), place: this.place() };
+    const outcome = await this.drafts.saveProgramme((p) => edit(p, place), on);
+    // Refused, the form is saved next onto the draft its notice shows, at the entry's place there.
+    if (outcome === 'conflict') this.opened = undefined;
     this.failed.set(outcome === 'failed');
     if (outcome === 'saved') this.mode.set('closed');
   }

@@ -7,7 +7,8 @@ import { removeLecture } from '../../model/programme-additions';
 import { editLecture } from '../../model/programme-edits';
 import { linkedFrom } from '../../model/programme-links';
 import { otherTags } from '../../model/programme-lists';
-import { ConsoleDraftService } from '../console-draft.service';
+import type { DraftView } from '../console-api.service';
+import { ConsoleDraftService, SaveOutcome } from '../console-draft.service';
 import { EMPTY_LECTURE, LectureTexts, lectureFields, lectureTexts } from './lecture-texts';
 import { LectureInputs } from './lecture-inputs';
 import { SaveProblem } from './save-problem';
@@ -30,6 +31,8 @@ export class LectureRow {
   /** The last save from this form was refused: its reason shows beside the button. */
   protected readonly failed = signal(false);
   protected readonly fields = signal<LectureTexts>(EMPTY_LECTURE);
+  /** The draft as the form opened: its save is made on it, and merged with saves since. */
+  private openedOn: DraftView | undefined;
   protected readonly heading = computed(() => toPlainText(this.lecture().title));
   protected readonly room = computed(() => toPlainText(this.lecture().room) || '–');
   protected readonly tags = computed(() => tagsText(this.lecture()));
@@ -41,6 +44,7 @@ export class LectureRow {
 
   protected onOpen(mode: LectureMode): void {
     this.fields.set(lectureTexts(this.lecture()));
+    this.openedOn = this.drafts.draft();
     this.failed.set(false);
     this.mode.set(this.mode() === mode ? 'closed' : mode);
   }
@@ -54,17 +58,23 @@ export class LectureRow {
     const id = this.lecture().id;
     if (typeof id !== 'number') return;
     const texts = this.fields();
-    const outcome = await this.drafts.saveProgramme((p) =>
-      editLecture(p, id, lectureFields(texts, otherTags(p, id))),
+    const outcome = await this.drafts.saveProgramme(
+      (p) => editLecture(p, id, lectureFields(texts, otherTags(p, id))),
+      this.openedOn,
     );
-    this.failed.set(outcome === 'failed');
-    if (outcome === 'saved') this.mode.set('closed');
+    this.settle(outcome);
   }
 
   protected async onRemove(): Promise<void> {
     const id = this.lecture().id;
     if (typeof id !== 'number') return;
-    const outcome = await this.drafts.saveProgramme((p) => removeLecture(p, id));
+    const outcome = await this.drafts.saveProgramme((p) => removeLecture(p, id), this.openedOn);
+    this.settle(outcome);
+  }
+
+  private settle(outcome: SaveOutcome): void {
+    // Refused, the form is saved next onto the draft its notice shows.
+    if (outcome === 'conflict') this.openedOn = undefined;
     this.failed.set(outcome === 'failed');
     if (outcome === 'saved') this.mode.set('closed');
   }

@@ -75,9 +75,9 @@ export class PublishPage {
    * as shown: a change made meanwhile by another organiser is refused (409) and shown.
    */
   protected async onDiscard(): Promise<void> {
-    if (!this.drafts.draft() || !(await this.confirmDiscard())) return;
+    // The version the question shows the changes of, even when another arrives meanwhile.
     const draft = this.drafts.draft();
-    if (!draft) return;
+    if (!draft || !(await this.confirmDiscard())) return;
     await this.act(async () => {
       this.drafts.replace(await this.api.reset(draft.version));
       return 'Entwurf verworfen: er entspricht wieder dem veröffentlichten Stand.';
