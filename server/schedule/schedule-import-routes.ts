@@ -27,6 +27,17 @@ export function scheduleImport(options: ScheduleImportOptions) {
     const draft = sharedDraftStore(options.contentDir);
     const refuse = (problems: string[]) => ({ error: 'Fahrplan nicht übernommen', problems });
 
+    // A .json file that is no JSON is the reader's to name, as it names a broken XML file.
+    const parseJson = api.getDefaultJsonParser('error', 'error');
+    api.removeContentTypeParser('application/json');
+    api.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: SCHEDULE_MAX_BYTES },
+      (request, body, done) => {
+        const text = String(body);
+        parseJson(request, text, (error, value) => done(null, error ? text : value));
+      },
+    );
     api.addContentTypeParser(
       XML_TYPES,
       { parseAs: 'string', bodyLimit: SCHEDULE_MAX_BYTES },

@@ -87,6 +87,29 @@ describe('reading a schedule into the programme', () => {
     expect(moved.startTime).toBe('04-19-2018 11:45');
   });
 
+  it.each(['xml', 'json'])(
+    "moves a talk's entry with its lecture to the event's new room, %s; a round keeps its own",
+    async (form) => {
+      const agendas: AgendaDay[] = await sample('agendas.json');
+      const lectures = await sample('lectures.json');
+      const schedule = await exported(agendas, lectures);
+      const events = Object.values(schedule.schedule.conference.days[0].rooms).flat();
+      for (const title of ['Digitalisierung mit Augenmaß', 'Datenqualität als Teamaufgabe'])
+        events.find((e) => e.title === title)!.room = 'Raum Alster';
+      const text = form === 'xml' ? scheduleXml(schedule) : scheduleJson(schedule);
+      const read = readSchedule(text, agendas, lectures, ZONE);
+      if (!read.ok) throw new Error(read.problems.join('\n'));
+      const rooms = (id: number) => [
+        read.agendas[0].agendas!.find((e) => `${e.linkPage}` === `${id}`)?.room,
+        lecturesOf(read.lectures).find((l) => l.id === id)?.room,
+      ];
+      expect(rooms(21)).toEqual(['Raum Alster', 'Raum Alster']);
+      const round = read.agendas[0].agendas!.find((e) => e.lectureIds?.includes(13))!;
+      expect(round.room).toBe(agendas[0].agendas!.find((e) => e.id === round.id)!.room);
+      expect(rooms(13)[1]).toBe('Raum Alster');
+    },
+  );
+
   it.each([
     [
       'declared entities',
@@ -167,6 +190,21 @@ describe('POST /organiser/api/schedule', () => {
     expect(imported.statusCode).toBe(200);
     expect((await draft()).documents.agendas).toHaveLength(1);
     expect(imported.json().changes.join('\n')).toContain('Daten & Dialog');
+  });
+
+  it('names a .json file that is no JSON as the reader does, and takes the JSON export', async () => {
+    const { app, draft, post } = await consoleServer();
+    const broken = await post('Titel;Beginn\nKeynote;09:30', 'application/json');
+    expect(broken.statusCode).toBe(422);
+    expect(broken.json()).toEqual({
+      error: 'Fahrplan nicht übernommen',
+      problems: ['Die Datei ist weder XML noch JSON im Fahrplanformat.'],
+    });
+    expect((await draft()).version).toBe(1);
+    const json = (await app.inject({ url: '/api/schedule.json' })).body;
+    const same = await post(json, 'application/json');
+    expect(same.statusCode).toBe(200);
+    expect(same.json().changes.at(-1)).toBe('Programm: keine Änderungen');
   });
 
   it('refuses without a session, a body too big, and an address it must not fetch', async () => {

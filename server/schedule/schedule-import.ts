@@ -113,7 +113,8 @@ function parseSchedule(text: string, problems: string[]): ImportedEvent[] {
             duration: textOf(event['duration']),
             title: textOf(event['title']),
             subtitle: textOf(event['subtitle']),
-            room: textOf(event['room']) || textOf(isRecord(room) ? room['@name'] : ''),
+            // Read as a list, as the day's rooms are: the event's own room first.
+            room: textOf(list(event['room'])[0]) || textOf(isRecord(room) ? room['@name'] : ''),
             type: textOf(event['type']),
             track: textOf(event['track']),
             abstract: textOf(event['abstract']),
@@ -349,6 +350,8 @@ function layOver(
           }
         : { ...structuredClone(old) };
       if (!earlier && old.linkPage === 'group') entry.lectureIds = [origin.lectureId];
+      // As the console's form does: a talk's new room is its entry's too (a round keeps its own).
+      else if (!earlier && changed('room')) entry.room = event.room;
       setTime(entry, event, earlier ? undefined : was);
       if (
         !earlier &&
