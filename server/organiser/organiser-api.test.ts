@@ -434,8 +434,22 @@ describe('publishing from the console', () => {
     expect((await client.send('POST', '/organiser/api/publish', { version })).statusCode).toBe(409);
   });
 
-  it.each<[string, (version: number) => [string, object | Buffer, string?]]>([
-    ['a save', (version) => [`/draft`, { version, documents: {} }]],
+  type Stale = (
+    version: number,
+    seen: Awaited<ReturnType<typeof draftOf>>,
+  ) => [string, object | Buffer, string?];
+  it.each<[string, Stale]>([
+    // Of the same entry the other save changed: a save of another one would be merged.
+    [
+      'a save',
+      (version, seen) => {
+        const moved = setRoom(seen.documents, { day: 0, entry: 2 }, 'Raum Elbe');
+        return [
+          `/draft`,
+          { version, documents: { agendas: moved.agendas, lectures: moved.lectures } },
+        ];
+      },
+    ],
     ['a discard', (version) => ['/draft/reset', { version }]],
     ['a publishing', (version) => ['/publish', { version }]],
     ['a workbook', (version) => [`/workbook?version=${version}`, Buffer.from('PK'), WORKBOOK_TYPE]],
@@ -443,9 +457,9 @@ describe('publishing from the console', () => {
   ])('answers %s made on an older draft with 409 and the present draft', async (_case, request) => {
     const { app } = await server();
     const client = await organiser(app);
-    const { version } = await draftOf(client);
+    const seen = await draftOf(client);
     const present = (await moveKeynote(client)).json();
-    const [url, payload, type] = request(version);
+    const [url, payload, type] = request(seen.version, seen);
 
     const stale = await client.send(
       url === '/draft' ? 'PUT' : 'POST',
