@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -7,6 +15,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import type { AgendaEntry } from '../../model/documents';
 import { entryLink, lectureIdsOf, linkedLecture } from '../../model/entry-link';
 import { toPlainText } from '../../model/plain-text';
+import { focusOnceDrawn } from '../../platform/dialog-focus';
 import {
   EntryPlace,
   Programme,
@@ -37,8 +46,9 @@ const ACTIONS: readonly {
 }[] = [
   { mode: 'room', label: 'Raum ändern', fill: 'outline', color: 'primary' },
   { mode: 'time', label: 'Zeit ändern', fill: 'outline', color: 'primary' },
-  { mode: 'cancel', label: 'Entfällt', fill: 'outline', color: 'danger' },
   { mode: 'form', label: 'Bearbeiten', fill: 'clear', color: 'primary' },
+  // Last and set apart: not a slip of the thumb beside "Zeit ändern".
+  { mode: 'cancel', label: 'Entfällt', fill: 'outline', color: 'danger' },
 ];
 
 /** One agenda entry of the day list, with its one- and two-tap changes and its full form. */
@@ -60,6 +70,7 @@ const ACTIONS: readonly {
 })
 export class EntryRow {
   private readonly drafts = inject(ConsoleDraftService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly entry = input.required<AgendaEntry>();
   readonly place = input.required<EntryPlace>();
   protected readonly actions = ACTIONS;
@@ -125,6 +136,11 @@ export class EntryRow {
     this.roundLectures.set(lectureIdsOf(entry));
     this.failed.set(false);
     this.mode.set(this.mode() === mode ? 'closed' : mode);
+    if (this.mode() !== 'closed' && this.mode() !== 'cancel') {
+      focusOnceDrawn(() =>
+        this.host.nativeElement.querySelector<HTMLElement>('form ion-input input'),
+      );
+    }
   }
 
   protected onText(field: EntryTextField, event: CustomEvent<{ value?: string | null }>): void {
@@ -195,8 +211,20 @@ export class EntryRow {
   }
 
   private async save(edit: (programme: Programme) => Programme): Promise<void> {
+    const mode = this.mode();
+    // A cancelled entry's row goes: the focus goes on to what follows it.
+    const next = this.host.nativeElement.nextElementSibling;
     const outcome = await this.drafts.saveProgramme(edit);
     this.failed.set(outcome === 'failed');
-    if (outcome === 'saved') this.mode.set('closed');
+    if (outcome !== 'saved') return;
+    this.mode.set('closed');
+    const row = this.host.nativeElement;
+    focusOnceDrawn(() =>
+      mode !== 'cancel'
+        ? row.querySelectorAll<HTMLElement>('.actions ion-button')[
+            ACTIONS.findIndex((action) => action.mode === mode)
+          ]
+        : next?.querySelector<HTMLElement>('ion-button'),
+    );
   }
 }
