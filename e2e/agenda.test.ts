@@ -46,11 +46,18 @@ test.describe('agenda', () => {
 
   test('switches between the two days and marks the day in the menu', async ({ page }) => {
     await openAgenda(page, berlin('2018-04-19', '10:00:00'));
+    // The date as the search and "Mein Programm" head the day; day 1's subheading names the day.
+    const dateLine = page.locator('page-agenda .day-header .date-line');
+    await expect(page.locator('page-agenda .day-header .subheading')).toHaveText(/^Tag 1 · /);
+    await expect(dateLine).toHaveText('Donnerstag, 19. April');
     const toDayTwo = page.getByRole('button', { name: `zu ${DAY_TWO_TITLE}` });
     await expect(toDayTwo).toBeVisible();
     await toDayTwo.click();
     const toDayOne = page.getByRole('button', { name: `zu ${DAY_ONE_TITLE}` });
     await expect(toDayOne).toBeVisible();
+    await expect(page.locator('page-agenda .day-header .date-line').last()).toHaveText(
+      'Tag 2 · Freitag, 20. April',
+    );
 
     await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
     const menu = page.locator('ion-menu');

@@ -1,7 +1,14 @@
 import { AgendaDay, LectureGroup } from './documents';
 import { lectureTimes } from './lecture-times';
 import { toPlainText } from './plain-text';
-import { Pick, buildProgramme, lectureIndex, roundChoices } from './programme';
+import {
+  Pick,
+  agendaDayHeading,
+  buildProgramme,
+  lectureDateTime,
+  lectureIndex,
+  roundChoices,
+} from './programme';
 import { inBerlinTime } from './testing/berlin-time';
 
 inBerlinTime();
@@ -124,6 +131,20 @@ describe('buildProgramme', () => {
       ['Tag 1 · Donnerstag, 19. April', [[21]]],
       ['Ohne Termin', [[99]]],
     ]);
+  });
+});
+
+describe('the date of a day and of a lecture', () => {
+  it('heads a day by its first entry with readable times, and a lecture by its day and times', () => {
+    const undated: AgendaDay = { agendas: [{ thema: 'Ohne Zeit' }, ...AGENDAS[1].agendas!] };
+    expect(agendaDayHeading(AGENDAS[0], 0, 'Europe/Berlin')).toBe('Tag 1 · Donnerstag, 19. April');
+    expect(agendaDayHeading(undated, 1, 'Europe/Berlin')).toBe('Tag 2 · Freitag, 20. April');
+    expect(agendaDayHeading({ agendas: [{ thema: 'Ohne Zeit' }] }, 0, 'Europe/Berlin')).toBe(
+      undefined,
+    );
+    expect(lectureDateTime(times.get(13)!, 'Europe/Berlin')).toBe(
+      'Tag 1 · Donnerstag, 19. April · 11:30–12:30 Uhr',
+    );
   });
 });
 

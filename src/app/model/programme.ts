@@ -3,10 +3,10 @@
  * day, with their overlaps, and what a group round shows of them.
  */
 import { documentLectures } from './change-keys';
-import { AgendaEntry, Lecture } from './documents';
+import { AgendaDay, AgendaEntry, Lecture } from './documents';
 import { entryLink, lectureIdsOf, linkedLecture } from './entry-link';
 import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
-import { LectureTime, overlaps, timeOf } from './lecture-times';
+import { LectureTime, entryTime, overlaps, timeOf } from './lecture-times';
 import { toPlainText } from './plain-text';
 
 /**
@@ -132,6 +132,26 @@ export function dayHeading(time: LectureTime, timeZone: string): string {
     month: 'long',
   });
   return `Tag ${time.dayPosition + 1} · ${date}`;
+}
+
+/** "Tag 1 · Donnerstag, 19. April · 11:30–12:30 Uhr": when a lecture runs, shown on its own. */
+export function lectureDateTime(time: LectureTime, timeZone: string): string {
+  return `${dayHeading(time, timeZone)} · ${time.startText}–${time.endText} Uhr`;
+}
+
+/** The heading of a day of the agenda from its first entry with readable times; none without one. */
+export function agendaDayHeading(
+  day: AgendaDay,
+  dayPosition: number,
+  timeZone: string,
+): string | undefined {
+  const entries = Array.isArray(day.agendas) ? day.agendas : [];
+  for (const [entryPosition, entry] of entries.entries()) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const time = entryTime(entry as Record<string, unknown>, dayPosition, entryPosition, timeZone);
+    if (time) return dayHeading(time, timeZone);
+  }
+  return undefined;
 }
 
 function byTime(a: ProgrammeItem, b: ProgrammeItem): number {

@@ -23,6 +23,9 @@ import { LecturesPage } from '../lectures/lectures.page';
 import { entryLink } from '../../model/entry-link';
 import { chooseDayPosition, entryToShow, markEntries } from './agenda-day';
 import { dayLabels } from './day-titles';
+import { agendaDayHeading } from '../../model/programme';
+import { toPlainText } from '../../model/plain-text';
+import { EVENT_TIME_ZONE } from '../../services/event-place';
 import { AgendaRow } from './agenda-row';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -57,6 +60,20 @@ export class AgendaPage extends ContentPage {
   protected readonly laidOutBefore = signal(0);
   private readonly menuService = inject(MenuService);
   private readonly injector = inject(Injector);
+  private readonly timeZone = inject(EVENT_TIME_ZONE);
+  /**
+   * "Tag 1 · Donnerstag, 19. April", as the search and "Mein Programm" head the day;
+   * only the date where the subheading names the day already.
+   */
+  protected readonly dateLine = computed(() => {
+    const shown = this.agendas();
+    const position = this.shownPosition();
+    if (!shown || position === undefined) return undefined;
+    const line = agendaDayHeading(shown, position, this.timeZone);
+    const day = `Tag ${position + 1} · `;
+    const named = toPlainText(shown.subheading).startsWith(day.trimEnd());
+    return named && line?.startsWith(day) ? line.slice(day.length) : line;
+  });
   private readonly frame = viewChild(ContentFrame);
   private readonly rows = viewChildren(AgendaRow, { read: ElementRef });
   private entryShown = false;
