@@ -231,3 +231,93 @@ test.describe('the keyboard and the screen reader', () => {
     expect(small).toEqual([]);
   });
 });
+
+/** Safari on an iPhone, for which Ionic draws the app in its iOS look. */
+const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+  '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
+
+test.describe("axe in full in Ionic's iOS look", () => {
+  test.use({ userAgent: IPHONE_SAFARI });
+
+  test('every screen, the menu and both dialogs', async ({ page }) => {
+    test.slow();
+    await page.goto('/');
+    await expect(page.locator('ion-app')).toHaveClass(/\bios\b/);
+    await expect(page.locator('page-startscreen input[name="password"]')).toBeVisible();
+    await expectNoViolations(page);
+    await openAgenda(page, DAY_ONE);
+    await expectNoViolations(page);
+    await openDialog(page, () => page.getByRole('button', { name: 'Suchen' }).click());
+    await page.getByRole('searchbox', { name: 'Suchen' }).fill('Uberblick');
+    await expect(page.locator('ion-modal mark').first()).toBeVisible();
+    await expectNoViolations(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Suchen' })).toHaveCount(0);
+
+    for (const [title, screen] of SCREENS) {
+      await openFromMenu(page, title, screen);
+      await expectNoViolations(page);
+    }
+    await page.getByRole('button', { name: 'Menü öffnen' }).last().click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expectNoViolations(page);
+    await page.locator('ion-menu').getByText('Plenumsvorträge', { exact: true }).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('page-lectures .lecture-row').first()).toBeVisible();
+    await openDialog(page, () => page.locator('page-lectures .lecture-row').first().click());
+    await expect(page.getByRole('dialog', { name: 'Vortrag' })).toBeVisible();
+    await expectNoViolations(page);
+  });
+});
+
+/** The element with the focus, looked for through the shadow roots, as its host and its name. */
+function focusedControl(page: Page) {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const root = active?.getRootNode();
+    const element = root instanceof ShadowRoot ? root.host : active;
+    if (!element || element === document.body) return undefined;
+    element.setAttribute('data-reached', '');
+    return element.textContent?.trim().slice(0, 40) || element.getAttribute('aria-label') || '';
+  });
+}
+
+test.describe('the keyboard alone', () => {
+  test('Tab reaches every control of the agenda and the lecture dialog, Escape closes it', async ({
+    page,
+  }) => {
+    await openAgenda(page, DAY_ONE);
+    const screen = page.locator('page-agenda');
+    const controls = screen.locator('app-agenda-row [tabindex="0"], app-agenda-row a, ion-button');
+    const wanted = await controls.count();
+    expect(wanted).toBeGreaterThan(5);
+    // Around the screen once: Tab until the focus is back where it began.
+    let first: string | undefined;
+    for (let pressed = 0; pressed < 200; pressed++) {
+      await page.keyboard.press('Tab');
+      const now = await focusedControl(page);
+      const reached = await page.locator('[data-reached]').count();
+      if (pressed > 0 && now === first && reached > 1) break;
+      first ??= now;
+    }
+    const missed = await controls.evaluateAll((all) =>
+      all
+        .filter((control) => !control.hasAttribute('data-reached'))
+        .filter((control) => control.getBoundingClientRect().height > 0)
+        .map((control) => control.textContent?.trim().slice(0, 40)),
+    );
+    expect(missed).toEqual([]);
+
+    const linked = page.locator('page-agenda app-agenda-row [tabindex="0"]').first();
+    await linked.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('ion-modal').getByRole('heading', { level: 1 })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(linked).toBeFocused();
+  });
+});

@@ -128,7 +128,9 @@ test.describe('"Mein Programm"', () => {
 
     await rows.nth(2).locator('.pick-row').click();
     const dialog = page.locator('page-lecture-detail');
-    await expect(dialog.locator('.time')).toHaveText('Tag 2 · 11:30–12:30 Uhr');
+    await expect(dialog.locator('.time')).toHaveText(
+      'Tag 2 · Freitag, 20. April · 11:30–12:30 Uhr',
+    );
     await expect(dialog.getByRole('button', { name: /^Gemerkt:/ })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Vortrag schließen' })).toBeFocused();
     await page.screenshot({ path: `${SHOTS}/picks-dialog.png` });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,6 +17,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { focusOnceDrawn } from '../platform/dialog-focus';
 import { ConflictNotice } from './conflict-notice/conflict-notice';
 import { ConsoleApiService } from './console-api.service';
 import { ConsoleDraftService } from './console-draft.service';
@@ -60,6 +68,8 @@ type SessionState = 'checking' | 'out' | 'in';
 })
 export class ConsoleRoot {
   private readonly api = inject(ConsoleApiService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly content = viewChild(IonContent);
   protected readonly drafts = inject(ConsoleDraftService);
   private readonly live = inject(ConsoleLiveService);
   protected readonly sessionEnded = this.api.sessionEnded;
@@ -72,12 +82,18 @@ export class ConsoleRoot {
 
   constructor() {
     void this.api.session().then(
-      ({ name }) => this.onLoggedIn(name),
+      ({ name }) => this.enter(name),
       () => this.state.set('out'),
     );
   }
 
+  /** After the login form: the console's heading takes the focus, which went with the form. */
   protected onLoggedIn(name: string): void {
+    this.enter(name);
+    this.focusOnceShown('.console-heading');
+  }
+
+  private enter(name: string): void {
     this.name.set(name);
     this.state.set('in');
     void this.drafts.load();
@@ -93,7 +109,10 @@ export class ConsoleRoot {
 
   protected onSection(event: CustomEvent<{ value?: unknown }>): void {
     const id = this.sections.find((section) => section.id === event.detail.value)?.id;
-    if (id) this.section.set(id);
+    if (!id || id === this.section()) return;
+    this.section.set(id);
+    // A new section starts at its top; the focus stays on its tab, as in a tab bar.
+    void this.content()?.scrollToTop(0);
   }
 
   protected async onLogout(): Promise<void> {
@@ -101,5 +120,11 @@ export class ConsoleRoot {
     await this.api.logout().catch(() => undefined);
     this.drafts.draft.set(undefined);
     this.state.set('out');
+    this.focusOnceShown('page-console-login h1');
+  }
+
+  /** Puts the focus on `selector` once the screen that holds it is drawn. */
+  private focusOnceShown(selector: string): void {
+    focusOnceDrawn(() => this.host.nativeElement.querySelector<HTMLElement>(selector));
   }
 }

@@ -1,7 +1,7 @@
 import { AgendaDay, LectureGroup } from './documents';
 import { lectureTimes } from './lecture-times';
 import { toPlainText } from './plain-text';
-import { Pick, buildProgramme, lectureIndex, roundChoices } from './programme';
+import { Pick, buildProgramme, lectureDateTime, lectureIndex, roundChoices } from './programme';
 import { inBerlinTime } from './testing/berlin-time';
 
 inBerlinTime();
@@ -124,6 +124,14 @@ describe('buildProgramme', () => {
       ['Tag 1 · Donnerstag, 19. April', [[21]]],
       ['Ohne Termin', [[99]]],
     ]);
+  });
+});
+
+describe('the date of a lecture', () => {
+  it('heads a lecture by its day, its date and its times', () => {
+    expect(lectureDateTime(times.get(13)!, 'Europe/Berlin')).toBe(
+      'Tag 1 · Donnerstag, 19. April · 11:30–12:30 Uhr',
+    );
   });
 });
 

@@ -134,6 +134,11 @@ export function dayHeading(time: LectureTime, timeZone: string): string {
   return `Tag ${time.dayPosition + 1} · ${date}`;
 }
 
+/** "Tag 1 · Donnerstag, 19. April · 11:30–12:30 Uhr": when a lecture runs, shown on its own. */
+export function lectureDateTime(time: LectureTime, timeZone: string): string {
+  return `${dayHeading(time, timeZone)} · ${time.startText}–${time.endText} Uhr`;
+}
+
 function byTime(a: ProgrammeItem, b: ProgrammeItem): number {
   return (
     a.time!.start - b.time!.start ||

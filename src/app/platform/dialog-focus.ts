@@ -98,3 +98,31 @@ export function focusInside(element: HTMLElement): void {
   );
   (inner ?? element).focus({ preventScroll: true });
 }
+
+/** How many frames an element to focus is waited for. */
+const FOCUS_FRAMES = 60;
+
+/**
+ * Focuses what `find` returns once it can take the focus: an Ionic element is
+ * hidden until it has drawn itself, and its inner field comes only with that.
+ * Tries frame by frame, for about a second.
+ */
+export function focusOnceDrawn(find: () => HTMLElement | null | undefined): void {
+  let frames = 0;
+  const attempt = () => {
+    const element = find();
+    if (element) {
+      focusInside(element);
+      const document = element.ownerDocument;
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      if (
+        active &&
+        (element === active || element.contains(active) || element.shadowRoot?.contains(active))
+      )
+        return;
+    }
+    if (++frames < FOCUS_FRAMES) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
+}

@@ -1,7 +1,14 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
 import { AgendaEntry, Lecture } from '../model/documents';
 import { LectureTime, formatLectureTime, lectureTimes, timeOf } from '../model/lecture-times';
-import { Pick, buildProgramme, lectureIndex, pickOf, roundChoices } from '../model/programme';
+import {
+  Pick,
+  buildProgramme,
+  lectureDateTime,
+  lectureIndex,
+  pickOf,
+  roundChoices,
+} from '../model/programme';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { DocumentStore } from './document-store';
 import { EVENT_TIME_ZONE } from './event-place';
@@ -95,6 +102,12 @@ export class PicksService {
   timeLine(id: unknown): string | undefined {
     const time = this.timeOf(id);
     return time && formatLectureTime(time);
+  }
+
+  /** "Tag 1 · Donnerstag, 19. April · 11:30–12:30 Uhr", where no day heading stands above it. */
+  dateTimeLine(id: unknown): string | undefined {
+    const time = this.timeOf(id);
+    return time && lectureDateTime(time, this.timeZone);
   }
 
   /** "Ihre Wahl: …" lines of a group round. */

@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -7,6 +15,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import type { AgendaEntry } from '../../model/documents';
 import { entryLink, lectureIdsOf, linkedLecture } from '../../model/entry-link';
 import { toPlainText } from '../../model/plain-text';
+import { focusOnceDrawn } from '../../platform/dialog-focus';
 import {
   EntryPlace,
   Programme,
@@ -38,8 +47,9 @@ const ACTIONS: readonly {
 }[] = [
   { mode: 'room', label: 'Raum ändern', fill: 'outline', color: 'primary' },
   { mode: 'time', label: 'Zeit ändern', fill: 'outline', color: 'primary' },
-  { mode: 'cancel', label: 'Entfällt', fill: 'outline', color: 'danger' },
   { mode: 'form', label: 'Bearbeiten', fill: 'clear', color: 'primary' },
+  // Last and set apart: not a slip of the thumb beside "Zeit ändern".
+  { mode: 'cancel', label: 'Entfällt', fill: 'outline', color: 'danger' },
 ];
 
 /** One agenda entry of the day list, with its one- and two-tap changes and its full form. */
@@ -61,6 +71,7 @@ const ACTIONS: readonly {
 })
 export class EntryRow {
   private readonly drafts = inject(ConsoleDraftService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly entry = input.required<AgendaEntry>();
   readonly place = input.required<EntryPlace>();
   protected readonly actions = ACTIONS;
@@ -132,6 +143,11 @@ export class EntryRow {
     this.failed.set(false);
     this.opened = { on: this.drafts.draft(), place: this.place() };
     this.mode.set(this.mode() === mode ? 'closed' : mode);
+    if (this.mode() !== 'closed' && this.mode() !== 'cancel') {
+      focusOnceDrawn(() =>
+        this.host.nativeElement.querySelector<HTMLElement>('form ion-input input'),
+      );
+    }
   }
 
   protected onText(field: EntryTextField, event: CustomEvent<{ value?: string | null }>): void {
@@ -202,11 +218,23 @@ export class EntryRow {
   }
 
   private async save(edit: (programme: Programme, place: EntryPlace) => Programme): Promise<void> {
+    const mode = this.mode();
+    // A cancelled entry's row goes: the focus goes on to what follows it.
+    const next = this.host.nativeElement.nextElementSibling;
     const { on, place } = this.opened ?? { on: this.drafts.draft(), place: this.place() };
     const outcome = await this.drafts.saveProgramme((p) => edit(p, place), on);
     // Refused, the form is saved next onto the draft its notice shows, at the entry's place there.
     if (outcome === 'conflict') this.opened = undefined;
     this.failed.set(outcome === 'failed');
-    if (outcome === 'saved') this.mode.set('closed');
+    if (outcome !== 'saved') return;
+    this.mode.set('closed');
+    const row = this.host.nativeElement;
+    focusOnceDrawn(() =>
+      mode !== 'cancel'
+        ? row.querySelectorAll<HTMLElement>('.actions ion-button')[
+            ACTIONS.findIndex((action) => action.mode === mode)
+          ]
+        : next?.querySelector<HTMLElement>('ion-button'),
+    );
   }
 }

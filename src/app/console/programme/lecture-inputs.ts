@@ -39,7 +39,9 @@ import { LECTURE_INPUTS, LectureTexts, TAGS_LABEL } from './lecture-texts';
     />
     <section class="preview" aria-label="Vorschau">
       <h3>Vorschau</h3>
-      <h4 [innerHTML]="preview().title"></h4>
+      @if (preview().title) {
+        <h4 [innerHTML]="preview().title"></h4>
+      }
       <p [innerHTML]="preview().room"></p>
       <p [innerHTML]="preview().speaker"></p>
       <div [innerHTML]="preview().body"></div>

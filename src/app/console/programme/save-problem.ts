@@ -19,8 +19,9 @@ import { ConsoleDraftService } from '../console-draft.service';
       margin: 0;
       padding: 8px 12px;
       border-radius: 8px;
-      background: var(--ion-color-danger-tint);
-      color: #000;
+      // The palette's own pair: 4.5:1 in both schemes, which black on the tint is not.
+      background: var(--ion-color-danger);
+      color: var(--ion-color-danger-contrast);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

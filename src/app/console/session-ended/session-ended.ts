@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
   inject,
   input,
@@ -15,6 +16,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ConsoleApiService, SESSION_ENDED } from '../console-api.service';
+import { keepBehind } from '../../platform/dialog-focus';
 import { LoginForm } from '../login/login-form';
 
 /**
@@ -46,6 +48,22 @@ export class SessionEnded {
   protected readonly message = SESSION_ENDED;
   private readonly putOff = signal(false);
   protected readonly open = computed(() => this.ended() && !this.putOff());
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Gives the screens behind the open dialog back to screen readers and the keyboard. */
+  private release = (): void => undefined;
+
+  /** The screens behind stay out of reach while the dialog is open (one banner, one main). */
+  protected onWillPresent(): void {
+    this.release();
+    this.release = keepBehind(this.host.nativeElement);
+  }
+
+  protected onDidDismiss(): void {
+    this.release();
+    this.release = () => undefined;
+    this.onClosed();
+  }
 
   protected onLogin(): void {
     this.putOff.set(false);

@@ -81,8 +81,8 @@ export class LectureDetailPage implements OnInit {
   protected readonly closeAsText = inject(DevicePlatform).kind() === 'ios';
   private readonly agendaService = inject(AgendaService);
   private readonly picks = inject(PicksService);
-  /** "Tag 1 · 11:30–12:30 Uhr" from the agenda; none for a lecture it gives no time. */
-  protected readonly timeLine = computed(() => this.picks.timeLine(this.lecture()?.id));
+  /** "Tag 1 · Donnerstag, 19. April · 11:30–12:30 Uhr" from the agenda; none for a lecture it gives no time. */
+  protected readonly timeLine = computed(() => this.picks.dateTimeLine(this.lecture()?.id));
   private readonly calendar = inject(CalendarExport);
   private readonly changeMarks = inject(ChangeMarksService);
   /** No agenda entry links the lecture any more, while one did. */
