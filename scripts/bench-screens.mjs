@@ -8,7 +8,7 @@
 //   agenda scroll         a touch scroll over the whole day: the 95th percentile and
 //                         the longest of the frames (time between animation frames)
 //   search first key      the search dialog open, from the first key's event until
-//                         the frame after its results are in the page
+//                         the frame after its results came into the page
 //   search further key    the same for each further key (their median)
 //   menu screen           a menu entry's tap until its screen's content is on view:
 //                         Gruppenvorträge, Event Info, Raumplan
@@ -22,7 +22,7 @@
 //   npm run bench:screens -- --scale 10   (one size only; --scale 1,10 both)
 //   BENCH_PORT (8188): the back end's port; BENCH_STATIC_PORT (BENCH_PORT + 1): the
 //   yardstick's; BENCH_RUNS (5).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -118,22 +118,17 @@ function installProbes() {
     going = false;
     return gaps;
   };
-  /** The ms from a key's event until the frame after the last change of `selector`'s content. */
+  /**
+   * The ms from a key's event until the frame after its results came into `selector`
+   * (their first change; hits below the screen may follow later).
+   */
   const keyToResults = (selector) =>
     new Promise((resolve) => {
       let keyAt;
-      let paintedAt;
-      let quiet;
-      const settle = () => {
-        clearTimeout(quiet);
-        quiet = setTimeout(() => {
-          observer.disconnect();
-          resolve(paintedAt === undefined ? undefined : paintedAt - keyAt);
-        }, 400);
-      };
       const observer = new MutationObserver(() => {
-        requestAnimationFrame(() => setTimeout(() => (paintedAt = performance.now())));
-        settle();
+        observer.disconnect();
+        clearTimeout(timeout);
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - keyAt)));
       });
       observer.observe(document.querySelector(selector), {
         subtree: true,
@@ -144,7 +139,10 @@ function installProbes() {
         capture: true,
         once: true,
       });
-      settle();
+      const timeout = setTimeout(() => {
+        observer.disconnect();
+        resolve(undefined);
+      }, 5000);
     });
   Object.defineProperty(window, '__bench', {
     value: { onView, untilOnView, frames, keyToResults },
@@ -218,6 +216,7 @@ async function searchKeys(page) {
     const result = page.evaluate(() => window.__bench.keyToResults('page-search .results'));
     await page.keyboard.press(key);
     times.push(await result);
+    await page.waitForTimeout(400); // typing speed; and the hits below the screen come in
   }
   await page.locator('page-search .close-button').click();
   await page.locator('page-search').waitFor({ state: 'detached' });
@@ -340,7 +339,11 @@ async function measureScale(browser, scale) {
     };
   } finally {
     server.kill();
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    // The back end keeps its feedback database and push keys beside the content folder.
+    if (folder)
+      for (const name of readdirSync(path.dirname(folder)))
+        if (name.startsWith(path.basename(folder)))
+          rmSync(path.join(path.dirname(folder), name), { recursive: true, force: true });
   }
 }
 

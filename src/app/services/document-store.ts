@@ -1,5 +1,6 @@
 import { Injectable, Signal, WritableSignal, computed, signal } from '@angular/core';
 import { CONTENT_RESOURCES, ContentResource } from '../model/documents';
+import { sameContent } from '../model/same-content';
 import type { ChangeAnnouncement, ChangeMarks } from './change-marks.service';
 
 /** A document as this run last received it, from any load. */
@@ -29,9 +30,13 @@ export class DocumentStore {
   /** The published versions the back end's replies named since the update stream last asked. */
   private readonly repliedVersions = new Set<string>();
 
-  /** The agenda and lectures documents, for what is computed from them on every screen. */
-  readonly agendas = computed(() => this.versions.agendas()?.document);
-  readonly lectures = computed(() => this.versions.lectures()?.document);
+  /**
+   * The agenda and lectures documents, for what is computed from them on every screen:
+   * replaced only by other content, so that a load of the same version (parsed anew)
+   * recomputes nothing.
+   */
+  readonly agendas = computed(() => this.versions.agendas()?.document, { equal: sameContent });
+  readonly lectures = computed(() => this.versions.lectures()?.document, { equal: sameContent });
   /** The latest announcement; a new object each time, so that equal news is told again. */
   readonly announcement = this.latestAnnouncement.asReadonly();
   /** The change marks of the days' entries and of the lectures, read out per row by `ChangeMarksService`. */
