@@ -213,9 +213,12 @@ async function searchKeys(page) {
   await page.waitForTimeout(300);
   const times = [];
   for (const key of QUERY) {
-    const result = page.evaluate(() => window.__bench.keyToResults('page-search .results'));
+    // Armed before the key is sent, so that the key's event cannot come first.
+    await page.evaluate(() => {
+      window.__benchKey = window.__bench.keyToResults('page-search .results');
+    });
     await page.keyboard.press(key);
-    times.push(await result);
+    times.push(await page.evaluate(() => window.__benchKey));
     await page.waitForTimeout(400); // typing speed; and the hits below the screen come in
   }
   await page.locator('page-search .close-button').click();

@@ -6,7 +6,6 @@ import {
   programmeSlots,
   roomNeighbours,
 } from '../../src/app/model/programme-slots';
-import { sameContent } from '../../src/app/model/same-content';
 import { buildSearchIndex, search } from '../../src/app/model/search';
 // @ts-expect-error: a plain script of the bench, without types
 import { scaledProgramme } from '../../scripts/generate-programme.mjs';
@@ -35,7 +34,6 @@ describe.each(PROGRAMMES)('what the app computes once per version, on %s', (_, p
   it('finds the same hits in the same order in an index built from a copy of the documents', () => {
     // The search's index is kept for documents of the same content, which a later load parses anew.
     const copy = structuredClone(programme);
-    expect(sameContent(copy, programme)).toBe(true);
     const kept = buildSearchIndex(programme.agendas, lectures);
     const fresh = buildSearchIndex(copy.agendas, lectureIndex(copy.lectures));
     for (const query of ['d', 'di', 'digital', 'saal', 'mueller', 'x y', 'ü']) {
@@ -51,19 +49,5 @@ describe.each(PROGRAMMES)('what the app computes once per version, on %s', (_, p
         }));
       expect(hits(kept)).toEqual(hits(fresh));
     }
-  });
-});
-
-describe('sameContent', () => {
-  it.each([
-    [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }, true],
-    [{ a: 1 }, { a: 1, b: undefined }, false],
-    [{ a: 1, b: 2 }, { b: 2, a: 1 }, true],
-    [[1, 2], [2, 1], false],
-    [[], {}, false],
-    [{ a: null }, { a: {} }, false],
-    ['7', 7, false],
-  ])('%j and %j: %s', (a, b, same) => {
-    expect(sameContent(a, b)).toBe(same);
   });
 });

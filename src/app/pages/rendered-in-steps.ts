@@ -1,9 +1,9 @@
 import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { afterNextPaint } from '../platform/next-task';
 
-/** More than fill the screen; the rows below them come frame by frame, so many at a time. */
-export const FIRST_ROWS = 20;
-const MORE_ROWS = 40;
+/** A phone's screenful of rows; the rows below them come frame by frame, so many at a time. */
+export const FIRST_ROWS = 8;
+const MORE_ROWS = 16;
 
 /**
  * How many of the rows of `source`'s value (`size` of them) a long list renders now: a

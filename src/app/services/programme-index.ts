@@ -2,10 +2,9 @@ import { Injectable, computed, effect, inject } from '@angular/core';
 import { Lecture } from '../model/documents';
 import { lectureIndex } from '../model/programme';
 import { RoomNeighbours, neighbourIndex, programmeSlots } from '../model/programme-slots';
-import { sameContent } from '../model/same-content';
 import { SearchItem, buildSearchIndex } from '../model/search';
 import { whenIdle } from '../platform/when-idle';
-import { DocumentStore } from './document-store';
+import { DocumentStore, contentText } from './document-store';
 import { EVENT_TIME_ZONE } from './event-place';
 
 const NO_NEIGHBOURS: RoomNeighbours = { next: undefined, concurrent: [] };
@@ -26,7 +25,7 @@ export class ProgrammeIndex {
     const lectures = lectureIndex(this.lectures()) ?? new Map<unknown, Lecture>();
     return neighbourIndex(programmeSlots(this.agendas(), lectures, this.timeZone));
   });
-  private search: { agendas: unknown; lectures: unknown; items: SearchItem[] } | undefined;
+  private search: { agendasText?: string; lecturesText?: string; items: SearchItem[] } | undefined;
 
   constructor() {
     effect(() => {
@@ -34,7 +33,13 @@ export class ProgrammeIndex {
       const lectures = this.lectures();
       if (agendas === undefined) return;
       whenIdle(() => void this.neighbourMap());
-      if (lectures !== undefined) whenIdle(() => this.searchIndex(agendas, lectures));
+      if (lectures === undefined) return;
+      // The texts as the documents came, before any screen noted its marks in them.
+      const texts: [string, string] = [
+        this.store.textOf('agendas') ?? '',
+        this.store.textOf('lectures') ?? '',
+      ];
+      whenIdle(() => this.searchIndex(agendas, lectures, texts));
     });
   }
 
@@ -45,14 +50,19 @@ export class ProgrammeIndex {
 
   /**
    * The search's items (`buildSearchIndex`) for the two documents as a screen loaded
-   * them: built anew only when their content differs from the last ones'.
+   * them (`texts`: their `contentText`): built anew only when their content differs
+   * from the last ones'.
    */
-  searchIndex(agendas: unknown, lectures: unknown): SearchItem[] {
+  searchIndex(
+    agendas: unknown,
+    lectures: unknown,
+    [agendasText, lecturesText] = [contentText(agendas), contentText(lectures)],
+  ): SearchItem[] {
     const last = this.search;
-    if (last && sameContent(last.agendas, agendas) && sameContent(last.lectures, lectures))
+    if (last && last.agendasText === agendasText && last.lecturesText === lecturesText)
       return last.items;
     const items = buildSearchIndex(agendas, lectureIndex(lectures), this.timeZone);
-    this.search = { agendas, lectures, items };
+    this.search = { agendasText, lecturesText, items };
     return items;
   }
 }

@@ -23,6 +23,7 @@ import { SearchGroup, SearchHit, search } from '../../model/search';
 import { defineIconElement } from '../../platform/icon-element';
 import { ModalController } from '../../platform/overlays';
 import { ScreenNavigator } from '../../platform/screen-navigator';
+import { whenIdle } from '../../platform/when-idle';
 import { AgendaService } from '../../services/agenda.service';
 import { ChangeMarksService } from '../../services/change-marks.service';
 import { ProgrammeIndex } from '../../services/programme-index';
@@ -146,6 +147,8 @@ export class SearchPage {
   /** Called by the dialog once it has presented: the attendee types at once. */
   ionViewDidEnter(): void {
     this.field()?.nativeElement.focus();
+    // The index is at hand before the first key: taken from the version's, or built.
+    whenIdle(() => void this.index());
   }
 
   private follow(load: Observable<unknown>, into: ReturnType<typeof signal<Loaded>>): void {
