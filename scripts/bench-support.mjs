@@ -1,7 +1,8 @@
 // What the benches share: the built app, the demo back end on a port of their own,
-// and the median of a figure's runs.
+// the yardstick's static page, and the median of a figure's runs.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 
 /** Builds the app into www/ unless it is there; exits with the build's status when it fails. */
 export function buildIfNeeded() {
@@ -40,4 +41,34 @@ export async function waitForAgendas(port) {
 export function median(runs, figure = (run) => run) {
   const sorted = [...runs].sort((a, b) => figure(a) - figure(b));
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The yardstick: a static page with the login form's three parts (logo, field,
+ * button) and no script, from a plain Node server. How fast it is tells how fast
+ * the machine was, and how far the app is from a page that does nothing but paint.
+ */
+export const STATIC_FORM = `<!doctype html><html lang="de"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>KORVANT</title>
+<style>body{margin:0;font-family:sans-serif;background:#0b4f8a}
+page-startscreen{display:flex;flex-direction:column;gap:16px;padding:48px 24px}
+img{align-self:center}input,button{font:inherit;padding:14px;border-radius:8px;border:1px solid #666}
+button{background:#fff;color:#0b4f8a}</style></head><body><page-startscreen>
+<img src="logo.png" alt="KORVANT" width="220" height="44">
+<input type="password" aria-label="Passwort"><button>Einloggen</button>
+</page-startscreen></body></html>`;
+
+export async function startStaticServer(port) {
+  const logo = readFileSync('www/assets/imgs/Korvant_logo.png');
+  const server = createServer((request, response) => {
+    const isLogo = request.url === '/logo.png';
+    response.writeHead(200, {
+      'content-type': isLogo ? 'image/png' : 'text/html; charset=utf-8',
+      // So that its offline row can come from the browser's cache.
+      'cache-control': 'max-age=3600',
+    });
+    response.end(isLogo ? logo : STATIC_FORM);
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return server;
 }

@@ -26,11 +26,15 @@
 //   npm run bench            (builds first when www/ is missing)
 //   BENCH_PORT (8188): the back end's port; BENCH_STATIC_PORT (BENCH_PORT + 1): the
 //   yardstick's; BENCH_RUNS (7).
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
-import { buildIfNeeded, median, startBackend, waitForAgendas } from './bench-support.mjs';
+import {
+  buildIfNeeded,
+  median,
+  startBackend,
+  startStaticServer,
+  waitForAgendas,
+} from './bench-support.mjs';
 import chromiumSetup from './chromium.cjs';
 // Run with tsx's loader (npm run bench), which reads the app's TypeScript.
 import { LOGIN_FLAG, LOGIN_FLAG_WEB_KEY } from '../src/app/platform/login-flag.ts';
@@ -47,36 +51,6 @@ const SLOW_4G = {
   downloadThroughput: (1.47 * 1024 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
-
-/**
- * The yardstick: a static page with the login form's three parts (logo, field,
- * button) and no script, from a plain Node server. How fast it is tells how fast
- * the machine was, and how far the app is from a page that does nothing but paint.
- */
-const STATIC_FORM = `<!doctype html><html lang="de"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>KORVANT</title>
-<style>body{margin:0;font-family:sans-serif;background:#0b4f8a}
-page-startscreen{display:flex;flex-direction:column;gap:16px;padding:48px 24px}
-img{align-self:center}input,button{font:inherit;padding:14px;border-radius:8px;border:1px solid #666}
-button{background:#fff;color:#0b4f8a}</style></head><body><page-startscreen>
-<img src="logo.png" alt="KORVANT" width="220" height="44">
-<input type="password" aria-label="Passwort"><button>Einloggen</button>
-</page-startscreen></body></html>`;
-
-async function startStaticServer() {
-  const logo = readFileSync('www/assets/imgs/Korvant_logo.png');
-  const server = createServer((request, response) => {
-    const isLogo = request.url === '/logo.png';
-    response.writeHead(200, {
-      'content-type': isLogo ? 'image/png' : 'text/html; charset=utf-8',
-      // So that its offline row can come from the browser's cache.
-      'cache-control': 'max-age=3600',
-    });
-    response.end(isLogo ? logo : STATIC_FORM);
-  });
-  await new Promise((resolve) => server.listen(STATIC_PORT, '127.0.0.1', resolve));
-  return server;
-}
 
 async function startServer() {
   const server = startBackend(PORT, { EVENT_PASSWORD: PASSWORD });
@@ -438,7 +412,7 @@ const TIMES = [
 async function main() {
   buildIfNeeded();
   const loadBefore = loadavg();
-  const staticServer = await startStaticServer();
+  const staticServer = await startStaticServer(STATIC_PORT);
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

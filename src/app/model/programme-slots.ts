@@ -132,3 +132,24 @@ function slot(
 function byTime(a: Slot, b: Slot): number {
   return a.time!.start - b.time!.start || a.entryPosition - b.entryPosition;
 }
+
+/**
+ * `roomNeighbours` of every lecture the agenda gives a slot, by lecture id: what a
+ * dialog shows, computed once per programme instead of on each opening.
+ */
+export function neighbourIndex(slots: readonly Slot[]): Map<number, RoomNeighbours> {
+  const days = new Map<number, Slot[]>();
+  for (const slot of slots) {
+    const day = days.get(slot.dayPosition);
+    if (day) day.push(slot);
+    else days.set(slot.dayPosition, [slot]);
+  }
+  const index = new Map<number, RoomNeighbours>();
+  for (const slot of slots) {
+    const id = slot.lectureId;
+    // As roomNeighbours, a lecture that runs twice is read at its first slot.
+    if (id === undefined || index.has(id)) continue;
+    index.set(id, roomNeighbours(days.get(slot.dayPosition)!, id));
+  }
+  return index;
+}

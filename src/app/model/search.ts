@@ -99,7 +99,7 @@ export function search(
     if (!words.every((word) => holds(candidate, word))) continue;
     const dayPosition = candidate.slot?.dayPosition;
     const last = groups.at(-1);
-    const hit = markHit(candidate, words);
+    const hit = lazilyMarked(candidate, words);
     if (last && last.dayPosition === dayPosition) last.hits.push(hit);
     else groups.push({ dayPosition, heading: '', hits: [hit] });
   }
@@ -165,6 +165,19 @@ function holds(candidate: SearchItem, word: RegExp): boolean {
 function found(text: FoldedField, word: RegExp, from: number): RegExpExecArray | null {
   word.lastIndex = from;
   return word.exec(text.folded);
+}
+
+/**
+ * A hit whose marked pieces are worked out when first read: a short query finds
+ * most of the programme, and a screen shows only the hits it has rendered so far.
+ */
+function lazilyMarked(candidate: SearchItem, words: RegExp[]): SearchHit {
+  let marked: SearchHit | undefined;
+  const mark = () => (marked ??= markHit(candidate, words));
+  return Object.defineProperties({ item: candidate } as SearchHit, {
+    pieces: { enumerable: true, get: () => mark().pieces },
+    excerpt: { enumerable: true, get: () => mark().excerpt },
+  });
 }
 
 function markHit(candidate: SearchItem, words: RegExp[]): SearchHit {

@@ -9,6 +9,19 @@ export interface DocumentVersion {
   readonly loadedAt: number | undefined;
 }
 
+interface StoredContent {
+  document: unknown;
+  text: string;
+}
+
+/** A document's content as one text: the same for two parses of one version. */
+export function contentText(document: unknown): string {
+  return JSON.stringify(document) ?? '';
+}
+
+const sameText = (a: StoredContent | undefined, b: StoredContent | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.text === b.text);
+
 type PerResource<T> = Record<ContentResource, WritableSignal<T>>;
 
 /**
@@ -29,9 +42,18 @@ export class DocumentStore {
   /** The published versions the back end's replies named since the update stream last asked. */
   private readonly repliedVersions = new Set<string>();
 
-  /** The agenda and lectures documents, for what is computed from them on every screen. */
-  readonly agendas = computed(() => this.versions.agendas()?.document);
-  readonly lectures = computed(() => this.versions.lectures()?.document);
+  /**
+   * The agenda and lectures documents with their text as they came, for what is
+   * computed from them on every screen: replaced only by other content, so that a load
+   * of the same version (parsed anew) recomputes nothing. The text is taken on arrival,
+   * as a screen may note its marks in its copy afterwards (the agenda's running entry).
+   */
+  private readonly contents = {
+    agendas: signal<StoredContent | undefined>(undefined, { equal: sameText }),
+    lectures: signal<StoredContent | undefined>(undefined, { equal: sameText }),
+  };
+  readonly agendas = computed(() => this.contents.agendas()?.document);
+  readonly lectures = computed(() => this.contents.lectures()?.document);
   /** The latest announcement; a new object each time, so that equal news is told again. */
   readonly announcement = this.latestAnnouncement.asReadonly();
   /** The change marks of the days' entries and of the lectures, read out per row by `ChangeMarksService`. */
@@ -49,6 +71,13 @@ export class DocumentStore {
   /** Each document a load delivers, in the order they arrive. */
   received(resource: ContentResource, document: unknown, loadedAt?: number): void {
     this.versions[resource].set({ document, loadedAt });
+    if (resource === 'agendas' || resource === 'lectures')
+      this.contents[resource].set({ document, text: contentText(document) });
+  }
+
+  /** The agenda's or the lectures' text as it came (`contentText`); undefined before any. */
+  textOf(resource: 'agendas' | 'lectures'): string | undefined {
+    return this.contents[resource]()?.text;
   }
 
   /** A load replaced the stored document with a different one, and its changes are marked. */

@@ -240,6 +240,8 @@ export class AppRoot implements OnInit, OnDestroy {
       // The agenda's texts ready before the tap on the start image, from the stored copy.
       void this.prefetch.firstRun.then((complete) => {
         if (complete) whenIdle(() => warmUpAgenda(this.injector, StartscreenPage));
+        // The search's texts and the dialogs' neighbours, computed ahead once per version.
+        whenIdle(() => void startProgrammeIndex(this.injector).catch(() => undefined));
       });
       whenIdle(prefetchOnDemandElements);
       // Plans the picks' reminders anew, on a device also those of earlier runs.
@@ -337,4 +339,10 @@ async function startPush(injector: Injector): Promise<void> {
 async function startFeedback(injector: Injector): Promise<void> {
   const { FeedbackService } = await import('../services/feedback.service');
   injector.get(FeedbackService).start();
+}
+
+/** Its code stays out of the first download; once started it follows every new version. */
+async function startProgrammeIndex(injector: Injector): Promise<void> {
+  const { ProgrammeIndex } = await import('../services/programme-index');
+  injector.get(ProgrammeIndex);
 }

@@ -7,6 +7,8 @@ import { ContentFrame } from '../content-frame/content-frame';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { ContentPageBed, configureContentPageBed } from '../testing/content-page-bed';
 import { LecturesPage } from './lectures.page';
+import { DocumentStore } from '../../services/document-store';
+import { FIRST_ROWS } from '../rendered-in-steps';
 
 /** The frame without Ionic: its content and whether it offers "Zurück". */
 @Component({
@@ -192,6 +194,30 @@ describe('LecturesPage', () => {
       deliver(DOCUMENT);
       const { rows } = await shown(fixture);
       expect(rows.map((row) => row.classList.contains('even-row'))).toEqual([true, false, true]);
+    });
+
+    it('renders a long group a screenful first, then every row in order with its stripe and mark', async () => {
+      TestBed.inject(DocumentStore).setChangeMarks({ days: {}, lectures: {}, cancelled: [129] });
+      const lectures = Array.from({ length: 30 }, (_, index) => ({
+        id: 100 + index,
+        title: `Vortrag ${index + 1}`,
+      }));
+      const fixture = open(1);
+      deliver([{ heading: 'Gruppenvorträge', type: 1, lectures }]);
+      fixture.detectChanges();
+      const first = (fixture.nativeElement as HTMLElement).querySelectorAll('button.lecture-row');
+      expect(first.length).toBe(FIRST_ROWS);
+      await vi.waitFor(async () => expect((await shown(fixture)).rows).toHaveLength(30));
+      const { rows } = await shown(fixture);
+      expect(rows.map((row) => row.querySelector('.title')?.textContent)).toEqual(
+        lectures.map((lecture) => lecture.title),
+      );
+      expect(rows.map((row) => row.classList.contains('even-row'))).toEqual(
+        lectures.map((_, index) => index % 2 === 0),
+      );
+      expect(rows.map((row) => row.classList.contains('cancelled'))).toEqual(
+        lectures.map((lecture) => lecture.id === 129),
+      );
     });
 
     it('shows title, subtitle and room, and leaves out an empty or missing subtitle', async () => {

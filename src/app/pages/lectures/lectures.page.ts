@@ -6,6 +6,7 @@ import { BADGE_TEXTS, BadgeKind, ChangeBadge } from '../change-badge/change-badg
 import { rowSentence } from '../row-sentence';
 import { ContentFrame } from '../content-frame/content-frame';
 import { ContentPage } from '../content-page';
+import { renderedInSteps } from '../rendered-in-steps';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
@@ -39,6 +40,11 @@ export class LecturesPage extends ContentPage {
   });
   /** The rows shown: the group's lectures, narrowed to the chosen product. */
   protected readonly shownLectures = computed(() => withTag(this.lectures(), this.shownTag()));
+  /** A long list's rows below the screen come frame by frame after the first screenful. */
+  private readonly renderedRows = renderedInSteps(this.shownLectures, (rows) => rows.length);
+  protected readonly renderedLectures = computed(() =>
+    this.shownLectures().slice(0, this.renderedRows()),
+  );
   private shownType: unknown;
   private readonly picks = inject(PicksService);
   /** Each shown lecture's change mark, in list order; "Entfällt" before any other. */

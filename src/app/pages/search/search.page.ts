@@ -19,18 +19,20 @@ import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { tagsOf } from '../../model/lecture-tags';
 import { lectureIndex } from '../../model/programme';
-import { SearchHit, buildSearchIndex, search } from '../../model/search';
+import { SearchGroup, SearchHit, search } from '../../model/search';
 import { defineIconElement } from '../../platform/icon-element';
 import { ModalController } from '../../platform/overlays';
 import { ScreenNavigator } from '../../platform/screen-navigator';
+import { whenIdle } from '../../platform/when-idle';
 import { AgendaService } from '../../services/agenda.service';
 import { ChangeMarksService } from '../../services/change-marks.service';
-import { EVENT_TIME_ZONE } from '../../services/event-place';
+import { ProgrammeIndex } from '../../services/programme-index';
 import { AGENDA_SCREEN } from '../agenda-screen';
 import { ChangeBadge } from '../change-badge/change-badge';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { TagChips } from '../tag-chips/tag-chips';
 import { MarkedText } from './marked-text';
+import { renderedInSteps } from '../rendered-in-steps';
 
 /** Whether a document has come, from the device's store or the back end. */
 type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'loaded'; document: unknown };
@@ -69,7 +71,7 @@ export class SearchPage {
   private readonly lectures = signal<Loaded>({ state: 'loading' });
   private readonly agendaService = inject(AgendaService);
   private readonly changeMarks = inject(ChangeMarksService);
-  private readonly timeZone = inject(EVENT_TIME_ZONE);
+  private readonly programmeIndex = inject(ProgrammeIndex);
   private readonly navigator = inject(ScreenNavigator);
   private readonly modalController = inject(ModalController);
   private readonly agendaScreen = inject(AGENDA_SCREEN);
@@ -80,14 +82,20 @@ export class SearchPage {
     const lectures = this.lectures();
     return lectures.state === 'loaded' ? lectureIndex(lectures.document) : undefined;
   });
-  /** Built once per pair of documents; a key press only compares texts. */
+  /** Built once per version of the two documents, mostly ahead; a key press only compares texts. */
   private readonly index = computed(() => {
     const agendas = this.agendas();
-    const document = agendas.state === 'loaded' ? agendas.document : [];
-    return buildSearchIndex(document, this.lectureMap(), this.timeZone);
+    const lectures = this.lectures();
+    return this.programmeIndex.searchIndex(
+      agendas.state === 'loaded' ? agendas.document : [],
+      lectures.state === 'loaded' ? lectures.document : undefined,
+    );
   });
   protected readonly tags = computed(() => tagsOf([...(this.lectureMap()?.values() ?? [])]));
-  protected readonly groups = computed(() => search(this.index(), this.query(), this.chosenTag()));
+  private readonly found = computed(() => search(this.index(), this.query(), this.chosenTag()));
+  /** How many of the hits are in the page: a screenful at once, the rest frame by frame. */
+  private readonly rendered = renderedInSteps(this.found, hitCount);
+  protected readonly groups = computed(() => firstHits(this.found(), this.rendered()));
   protected readonly hasQuery = computed(() => this.query().trim() !== '');
   /** What the device does not hold yet, in the attendee's words; empty when it holds both. */
   protected readonly missingLines = computed(() => [
@@ -139,6 +147,8 @@ export class SearchPage {
   /** Called by the dialog once it has presented: the attendee types at once. */
   ionViewDidEnter(): void {
     this.field()?.nativeElement.focus();
+    // The index is at hand before the first key: taken from the version's, or built.
+    whenIdle(() => void this.index());
   }
 
   private follow(load: Observable<unknown>, into: ReturnType<typeof signal<Loaded>>): void {
@@ -150,4 +160,21 @@ export class SearchPage {
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
+}
+
+function hitCount(groups: readonly SearchGroup[]): number {
+  return groups.reduce((sum, group) => sum + group.hits.length, 0);
+}
+
+/** The groups with their first `count` hits in all; `groups` itself when that is all of them. */
+function firstHits(groups: SearchGroup[], count: number): SearchGroup[] {
+  if (count >= hitCount(groups)) return groups;
+  const shown: SearchGroup[] = [];
+  let left = count;
+  for (const group of groups) {
+    if (left <= 0) break;
+    shown.push({ ...group, hits: group.hits.slice(0, left) });
+    left -= group.hits.length;
+  }
+  return shown;
 }
