@@ -303,6 +303,7 @@ test.describe('the section bar at 390 px', () => {
         'Veröffentlichen',
         'Verlauf',
         'Feedback',
+        'Fragen',
       ]);
       for (const tab of await tabs.all()) {
         await expect(tab).toBeInViewport({ ratio: 1 });

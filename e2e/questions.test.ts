@@ -48,6 +48,9 @@ async function startBackEnd(): Promise<{ url: string; stop(): Promise<void> }> {
   };
 }
 
+/** The phones a test opened, closed before its back end stops: their streams would hold it. */
+const opened: BrowserContext[] = [];
+
 async function attendee(
   browser: Browser,
   url: string,
@@ -59,6 +62,7 @@ async function attendee(
     locale: 'de-DE',
     serviceWorkers: 'block',
   });
+  opened.push(context);
   const page = await context.newPage();
   await rememberLogin(page);
   await page.goto('/');
@@ -81,6 +85,7 @@ async function moderator(
     locale: 'de-DE',
     serviceWorkers: 'block',
   });
+  opened.push(context);
   const page = await context.newPage();
   await page.goto('/organiser/');
   await page.getByLabel('Organisator-Passwort').fill(ORGANISER_PASSWORD);
@@ -104,7 +109,10 @@ async function ask(dialog: ReturnType<Page['locator']>, text: string, name = '')
 test.describe('questions from the hall', () => {
   let backEnd: { url: string; stop(): Promise<void> };
   test.beforeEach(async () => (backEnd = await startBackEnd()));
-  test.afterEach(async () => backEnd.stop());
+  test.afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+    await backEnd.stop();
+  });
 
   test('attendees ask and vote, the moderator approves and highlights, the hall shows it', async ({
     browser,
