@@ -1,46 +1,13 @@
 import { Browser, Locator, Page, expect, test } from '@playwright/test';
-import { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
-import { readSettings } from '../server/settings/settings';
+import { ORGANISER_PASSWORD, consoleBackEnd } from './console-back-end';
 import { expectNoSeriousViolations, expectNoViolations } from './axe';
 
-const ORGANISER_PASSWORD = 'Orga-Team 2018';
-/** A back end of its own beside the tests' one, on a free port: publishing replaces its content folder. */
-let BASE = '';
-
-// One back end for the file: its tests take turns on it.
-test.describe.configure({ mode: 'serial' });
-
-let server: FastifyInstance;
-let root: string;
-
-test.beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'korvant-console-a11y-'));
-  const contentDir = path.join(root, 'content');
-  await cp(path.join(__dirname, '..', 'server', 'content'), contentDir, { recursive: true });
-  const settings = readSettings({
-    EVENT_PASSWORD: 'Kundentag',
-    ORGANISER_PASSWORD,
-    CONTENT_DIR: contentDir,
-    SHIFT_AGENDA_DATES: 'false',
-    LOG_LEVEL: 'warn',
-  });
-  server = buildServer(settings, { stream: { write: () => {} } });
-  BASE = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  await rm(root, { recursive: true, force: true });
-});
+const { base } = consoleBackEnd('console-a11y');
 
 test.afterEach(async ({ playwright }) => {
   const organiser = await playwright.request.newContext({
-    baseURL: BASE,
-    extraHTTPHeaders: { origin: BASE },
+    baseURL: base(),
+    extraHTTPHeaders: { origin: base() },
   });
   await organiser.post('/organiser/api/login', {
     data: { password: ORGANISER_PASSWORD, name: 'Reset' },
@@ -54,7 +21,7 @@ type Scheme = 'light' | 'dark';
 /** A phone of its own against this file's back end, on the console's login. */
 async function consoleLogin(browser: Browser, colorScheme: Scheme = 'light'): Promise<Page> {
   const context = await browser.newContext({
-    baseURL: BASE,
+    baseURL: base(),
     colorScheme,
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Berlin',

@@ -1,40 +1,7 @@
 import { Browser, Page, expect, test } from '@playwright/test';
-import { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
-import { readSettings } from '../server/settings/settings';
+import { ORGANISER_PASSWORD, consoleBackEnd } from './console-back-end';
 
-const ORGANISER_PASSWORD = 'Orga-Team 2018';
-/** A back end of its own, so that this file's drafts are nobody else's. */
-let BASE = '';
-
-// One back end for the file: its tests take turns on its draft.
-test.describe.configure({ mode: 'serial' });
-
-let server: FastifyInstance;
-let root: string;
-
-test.beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'korvant-console-live-'));
-  const contentDir = path.join(root, 'content');
-  await cp(path.join(__dirname, '..', 'server', 'content'), contentDir, { recursive: true });
-  const settings = readSettings({
-    EVENT_PASSWORD: 'Kundentag',
-    ORGANISER_PASSWORD,
-    CONTENT_DIR: contentDir,
-    SHIFT_AGENDA_DATES: 'false',
-    LOG_LEVEL: 'warn',
-  });
-  server = buildServer(settings, { stream: { write: () => {} } });
-  BASE = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  await rm(root, { recursive: true, force: true });
-});
+const { base } = consoleBackEnd('console-live');
 
 test.afterEach(async ({ browser }) => {
   const page = await openConsole(browser, 'Anna');
@@ -45,7 +12,7 @@ test.afterEach(async ({ browser }) => {
 /** An organiser's phone of its own, logged in to the console under `name`. */
 async function openConsole(browser: Browser, name: string): Promise<Page> {
   const context = await browser.newContext({
-    baseURL: BASE,
+    baseURL: base(),
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Berlin',
     locale: 'de-DE',

@@ -1,45 +1,13 @@
 import { Browser, Page, expect, test } from '@playwright/test';
-import { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
-import { readSettings } from '../server/settings/settings';
+import { ORGANISER_PASSWORD, consoleBackEnd } from './console-back-end';
 import { expectNoSeriousViolations } from './axe';
 
-const ORGANISER_PASSWORD = 'Orga-Team 2018';
-/** A back end of its own on a free port: an import replaces its shared draft. */
-let BASE = '';
-
-test.describe.configure({ mode: 'serial' });
-
-let server: FastifyInstance;
-let root: string;
-
-test.beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'korvant-schedule-'));
-  const contentDir = path.join(root, 'content');
-  await cp(path.join(__dirname, '..', 'server', 'content'), contentDir, { recursive: true });
-  const settings = readSettings({
-    EVENT_PASSWORD: 'Kundentag',
-    ORGANISER_PASSWORD,
-    CONTENT_DIR: contentDir,
-    SHIFT_AGENDA_DATES: 'false',
-    LOG_LEVEL: 'warn',
-  });
-  server = buildServer(settings, { stream: { write: () => {} } });
-  BASE = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  await rm(root, { recursive: true, force: true });
-});
+const { base } = consoleBackEnd('schedule');
 
 /** The console logged in on a phone, on its "Veröffentlichen" section. */
 async function openPublishing(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Page> {
   const context = await browser.newContext({
-    baseURL: BASE,
+    baseURL: base(),
     colorScheme,
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Berlin',
