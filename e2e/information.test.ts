@@ -25,4 +25,13 @@ test.describe('the information screen', () => {
     for (const link of await links.all()) await expect(link).toHaveAttribute('target', '_blank');
     await expect(page.getByRole('link', { name: '040 000 000-10' })).toBeVisible();
   });
+
+  test('offers the whole programme as a calendar to subscribe to', async ({ page }) => {
+    const feed = page.locator('page-info .info-feed');
+    await expect(feed).toContainText('Kalender abonnieren:');
+    await expect(feed.getByRole('link')).toHaveAttribute(
+      'href',
+      /^webcal:\/\/.+\/api\/programme\.ics$/,
+    );
+  });
 });

@@ -79,14 +79,24 @@ async function publishFolder(dir: string, contentDir: string, by: string): Promi
       return {
         kind: 'refused',
         problems:
-          result.why === 'linked' ? [`Nothing published: ${result.problems[0]}`] : result.problems,
+          result.why === 'linked'
+            ? [
+                'Nichts veröffentlicht: Eine Datei im Inhaltsordner ist eine Verknüpfung (Link), ' +
+                  'und Veröffentlichen ersetzt den Ordner als Ganzes.',
+              ]
+            : result.problems,
       };
     case 'busy':
     case 'failed': {
-      const why = result.kind === 'busy' ? result.holder : result.reason;
+      const why =
+        result.kind === 'busy'
+          ? 'gerade läuft eine andere Veröffentlichung, bitte gleich noch einmal versuchen'
+          : result.reason === 'the disk is full'
+            ? 'der Datenträger ist voll'
+            : `die Inhalte ließen sich nicht schreiben (${result.reason})`;
       return {
         kind: 'refused',
-        problems: [`Nothing published: ${why}; the published content is as it was.`],
+        problems: [`Nichts veröffentlicht: ${why}; die veröffentlichten Inhalte sind unverändert.`],
       };
     }
   }

@@ -291,13 +291,13 @@ describe('the draft', () => {
       documents: { agendas: draft.documents.agendas },
     });
     expect(saved.json().problems).toEqual([
-      "Programm, Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): endTime '13-40' is not MM-DD-YYYY HH:MM",
+      'Programm, Tag 1, „Keynote: Digitalisierung mit Augenmaß“ (Eintrag 3): Ende „13-40“ hat nicht die Form MM-TT-JJJJ HH:MM',
     ]);
     const refused = await client.send('POST', '/organiser/api/publish', {
       version: saved.json().version,
     });
     expect(refused.statusCode).toBe(422);
-    expect(refused.json().problems).toEqual([expect.stringContaining("endTime '13-40'")]);
+    expect(refused.json().problems).toEqual([expect.stringContaining('Ende „13-40“')]);
     expect(await snapshot(contentDir)).toEqual(await snapshot(SAMPLE_CONTENT_DIR));
   });
 

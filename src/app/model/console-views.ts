@@ -5,6 +5,8 @@
  */
 import type { ContentDocuments } from './content-check';
 
+export { consoleMessage } from './console-messages';
+
 /** The shared draft, with what the console shows beside its documents. */
 export interface DraftView {
   version: number;
@@ -43,26 +45,4 @@ export interface PublishedVersionEntry {
   changes?: string[];
   /** What publishing it again would change for attendees; none for the published one. */
   restoreChanges?: string[];
-}
-
-/** The documents as the console names them, where the command line names their files. */
-const CONSOLE_NAMES: Record<string, string> = {
-  agendas: 'Programm',
-  lectures: 'Vorträge',
-  events: 'Abendveranstaltung',
-  experts: 'Experten',
-  partners: 'Partner',
-  info: 'Infoseiten',
-  venue: 'Raumplan',
-};
-
-/**
- * A message of the content check as the console shows it: the document by its
- * name in the console ("Programm, Tag 1, …"), not by its file as the command
- * line prints it ("agendas.json: Tag 1, …").
- */
-export function consoleMessage(message: string): string {
-  const match = /^(\w+)\.json: /.exec(message);
-  const name = match && CONSOLE_NAMES[match[1]];
-  return name ? `${name}, ${message.slice(match[0].length)}` : message;
 }
