@@ -325,7 +325,8 @@ class ScriptedAgendaService {
 class AgendaStub {}
 
 const URL_ATTRIBUTES = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'background'];
-const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
+// webcal: is the app's own subscribed calendar, which a calendar app opens, never a script.
+const SAFE_LINK = /^(https?:|mailto:|tel:|webcal:)/i;
 // Browsers ignore blanks and control characters in front of a scheme.
 // eslint-disable-next-line no-control-regex
 const SCRIPT_SCHEME = /^[\s\u0000-\u001f]*(javascript|vbscript):/i;
