@@ -186,7 +186,7 @@ function retimeEntry(
   shiftFollowing: boolean,
 ): Programme {
   if (!CLOCK.test(start) || !CLOCK.test(end)) {
-    throw new RangeError('Beginn und Ende brauchen die Form HH:MM');
+    throw new RangeError('Beginn und Ende brauchen die Form HH:MM (24 Stunden), z. B. 19:00');
   }
   requireOrder(start, end);
   const entry = entryAt(programme, place);

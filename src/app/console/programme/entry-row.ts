@@ -29,7 +29,7 @@ import { lectureChoices } from '../../model/programme-links';
 import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 import { LectureLinkField } from './lecture-link-field';
-import { ENTRY_TEXT_FIELDS, EntryTextField } from './entry-fields';
+import { CLOCK_HINT, ENTRY_TEXT_FIELDS, EntryTextField, typedClock } from './entry-fields';
 import { RoundLecturesField } from './round-lectures-field';
 import { SaveProblem } from './save-problem';
 
@@ -76,6 +76,7 @@ export class EntryRow {
   readonly place = input.required<EntryPlace>();
   protected readonly actions = ACTIONS;
   protected readonly formFields = ENTRY_TEXT_FIELDS;
+  protected readonly clockHint = CLOCK_HINT;
   protected readonly mode = signal<EntryMode>('closed');
   /** The last save from this form was refused: its reason shows beside the button. */
   protected readonly failed = signal(false);
@@ -180,7 +181,7 @@ export class EntryRow {
   protected onSaveTime(event: Event): Promise<void> {
     event.preventDefault();
     return this.save((p, place) =>
-      moveEntry(p, place, this.start(), this.end(), this.shiftFollowing()),
+      moveEntry(p, place, typedClock(this.start()), typedClock(this.end()), this.shiftFollowing()),
     );
   }
 
@@ -193,8 +194,8 @@ export class EntryRow {
     return this.save((p, place) =>
       editEntry(p, place, {
         room: this.room().trim(),
-        start: this.start(),
-        end: this.end(),
+        start: typedClock(this.start()),
+        end: typedClock(this.end()),
         title: this.title(),
         subtitle: this.subtitle(),
         speakers: this.speakers(),
