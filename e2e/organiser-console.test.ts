@@ -236,7 +236,9 @@ test('"Entwurf verwerfen" keeps a change made meanwhile, shows it, and discards 
   const discard = organiser.getByRole('button', { name: 'Entwurf verwerfen' });
   await discard.click();
   await answerDiscard(organiser, 'Verwerfen');
-  await expect(organiser.getByRole('status')).toHaveText('Der Entwurf wurde inzwischen geändert');
+  await expect(organiser.getByRole('status')).toHaveText(
+    'Jemand anderes (Ben) hat den Entwurf inzwischen geändert. Prüfung und Änderungen oben zeigen den neuen Stand.',
+  );
   await expect(organiser.locator('.changes')).toContainText('Geändert: Raum jetzt Foyer Süd');
   expect((await (await ben.get('/organiser/api/draft')).json()).version).toBe(draft.version + 1);
 

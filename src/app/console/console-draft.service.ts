@@ -119,10 +119,8 @@ export class ConsoleDraftService {
       if (error instanceof ConsoleError && error.status === 409 && error.draft) {
         this.draft.set(error.draft);
         this.conflicts.set(draftConflicts(draft.documents, documents, error.draft.documents));
-        const by = error.draft.by ? ` (${error.draft.by})` : '';
         this.conflict.set(
-          `Jemand anderes${by} hat den Entwurf inzwischen geändert. Ihre Eingabe ist erhalten: ` +
-            'bitte prüfen und noch einmal speichern.',
+          `${changedBy(error.draft)} Ihre Eingabe ist erhalten: Bitte prüfen und noch einmal speichern.`,
         );
         return 'conflict';
       }
@@ -139,6 +137,12 @@ export class ConsoleDraftService {
       this.error.set(errorText(error));
     }
   }
+}
+
+/** Who changed the draft since it was shown, as the notices of a refused change name them. */
+export function changedBy(draft: DraftView): string {
+  const by = draft.by ? ` (${draft.by})` : '';
+  return `Jemand anderes${by} hat den Entwurf inzwischen geändert.`;
 }
 
 function programmeOf(documents: ContentDocuments | undefined): Programme {

@@ -327,7 +327,7 @@ function shiftedInDay(entry: AgendaEntry, field: 'startTime' | 'endTime', minute
   if (total < 0 || total > 23 * 60 + 59) {
     const title = toPlainText(entry.thema) || 'Ein folgender Eintrag';
     throw new RangeError(
-      `„${title}“ käme über den Tag hinaus: ohne „alle folgenden Einträge des Tages mit verschieben“ speichern und ihn einzeln ändern`,
+      `„${title}“ käme über den Tag hinaus: Ohne „alle folgenden Einträge des Tages mit verschieben“ speichern und ihn einzeln ändern`,
     );
   }
   const hh = String(Math.floor(total / 60)).padStart(2, '0');
