@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { consoleBackEnd } from './console-back-end';
+import { ORGANISER_PASSWORD, consoleBackEnd } from './console-back-end';
 
 const { openConsole } = consoleBackEnd('console-forms');
 
@@ -33,6 +33,7 @@ test.describe('the time fields', () => {
       'Beginn und Ende brauchen die Form HH:MM (24 Stunden), z. B. 19:00',
     );
     await expect(row.locator('.time')).toHaveText('19:30–23:45');
+    await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
   });
 
   test('of a new entry take the same forms', async ({ browser }) => {
@@ -46,5 +47,60 @@ test.describe('the time fields', () => {
     await expect(
       organiser.locator('app-console-entry').filter({ hasText: 'Nachtführung' }).locator('.time'),
     ).toHaveText('23:00–23:50');
+    await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
+  });
+});
+
+test.describe('logged in again after the session ended', () => {
+  async function loginAgain(organiser: Page) {
+    const dialog = organiser.locator('ion-modal');
+    await dialog.getByLabel('Organisator-Passwort').fill(ORGANISER_PASSWORD);
+    await dialog.getByRole('button', { name: 'Anmelden', exact: true }).click();
+    await expect(organiser.getByRole('dialog', { name: 'Neu anmelden' })).toBeHidden();
+  }
+
+  test('"Jetzt speichern" saves an information page as kept, and no error stays on the other sections', async ({
+    browser,
+  }) => {
+    const organiser = await openConsole(browser);
+    await organiser.locator('ion-segment-button', { hasText: 'Infoseiten' }).click();
+    const form = organiser.locator('page-console-info form');
+    const heading = form.getByLabel('Überschrift', { exact: true });
+    await heading.fill('Anfahrt und Parken');
+    await organiser.context().clearCookies();
+    await form.getByRole('button', { name: 'Speichern', exact: true }).click();
+    await loginAgain(organiser);
+
+    const again = form.locator('app-console-save-problem');
+    await expect(again.getByRole('status')).toHaveText(
+      'Wieder angemeldet: Ihre Eingaben sind erhalten.Jetzt speichern',
+    );
+    await expect(organiser.locator('.notice.error')).toHaveCount(0);
+    await again.getByRole('button', { name: 'Jetzt speichern' }).click();
+    await expect(again).toBeEmpty();
+    await expect(heading).toHaveValue('Anfahrt und Parken');
+
+    const draft = await organiser.evaluate(() =>
+      fetch('/organiser/api/draft').then((r) => r.text()),
+    );
+    expect(draft).toContain('Anfahrt und Parken');
+    await organiser.locator('ion-segment-button', { hasText: 'Veröffentlichen' }).click();
+    await expect(organiser.getByRole('heading', { name: 'Prüfung' })).toBeVisible();
+    await expect(organiser.locator('.notice.error')).toHaveCount(0);
+    await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
+  });
+
+  test('"Jetzt speichern" confirms a cancelled entry, which has no form of its own', async ({
+    browser,
+  }) => {
+    const organiser = await openConsole(browser);
+    const row = organiser.locator('app-console-entry').filter({ hasText: 'Begrüßung' });
+    await row.getByRole('button', { name: 'Entfällt', exact: true }).click();
+    await organiser.context().clearCookies();
+    await row.getByRole('button', { name: 'Entfällt bestätigen' }).click();
+    await loginAgain(organiser);
+    await row.getByRole('button', { name: 'Jetzt speichern' }).click();
+    await expect(row).toHaveCount(0);
+    await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
   });
 });

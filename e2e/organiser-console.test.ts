@@ -340,11 +340,14 @@ test.describe('a save after the session ended', () => {
       await expect(asked).toBeHidden();
       await expect(notice).toHaveCount(0);
       await expect(row.getByLabel('Raum')).toHaveValue('Raum Alster');
-      await expect(row.locator('app-console-save-problem')).toContainText(
-        'bitte noch einmal speichern',
+      const again = row.locator('app-console-save-problem');
+      await expect(again).toHaveText(
+        /^\s*Wieder angemeldet: Ihre Eingaben sind erhalten\.\s*Jetzt speichern\s*$/,
       );
+      await expect(organiser.locator('.notice.error')).toHaveCount(0);
+      await organiser.screenshot({ path: `test-results/console-session-again-${scheme}.png` });
 
-      await row.getByRole('button', { name: 'Speichern' }).click();
+      await again.getByRole('button', { name: 'Jetzt speichern' }).click();
       await expect(row).toContainText('Raum: Raum Alster');
       await section(organiser, 'Veröffentlichen').click();
       await expect(organiser.locator('.changes')).toContainText('Geändert: Raum jetzt Raum Alster');

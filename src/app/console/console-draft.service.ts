@@ -11,8 +11,6 @@ import {
   errorText,
 } from './console-api.service';
 
-const SAVE_AGAIN = 'Wieder angemeldet: Ihre Eingaben sind erhalten, bitte noch einmal speichern.';
-
 /** How a save ended: kept, refused for another organiser's change meanwhile, or failed. */
 export type SaveOutcome = 'saved' | 'conflict' | 'failed';
 
@@ -32,6 +30,8 @@ export class ConsoleDraftService {
   /** After a refused save: what the other change altered of the items being edited. */
   readonly conflicts = signal<ItemConflict[]>([]);
   readonly error = signal<string | undefined>(undefined);
+  /** Logged in again after a save the ended session refused, until the next save. */
+  readonly renewed = signal(false);
   readonly programme = computed<Programme>(() => programmeOf(this.draft()?.documents));
   readonly rooms = computed(() => usedRooms(this.programme()));
 
@@ -85,9 +85,14 @@ export class ConsoleDraftService {
     this.dismissConflict();
   }
 
-  /** Logged in again: a save the ended session refused can now be made again. */
+  /**
+   * Logged in again: a save the ended session refused can now be made again. The
+   * refusal is no longer an error; the form that kept the input offers its save.
+   */
   sessionRenewed(): void {
-    if (this.error() === SESSION_ENDED) this.error.set(SAVE_AGAIN);
+    if (this.error() !== SESSION_ENDED) return;
+    this.error.set(undefined);
+    this.renewed.set(true);
   }
 
   dismissConflict(): void {
@@ -101,6 +106,7 @@ export class ConsoleDraftService {
   ): Promise<SaveOutcome> {
     const draft = on;
     if (!draft) return 'failed';
+    this.renewed.set(false);
     let documents: ContentDocuments;
     try {
       documents = documentsOf(draft);
