@@ -104,3 +104,31 @@ test.describe('logged in again after the session ended', () => {
     await organiser.evaluate(() => fetch('/organiser/api/draft/reset', { method: 'POST' }));
   });
 });
+
+test('the room field offers every room of the programme once, whatever it holds', async ({
+  browser,
+}) => {
+  const organiser = await openConsole(browser);
+  const row = organiser.locator('app-console-entry').filter({ hasText: 'Keynote: Digi' });
+  await row.getByRole('button', { name: 'Raum ändern' }).click();
+  const rooms = row.getByRole('group', { name: 'Räume im Programm' }).getByRole('button');
+  const all = [
+    'Foyer',
+    'Kesselhaus, Speicherstadt',
+    'Raum Alster',
+    'Raum Elbe',
+    'Raum Hafen',
+    'Raum Speicher',
+    'Räume Hafen und Speicher',
+    'Restaurant Deichblick',
+    'Saal Hamburg',
+  ];
+  await expect(rooms).toHaveText(all);
+  await expect(rooms.filter({ hasText: 'Saal Hamburg' })).toHaveAttribute('aria-current', 'true');
+
+  await row.getByLabel('Raum').fill('Raum');
+  await expect(rooms).toHaveText(all);
+  await rooms.filter({ hasText: 'Raum Hafen' }).click();
+  await expect(row.getByLabel('Raum')).toHaveValue('Raum Hafen');
+  await expect(rooms.filter({ hasText: 'Raum Hafen' })).toHaveAttribute('aria-current', 'true');
+});

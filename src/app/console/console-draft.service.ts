@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { ContentDocuments } from '../model/content-check';
-import type { AgendaDay, LectureGroup } from '../model/documents';
+import { VENUE_RESOURCE, type AgendaDay, type LectureGroup } from '../model/documents';
 import { ItemConflict, draftConflicts } from '../model/draft-conflict';
 import { Programme, usedRooms } from '../model/programme-edits';
 import {
@@ -33,7 +33,10 @@ export class ConsoleDraftService {
   /** Logged in again after a save the ended session refused, until the next save. */
   readonly renewed = signal(false);
   readonly programme = computed<Programme>(() => programmeOf(this.draft()?.documents));
-  readonly rooms = computed(() => usedRooms(this.programme()));
+  /** Every room of the programme and of the room plan, for the room fields. */
+  readonly rooms = computed(() =>
+    usedRooms(this.programme(), this.draft()?.documents[VENUE_RESOURCE]),
+  );
 
   async load(): Promise<void> {
     await this.run(async () => this.draft.set(await this.api.draft()));

@@ -26,6 +26,7 @@ import {
   setRoom,
 } from '../../model/programme-edits';
 import { lectureChoices } from '../../model/programme-links';
+import { roomKey } from '../../model/programme-slots';
 import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 import { LectureLinkField } from './lecture-link-field';
@@ -35,8 +36,6 @@ import { SaveProblem } from './save-problem';
 
 /** Which of the entry's forms is open. */
 type EntryMode = 'closed' | 'room' | 'time' | 'cancel' | 'form';
-
-const SUGGESTIONS = 6;
 
 /** The row's buttons, each opening one of its forms: one tap, then "Speichern". */
 const ACTIONS: readonly {
@@ -120,12 +119,10 @@ export class EntryRow {
       : `Der Eintrag bekommt den Raum des Vortrags; ein hier geänderter Raum gilt für beide. ${identity}`;
   });
   protected readonly formId = computed(() => `entry-${this.place().day}-${this.place().entry}`);
+  /** Every room, whatever the field holds: a typed beginning would hide all but one. */
   protected readonly suggestions = computed(() => {
-    const typed = this.room().trim().toLowerCase();
-    return this.drafts
-      .rooms()
-      .filter((room) => room.toLowerCase() !== typed && room.toLowerCase().includes(typed))
-      .slice(0, SUGGESTIONS);
+    const typed = roomKey(this.room());
+    return this.drafts.rooms().map((name) => ({ name, current: roomKey(name) === typed }));
   });
 
   protected onOpen(mode: EntryMode): void {
