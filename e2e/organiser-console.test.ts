@@ -236,7 +236,9 @@ test('"Entwurf verwerfen" keeps a change made meanwhile, shows it, and discards 
   const discard = organiser.getByRole('button', { name: 'Entwurf verwerfen' });
   await discard.click();
   await answerDiscard(organiser, 'Verwerfen');
-  await expect(organiser.getByRole('status')).toHaveText('Der Entwurf wurde inzwischen geändert');
+  await expect(organiser.getByRole('status')).toHaveText(
+    'Jemand anderes (Ben) hat den Entwurf inzwischen geändert. Prüfung und Änderungen oben zeigen den neuen Stand.',
+  );
   await expect(organiser.locator('.changes')).toContainText('Geändert: Raum jetzt Foyer Süd');
   expect((await (await ben.get('/organiser/api/draft')).json()).version).toBe(draft.version + 1);
 
@@ -338,11 +340,14 @@ test.describe('a save after the session ended', () => {
       await expect(asked).toBeHidden();
       await expect(notice).toHaveCount(0);
       await expect(row.getByLabel('Raum')).toHaveValue('Raum Alster');
-      await expect(row.locator('app-console-save-problem')).toContainText(
-        'bitte noch einmal speichern',
+      const again = row.locator('app-console-save-problem');
+      await expect(again).toHaveText(
+        /^\s*Wieder angemeldet: Ihre Eingaben sind erhalten\.\s*Jetzt speichern\s*$/,
       );
+      await expect(organiser.locator('.notice.error')).toHaveCount(0);
+      await organiser.screenshot({ path: `test-results/console-session-again-${scheme}.png` });
 
-      await row.getByRole('button', { name: 'Speichern' }).click();
+      await again.getByRole('button', { name: 'Jetzt speichern' }).click();
       await expect(row).toContainText('Raum: Raum Alster');
       await section(organiser, 'Veröffentlichen').click();
       await expect(organiser.locator('.changes')).toContainText('Geändert: Raum jetzt Raum Alster');

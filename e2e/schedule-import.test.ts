@@ -65,7 +65,7 @@ test.describe('"Fahrplan importieren"', () => {
       // The published programme read back in changes nothing.
       await importFile(page, 'schedule.xml', exported);
       await expect(page.getByRole('status')).toHaveText(
-        'Fahrplan übernommen: Prüfung und Änderungen unten zeigen, was er ändert.',
+        'Fahrplan übernommen: Prüfung und Änderungen oben zeigen, was er ändert.',
       );
       await expect(changes(page)).toHaveText('Programm: keine Änderungen');
 
@@ -108,8 +108,8 @@ test.describe('"Fahrplan importieren"', () => {
             .replace('<duration>00:45</duration>', '<duration>eine Stunde</duration>'),
         ),
       problems: [
-        /^Veranstaltung 182583550, Feld "duration": "eine Stunde" ist keine Dauer \(HH:MM\)\.$/,
-        /^Veranstaltung 182583550, Feld "title": der Titel fehlt\.$/,
+        /^Veranstaltung 182583550, Feld „duration“: „eine Stunde“ ist keine Dauer \(HH:MM\)\.$/,
+        /^Veranstaltung 182583550, Feld „title“: Der Titel fehlt\.$/,
       ],
     },
     {

@@ -595,7 +595,7 @@ describe('the spreadsheet', () => {
       'an unknown lecture',
       (w) => (w.getWorksheet('Tag 1')!.getCell('I4').value = '99'),
       [
-        'Blatt „Tag 1“, Zeile 4, Spalte I (Verknüpfung): einen Vortrag „99“ gibt es im Blatt „Vorträge“ nicht.',
+        'Blatt „Tag 1“, Zeile 4, Spalte I (Verknüpfung): Einen Vortrag „99“ gibt es im Blatt „Vorträge“ nicht.',
       ],
     ],
     [
@@ -609,12 +609,12 @@ describe('the spreadsheet', () => {
     [
       'an agenda entry without a title',
       (w) => (w.getWorksheet('Tag 1')!.getCell('E3').value = null),
-      ['Blatt „Tag 1“, Zeile 3, Spalte E (Titel): der Titel fehlt.'],
+      ['Blatt „Tag 1“, Zeile 3, Spalte E (Titel): Der Titel fehlt.'],
     ],
     [
       'a lecture whose title is markup without text',
       (w) => (w.getWorksheet('Vorträge')!.getCell('D3').value = ' <b> </b>'),
-      ['Blatt „Vorträge“, Zeile 3, Spalte D (Titel): der Titel fehlt.'],
+      ['Blatt „Vorträge“, Zeile 3, Spalte D (Titel): Der Titel fehlt.'],
     ],
   ])('refuses %s whole, naming sheet, row and column', async (_case, edit, problems) => {
     const { app } = await server();

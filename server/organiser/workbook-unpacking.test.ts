@@ -72,7 +72,7 @@ describe('unpacking an imported workbook', () => {
       'a part packed absurdly tight',
       () => zipOf({ 'xl/sharedStrings.xml': Buffer.alloc(500_000) }),
       {},
-      'Der Teil "xl/sharedStrings.xml" der Datei ist 1000-fach verdichtet; so stark lässt sich keine echte Tabelle verdichten.',
+      'Der Teil „xl/sharedStrings.xml“ der Datei ist 1000-fach verdichtet; so stark lässt sich keine echte Tabelle verdichten.',
     ],
     [
       'too many parts',
@@ -114,7 +114,7 @@ describe('unpacking an imported workbook', () => {
         'a sheet one row beyond it',
         { Vorträge: 2_001 },
         {},
-        `Blatt "Vorträge": 2.001 Zeilen; eine Programm-Tabelle hat höchstens 2.000 je Blatt. ${hint}`,
+        `Blatt „Vorträge“: 2.001 Zeilen; eine Programm-Tabelle hat höchstens 2.000 je Blatt. ${hint}`,
       ],
       [
         'sheets beyond the limit together',
@@ -132,7 +132,7 @@ describe('unpacking an imported workbook', () => {
       const sheet = workbook.addWorksheet('Fragen & "Antworten"');
       for (let line = 1; line <= 2_001; line++) sheet.addRow([line]);
       expect(await unpackingProblem(Buffer.from(await workbook.xlsx.writeBuffer()))).toMatch(
-        /^Blatt "Fragen & "Antworten"": 2\.001 Zeilen;/,
+        /^Blatt „Fragen & "Antworten"“: 2\.001 Zeilen;/,
       );
       // Empty rows with a format of their own, many pieces of unpacked text long.
       const rows = Array.from(
@@ -142,7 +142,7 @@ describe('unpacking an imported workbook', () => {
       const part = `<worksheet><sheetData>${rows.join('')}</sheetData></worksheet>`;
       const file = await zipOf({ 'xl/worksheets/sheet9.xml': Buffer.from(part) });
       expect(await unpackingProblem(file)).toMatch(
-        /^Teil "xl\/worksheets\/sheet9.xml": 2\.001 Zeilen;/,
+        /^Teil „xl\/worksheets\/sheet9.xml“: 2\.001 Zeilen;/,
       );
     });
   });

@@ -75,7 +75,7 @@ function declaredProblem(bytes: Buffer, limits: UnpackLimits): Promise<string | 
         if (total > limits.maxBytes) return resolve(tooLarge(limits));
         if (entry.uncompressedSize > limits.ratioFromBytes && ratio > limits.maxRatio) {
           return resolve(
-            `Der Teil "${entry.fileName}" der Datei ist ${Math.round(ratio)}-fach verdichtet; ` +
+            `Der Teil „${entry.fileName}“ der Datei ist ${Math.round(ratio)}-fach verdichtet; ` +
               'so stark lässt sich keine echte Tabelle verdichten.',
           );
         }
@@ -145,7 +145,7 @@ async function rowProblem(
     const [part, n] = overfull;
     const sheet = (await sheetNames(zip)).get(part.replace(/^\//, ''));
     return (
-      `${sheet === undefined ? `Teil "${part}"` : `Blatt "${sheet}"`}: ${count(n)} Zeilen; ` +
+      `${sheet === undefined ? `Teil „${part}“` : `Blatt „${sheet}“`}: ${count(n)} Zeilen; ` +
       `eine Programm-Tabelle hat höchstens ${count(limits.maxSheetRows)} je Blatt. ${hint}`
     );
   }

@@ -252,7 +252,7 @@ function buildLectures(
       problems.push(`${at('Art')}: „${row.Art}“ muss 1 (Gruppenvortrag) oder 2 (Plenum) sein.`);
     const id = wholeNumber(row['Nr.']);
     if (id === undefined) problems.push(`${at('Nr.')}: „${row['Nr.']}“ ist keine Vortragsnummer.`);
-    else if (seen.has(id)) problems.push(`${at('Nr.')}: die Nummer ${id} steht schon weiter oben.`);
+    else if (seen.has(id)) problems.push(`${at('Nr.')}: Die Nummer ${id} steht schon weiter oben.`);
     if (id === undefined) continue;
     seen.add(id);
     let group = groups.at(-1);
@@ -261,7 +261,7 @@ function buildLectures(
       group = { ...old, heading: row.Gruppe, type: old?.type ?? type, lectures: [] };
       groups.push(group);
     }
-    if (!hasTitle(row.Titel)) problems.push(`${at('Titel')}: der Titel fehlt.`);
+    if (!hasTitle(row.Titel)) problems.push(`${at('Titel')}: Der Titel fehlt.`);
     const old = oldLectures.get(String(id));
     let lecture: Lecture = { ...old, id };
     const was = old ? lectureRow(group, old) : undefined;
@@ -390,7 +390,7 @@ function buildEntry(
   Object.assign(entry, timed);
   const shown = row['Uhrzeit (angezeigt)'];
   if (was ? changed('Uhrzeit (angezeigt)') : shown !== '') entry.timeString = shown;
-  if (!hasTitle(row.Titel)) problems.push(`${at('Titel')}: der Titel fehlt.`);
+  if (!hasTitle(row.Titel)) problems.push(`${at('Titel')}: Der Titel fehlt.`);
   if (changed('Titel')) entry.thema = row.Titel;
   if (changed('Untertitel')) entry.subThema = row.Untertitel;
   if (changed('Referenten')) entry.speakers = row.Referenten;
@@ -400,7 +400,7 @@ function buildEntry(
     const isLecture = link !== '' && link !== 'group' && link !== 'veranstaltung';
     if (isLecture && !lectureIds.has(readDecimal(link))) {
       problems.push(
-        `${at('Verknüpfung')}: einen Vortrag „${link}“ gibt es im Blatt „${LECTURES_SHEET}“ nicht.`,
+        `${at('Verknüpfung')}: Einen Vortrag „${link}“ gibt es im Blatt „${LECTURES_SHEET}“ nicht.`,
       );
     }
     entry.isLink = link !== '';

@@ -127,7 +127,7 @@ describe('reading a schedule into the programme', () => {
     [
       'bad fields, each named',
       '<schedule><day><room name="A"><event id="7"><title></title><date>morgen</date><duration>1h</duration></event></room></day></schedule>',
-      /Veranstaltung 7, Feld "date".*\n.*Veranstaltung 7, Feld "duration".*\n.*Veranstaltung 7, Feld "title"/,
+      /Veranstaltung 7, Feld „date“.*\n.*Veranstaltung 7, Feld „duration“.*\n.*Veranstaltung 7, Feld „title“/,
     ],
   ])('refuses %s whole, naming the problem', async (_name, text, problem) => {
     const read = readSchedule(

@@ -95,7 +95,7 @@ function parseSchedule(text: string, problems: string[]): ImportedEvent[] {
   const doc: unknown = parser.parse(trimmed);
   const schedule = isRecord(doc) ? doc['schedule'] : undefined;
   if (!isRecord(schedule)) {
-    problems.push('Die Datei ist kein Fahrplan: das Element <schedule> fehlt.');
+    problems.push('Die Datei ist kein Fahrplan: Das Element <schedule> fehlt.');
     return [];
   }
   const found: ImportedEvent[] = [];
@@ -160,7 +160,7 @@ function eventsOfJson(doc: unknown, problems: string[]): ImportedEvent[] {
               isRecord(person) ? textOf(person['public_name'] ?? person['name']) : textOf(person),
             ),
           },
-          `Tag ${d + 1}, Raum "${roomName}", Veranstaltung ${e + 1}`,
+          `Tag ${d + 1}, Raum „${roomName}“, Veranstaltung ${e + 1}`,
           problems,
         );
         if (read) found.push(read);
@@ -196,14 +196,14 @@ function readEvent(
   const start = DATE_TIME.test(fields.date) ? Date.parse(fields.date) : NaN;
   if (Number.isNaN(start))
     problems.push(
-      `${where}, Feld "date": "${shown(fields.date)}" ist kein Zeitpunkt mit Zeitzone.`,
+      `${where}, Feld „date“: „${shown(fields.date)}“ ist kein Zeitpunkt mit Zeitzone.`,
     );
   if (!DURATION.test(fields.duration))
     problems.push(
-      `${where}, Feld "duration": "${shown(fields.duration)}" ist keine Dauer (HH:MM).`,
+      `${where}, Feld „duration“: „${shown(fields.duration)}“ ist keine Dauer (HH:MM).`,
     );
   const title = cleanText(fields.title);
-  if (title === '') problems.push(`${where}, Feld "title": der Titel fehlt.`);
+  if (title === '') problems.push(`${where}, Feld „title“: Der Titel fehlt.`);
   if (problems.length > before) return undefined;
   return {
     where,

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { ContentDocuments } from '../model/content-check';
-import type { AgendaDay, LectureGroup } from '../model/documents';
+import { VENUE_RESOURCE, type AgendaDay, type LectureGroup } from '../model/documents';
 import { ItemConflict, draftConflicts } from '../model/draft-conflict';
 import { Programme, usedRooms } from '../model/programme-edits';
 import {
@@ -10,8 +10,6 @@ import {
   SESSION_ENDED,
   errorText,
 } from './console-api.service';
-
-const SAVE_AGAIN = 'Wieder angemeldet: Ihre Eingaben sind erhalten, bitte noch einmal speichern.';
 
 /** How a save ended: kept, refused for another organiser's change meanwhile, or failed. */
 export type SaveOutcome = 'saved' | 'conflict' | 'failed';
@@ -32,8 +30,13 @@ export class ConsoleDraftService {
   /** After a refused save: what the other change altered of the items being edited. */
   readonly conflicts = signal<ItemConflict[]>([]);
   readonly error = signal<string | undefined>(undefined);
+  /** Logged in again after a save the ended session refused, until the next save. */
+  readonly renewed = signal(false);
   readonly programme = computed<Programme>(() => programmeOf(this.draft()?.documents));
-  readonly rooms = computed(() => usedRooms(this.programme()));
+  /** Every room of the programme and of the room plan, for the room fields. */
+  readonly rooms = computed(() =>
+    usedRooms(this.programme(), this.draft()?.documents[VENUE_RESOURCE]),
+  );
 
   async load(): Promise<void> {
     await this.run(async () => this.draft.set(await this.api.draft()));
@@ -85,9 +88,14 @@ export class ConsoleDraftService {
     this.dismissConflict();
   }
 
-  /** Logged in again: a save the ended session refused can now be made again. */
+  /**
+   * Logged in again: a save the ended session refused can now be made again. The
+   * refusal is no longer an error; the form that kept the input offers its save.
+   */
   sessionRenewed(): void {
-    if (this.error() === SESSION_ENDED) this.error.set(SAVE_AGAIN);
+    if (this.error() !== SESSION_ENDED) return;
+    this.error.set(undefined);
+    this.renewed.set(true);
   }
 
   dismissConflict(): void {
@@ -101,6 +109,7 @@ export class ConsoleDraftService {
   ): Promise<SaveOutcome> {
     const draft = on;
     if (!draft) return 'failed';
+    this.renewed.set(false);
     let documents: ContentDocuments;
     try {
       documents = documentsOf(draft);
@@ -119,10 +128,8 @@ export class ConsoleDraftService {
       if (error instanceof ConsoleError && error.status === 409 && error.draft) {
         this.draft.set(error.draft);
         this.conflicts.set(draftConflicts(draft.documents, documents, error.draft.documents));
-        const by = error.draft.by ? ` (${error.draft.by})` : '';
         this.conflict.set(
-          `Jemand anderes${by} hat den Entwurf inzwischen geändert. Ihre Eingabe ist erhalten: ` +
-            'bitte prüfen und noch einmal speichern.',
+          `${changedBy(error.draft)} Ihre Eingabe ist erhalten: Bitte prüfen und noch einmal speichern.`,
         );
         return 'conflict';
       }
@@ -139,6 +146,12 @@ export class ConsoleDraftService {
       this.error.set(errorText(error));
     }
   }
+}
+
+/** Who changed the draft since it was shown, as the notices of a refused change name them. */
+export function changedBy(draft: DraftView): string {
+  const by = draft.by ? ` (${draft.by})` : '';
+  return `Jemand anderes${by} hat den Entwurf inzwischen geändert.`;
 }
 
 function programmeOf(documents: ContentDocuments | undefined): Programme {

@@ -60,7 +60,7 @@ export function addEntry(programme: Programme, dayPosition: number, fields: NewE
   }
   const { start, end } = fields;
   if (!CLOCK.test(start) || !CLOCK.test(end)) {
-    throw new RangeError('Beginn und Ende brauchen die Form HH:MM');
+    throw new RangeError('Beginn und Ende brauchen die Form HH:MM (24 Stunden), z. B. 19:00');
   }
   requireOrder(start, end);
   const title = fields.title.trim();

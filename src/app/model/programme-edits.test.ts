@@ -231,12 +231,17 @@ describe('"Entfällt"', () => {
 });
 
 describe('usedRooms', () => {
-  it('lists each room once, as plain text, in German order', () => {
-    expect(usedRooms(programme())).toEqual([
+  it('lists each room once, by its first line, in German order', () => {
+    expect(usedRooms(programme())).toEqual(['Foyer', 'Raum Elbe', 'Saal Hamburg']);
+  });
+
+  it("adds the room plan's rooms the programme does not use yet", () => {
+    const venue = { rooms: [{ name: 'Raum Alster' }, { name: 'raum elbe' }, { floor: 'EG' }] };
+    expect(usedRooms(programme(), venue)).toEqual([
       'Foyer',
+      'Raum Alster',
       'Raum Elbe',
       'Saal Hamburg',
-      'Saal Hamburg, EG',
     ]);
   });
 });

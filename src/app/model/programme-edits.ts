@@ -9,7 +9,8 @@ import { toPlainText } from './plain-text';
 import { linkedLecture } from './entry-link';
 import { withTags } from './lecture-tags';
 import { readDate, readDateTime } from './readers';
-import { roomName } from './programme-slots';
+import { roomKey, roomName } from './programme-slots';
+import { venueRooms } from './venue';
 import { linkEntry, setRoundLectures } from './programme-links';
 import {
   ENTRY_TITLE_MISSING,
@@ -69,15 +70,22 @@ export const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** A shown time of the usual form, "09:30–10:15", whose separator a new time keeps. */
 const SHOWN_SPAN = /^\s*\d{1,2}[:.]\d{2}(\s*[–-]\s*)\d{1,2}[:.]\d{2}(\s*Uhr)?\s*$/;
 
-/** The rooms the programme already uses, as plain text, for the room field's suggestions. */
-export function usedRooms(programme: Programme): string[] {
+/**
+ * The rooms of the programme and of the room plan, for the room field's suggestions:
+ * each once, by its first line ("Raum Elbe<br>1. Obergeschoss" is "Raum Elbe").
+ */
+export function usedRooms(programme: Programme, venue?: unknown): string[] {
   const rooms = [
     ...programme.agendas.flatMap((day) => (day.agendas ?? []).map((entry) => entry.room)),
     ...programme.lectures.flatMap((group) => (group.lectures ?? []).map((l) => l.room)),
-  ]
-    .map((room) => toPlainText(room).replace(/\s+/g, ' ').trim())
-    .filter((room) => room !== '');
-  return [...new Set(rooms)].sort((a, b) => a.localeCompare(b, 'de'));
+    ...venueRooms(venue).map((room) => room.name),
+  ];
+  const byKey = new Map<string, string>();
+  for (const room of rooms) {
+    const name = roomName(room);
+    if (name !== '' && !byKey.has(roomKey(name))) byKey.set(roomKey(name), name);
+  }
+  return [...byKey.values()].sort((a, b) => a.localeCompare(b, 'de'));
 }
 
 /** The entry's start or end as HH:MM, or the empty text when it names no moment. */
@@ -186,7 +194,7 @@ function retimeEntry(
   shiftFollowing: boolean,
 ): Programme {
   if (!CLOCK.test(start) || !CLOCK.test(end)) {
-    throw new RangeError('Beginn und Ende brauchen die Form HH:MM');
+    throw new RangeError('Beginn und Ende brauchen die Form HH:MM (24 Stunden), z. B. 19:00');
   }
   requireOrder(start, end);
   const entry = entryAt(programme, place);
@@ -327,7 +335,7 @@ function shiftedInDay(entry: AgendaEntry, field: 'startTime' | 'endTime', minute
   if (total < 0 || total > 23 * 60 + 59) {
     const title = toPlainText(entry.thema) || 'Ein folgender Eintrag';
     throw new RangeError(
-      `„${title}“ käme über den Tag hinaus: ohne „alle folgenden Einträge des Tages mit verschieben“ speichern und ihn einzeln ändern`,
+      `„${title}“ käme über den Tag hinaus: Ohne „alle folgenden Einträge des Tages mit verschieben“ speichern und ihn einzeln ändern`,
     );
   }
   const hh = String(Math.floor(total / 60)).padStart(2, '0');

@@ -76,7 +76,7 @@ export class HistoryPage {
     try {
       const { draft } = await this.api.restore(version.id);
       this.drafts.replace(draft);
-      this.message.set(`Zurückgenommen: der Stand „${version.when}“ ist wieder veröffentlicht.`);
+      this.message.set(`Zurückgenommen: Der Stand „${version.when}“ ist wieder veröffentlicht.`);
       await this.load();
     } catch (error) {
       this.message.set(errorText(error));

@@ -15,6 +15,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { formattedHtml } from '../../platform/formatted-html';
+import { SaveProblem } from '../programme/save-problem';
 import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 
@@ -55,7 +56,7 @@ const INFO_DOCUMENTS: InfoDocumentForm[] = [
   templateUrl: './info-pages.page.html',
   styleUrl: './info-pages.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea],
+  imports: [IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea, SaveProblem],
 })
 export class InfoPagesPage {
   private readonly drafts = inject(ConsoleDraftService);
@@ -63,6 +64,8 @@ export class InfoPagesPage {
   protected readonly documents = INFO_DOCUMENTS;
   protected readonly chosen = signal<InfoDocumentForm>(INFO_DOCUMENTS[0]);
   protected readonly values = signal<Record<string, string>>({});
+  /** The last save from the form was refused: its reason shows beside the button. */
+  protected readonly failed = signal(false);
   private readonly stored = computed(() => {
     const doc = this.drafts.draft()?.documents[this.chosen().resource];
     return typeof doc === 'object' && doc !== null ? (doc as Record<string, unknown>) : {};
@@ -129,6 +132,7 @@ export class InfoPagesPage {
       { ...this.storedOn(), ...this.values() },
       this.filled?.on,
     );
+    this.failed.set(outcome === 'failed');
     if (outcome !== 'failed') this.fill();
   }
 

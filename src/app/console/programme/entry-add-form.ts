@@ -4,7 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NewEntryFields, addEntry } from '../../model/programme-additions';
 import { lectureChoices } from '../../model/programme-links';
 import { ConsoleDraftService } from '../console-draft.service';
-import { ENTRY_TEXT_FIELDS, EntryTextField } from './entry-fields';
+import { CLOCK_HINT, ENTRY_TEXT_FIELDS, EntryTextField, typedClock } from './entry-fields';
 import { LectureLinkField } from './lecture-link-field';
 import { SaveProblem } from './save-problem';
 
@@ -36,6 +36,7 @@ export class EntryAddForm {
   readonly day = input.required<number>();
   protected readonly fields = ENTRY_TEXT_FIELDS;
   protected readonly times = TIMES;
+  protected readonly clockHint = CLOCK_HINT;
   protected readonly open = signal(false);
   /** The last save from this form was refused: its reason shows beside the button. */
   protected readonly failed = signal(false);
@@ -60,7 +61,13 @@ export class EntryAddForm {
 
   protected async onSave(event: Event): Promise<void> {
     event.preventDefault();
-    const fields: NewEntryFields = { ...this.values(), lecture: this.lecture() };
+    const values = this.values();
+    const fields: NewEntryFields = {
+      ...values,
+      start: typedClock(values.start),
+      end: typedClock(values.end),
+      lecture: this.lecture(),
+    };
     const outcome = await this.drafts.saveProgramme((p) => addEntry(p, this.day(), fields));
     this.failed.set(outcome === 'failed');
     if (outcome === 'saved') this.open.set(false);

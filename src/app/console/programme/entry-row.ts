@@ -26,17 +26,16 @@ import {
   setRoom,
 } from '../../model/programme-edits';
 import { lectureChoices } from '../../model/programme-links';
+import { roomKey } from '../../model/programme-slots';
 import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 import { LectureLinkField } from './lecture-link-field';
-import { ENTRY_TEXT_FIELDS, EntryTextField } from './entry-fields';
+import { CLOCK_HINT, ENTRY_TEXT_FIELDS, EntryTextField, typedClock } from './entry-fields';
 import { RoundLecturesField } from './round-lectures-field';
 import { SaveProblem } from './save-problem';
 
 /** Which of the entry's forms is open. */
 type EntryMode = 'closed' | 'room' | 'time' | 'cancel' | 'form';
-
-const SUGGESTIONS = 6;
 
 /** The row's buttons, each opening one of its forms: one tap, then "Speichern". */
 const ACTIONS: readonly {
@@ -76,6 +75,7 @@ export class EntryRow {
   readonly place = input.required<EntryPlace>();
   protected readonly actions = ACTIONS;
   protected readonly formFields = ENTRY_TEXT_FIELDS;
+  protected readonly clockHint = CLOCK_HINT;
   protected readonly mode = signal<EntryMode>('closed');
   /** The last save from this form was refused: its reason shows beside the button. */
   protected readonly failed = signal(false);
@@ -119,12 +119,10 @@ export class EntryRow {
       : `Der Eintrag bekommt den Raum des Vortrags; ein hier geänderter Raum gilt für beide. ${identity}`;
   });
   protected readonly formId = computed(() => `entry-${this.place().day}-${this.place().entry}`);
+  /** Every room, whatever the field holds: a typed beginning would hide all but one. */
   protected readonly suggestions = computed(() => {
-    const typed = this.room().trim().toLowerCase();
-    return this.drafts
-      .rooms()
-      .filter((room) => room.toLowerCase() !== typed && room.toLowerCase().includes(typed))
-      .slice(0, SUGGESTIONS);
+    const typed = roomKey(this.room());
+    return this.drafts.rooms().map((name) => ({ name, current: roomKey(name) === typed }));
   });
 
   protected onOpen(mode: EntryMode): void {
@@ -180,7 +178,7 @@ export class EntryRow {
   protected onSaveTime(event: Event): Promise<void> {
     event.preventDefault();
     return this.save((p, place) =>
-      moveEntry(p, place, this.start(), this.end(), this.shiftFollowing()),
+      moveEntry(p, place, typedClock(this.start()), typedClock(this.end()), this.shiftFollowing()),
     );
   }
 
@@ -193,8 +191,8 @@ export class EntryRow {
     return this.save((p, place) =>
       editEntry(p, place, {
         room: this.room().trim(),
-        start: this.start(),
-        end: this.end(),
+        start: typedClock(this.start()),
+        end: typedClock(this.end()),
         title: this.title(),
         subtitle: this.subtitle(),
         speakers: this.speakers(),

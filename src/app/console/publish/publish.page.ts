@@ -9,7 +9,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { AlertController } from '../../platform/overlays';
 import { ConsoleApiService, ConsoleError, errorText } from '../console-api.service';
-import { ConsoleDraftService } from '../console-draft.service';
+import { ConsoleDraftService, changedBy } from '../console-draft.service';
 
 /** A line of the change list: a heading (a day, "Vorträge", the total) or a change under it. */
 interface ChangeLine {
@@ -55,7 +55,7 @@ export class PublishPage {
     await this.act(async () => {
       const { draft: next } = await this.api.publish(draft.version);
       this.drafts.replace(next);
-      return 'Veröffentlicht: die App zeigt die Änderungen beim nächsten Abgleich, in Sekunden.';
+      return 'Veröffentlicht: Die App zeigt die Änderungen beim nächsten Abgleich, in Sekunden.';
     });
   }
 
@@ -80,7 +80,7 @@ export class PublishPage {
     if (!draft || !(await this.confirmDiscard())) return;
     await this.act(async () => {
       this.drafts.replace(await this.api.reset(draft.version));
-      return 'Entwurf verworfen: er entspricht wieder dem veröffentlichten Stand.';
+      return 'Entwurf verworfen: Er entspricht wieder dem veröffentlichten Stand.';
     });
   }
 
@@ -92,7 +92,7 @@ export class PublishPage {
     if (!file || !draft) return;
     await this.act(async () => {
       this.drafts.replace(await this.api.importWorkbook(draft.version, file));
-      return 'Tabelle übernommen: Prüfung und Änderungen unten zeigen, was sie ändert.';
+      return 'Tabelle übernommen: Prüfung und Änderungen oben zeigen, was sie ändert.';
     });
   }
 
@@ -108,7 +108,7 @@ export class PublishPage {
     if (!draft || (!file && !address)) return;
     await this.act(async () => {
       this.drafts.replace(await this.api.importSchedule(draft.version, file ?? { address }));
-      return 'Fahrplan übernommen: Prüfung und Änderungen unten zeigen, was er ändert.';
+      return 'Fahrplan übernommen: Prüfung und Änderungen oben zeigen, was er ändert.';
     });
   }
 
@@ -139,8 +139,13 @@ export class PublishPage {
     try {
       this.message.set(await task());
     } catch (error) {
+      const stale = error instanceof ConsoleError && error.status === 409 && error.draft;
       if (error instanceof ConsoleError && error.draft) this.drafts.replace(error.draft);
-      this.message.set(errorText(error));
+      this.message.set(
+        stale
+          ? `${changedBy(stale)} Prüfung und Änderungen oben zeigen den neuen Stand.`
+          : errorText(error),
+      );
       this.refused.set(error instanceof ConsoleError ? error.problems : []);
     } finally {
       this.busy.set(false);
