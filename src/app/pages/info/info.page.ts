@@ -22,7 +22,7 @@ export class InfoPage extends DocumentPage<InfoDocument> {
     globalThis.location?.href ?? 'http://localhost/',
   ).href;
   /** The whole programme for a calendar app to subscribe to, as "Mein Programm" offers it. */
-  protected readonly feedAddress = programmeFeedAddress(
+  private readonly feedAddress = programmeFeedAddress(
     this.scheduleUrl.replace(/\/schedule\.xml$/, ''),
   );
   /** Angular's link check knows no webcal:, the address is ours. */
