@@ -75,10 +75,16 @@ export function textLine(json: string): string {
   return `${parts.join(' ')}\n`;
 }
 
-/** `08:12:03`, the local time of a log line. */
+/** `08:12:03`, the local time of a log line; made once a second, as a busy server logs. */
 export function timeOfDay(epochMs: number): string {
-  return new Date(epochMs).toTimeString().slice(0, 8);
+  const second = Math.floor(epochMs / 1000);
+  if (second !== lastSecond.second) {
+    lastSecond = { second, text: new Date(epochMs).toTimeString().slice(0, 8) };
+  }
+  return lastSecond.text;
 }
+
+let lastSecond = { second: NaN, text: '' };
 
 /** One request as the text log shows it: `GET /api?api=agendas 200 3 ms`. */
 export function requestLine(
