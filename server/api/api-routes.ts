@@ -61,7 +61,7 @@ const SHARED_LOOK_MS = 1;
 
 /** `GET /api?api=NAME`: the six documents, the optional room plan and the login. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { store, contentMaxAge, corsOrigins } = options;
+  const { store, contentMaxAge, corsOrigins, publishedVersion } = options;
   const checkPassword = rememberRight(options.checkPassword);
   const onLogin = options.onLogin ?? (() => {});
   const failures = new CheckedFailures(options.loginRateLimit, 60_000);
@@ -186,7 +186,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   ): Promise<FastifyReply> {
     // Taken before the document is read, so that it is never newer than the document: a
     // publishing in between shows on the update stream as a version the app has not seen.
-    const published = resource === VENUE_RESOURCE ? '' : await options.publishedVersion?.();
+    const published = resource === VENUE_RESOURCE ? '' : await publishedVersion?.();
     // The store has told the log why, once per version of the file.
     const answer = await currentAnswer(resource);
     if (!answer.available && answer.missing) {
