@@ -16,10 +16,11 @@
 // Each role is a process of its own, so that the load tool does not take the servers' CPU.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { loadavg } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchFeedback, printFeedback } from './bench-feedback.mjs';
 import { benchQuestions, printQuestions } from './bench-questions.mjs';
@@ -53,6 +54,8 @@ const WRONG_LOGIN = '/api?api=login&pw=falsch';
 /** Phones with the app in the foreground at a large event, each holding one stream. */
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 5000);
 /** Headers node:http writes itself. */
+/** How long a stream waits for the publishing's event before it counts as not reached. */
+const PUBLISH_WAIT_MS = 30_000;
 const PER_CONNECTION = ['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length'];
 
 const role = process.argv[2];
@@ -60,52 +63,22 @@ if (role === '--bare') await runBare(Number(process.argv[3]), JSON.parse(process
 else if (role === '--flood') {
   await runFlood(Number(process.argv[3]), Number(process.argv[4]), Number(process.argv[5] ?? 0));
 } else if (role === '--streams') {
-  await holdStreams(Number(process.argv[3]), Number(process.argv[4]));
+  await holdStreams(Number(process.argv[3]), Number(process.argv[4]), process.argv[5] === 'next');
 } else if (role === '--logins') {
   printLoginsUnderFlood(await loginsUnderFlood());
+} else if (role === '--throughput') {
+  await throughputOnly();
+} else if (role === '--publish') {
+  printPublish(await publishToStreams());
 } else await main();
 
 async function main() {
-  buildIfNeeded();
-  const script = readFileSync('www/index.html', 'utf8').match(/src="(main-[^"]+\.js)"/)?.[1];
-  if (!script) throw new Error('www/index.html names no main script');
-  const cases = [
-    { name: 'agendas, brotli', path: '/api?api=agendas', encoding: 'br' },
-    { name: 'agendas, plain', path: '/api?api=agendas', encoding: '' },
-    { name: '/ (index.html)', path: '/', encoding: BROWSER_ENCODINGS },
-    { name: `/${script}`, path: `/${script}`, encoding: BROWSER_ENCODINGS },
-  ];
-
+  const cases = benchCases();
   const children = [];
   const stop = () => children.forEach((child) => child.kill());
   process.on('exit', stop);
   try {
-    children.push(startDemoBackend());
-    await waitForAgendas(BACKEND_PORT);
-    children.push(
-      spawn(process.execPath, [SELF, '--bare', String(BARE_PORT), JSON.stringify(cases)], {
-        stdio: 'inherit',
-      }),
-    );
-    await waitForAgendas(BARE_PORT);
-
-    console.log(
-      `load: ${loadAverage()} (1, 5, 15 min), ${CONNECTIONS} connections, ` +
-        `median of ${ROUNDS} runs of ${DURATION} s each, taking turns`,
-    );
-    const rows = [];
-    for (const c of cases) {
-      const runs = { backend: [], bare: [] };
-      for (let round = 0; round < ROUNDS; round++) {
-        runs.backend.push(await measure(BACKEND_PORT, c));
-        runs.bare.push(await measure(BARE_PORT, c));
-      }
-      rows.push({
-        case: c.name,
-        backend: median(runs.backend, byRps),
-        bare: median(runs.bare, byRps),
-      });
-    }
+    const rows = await measureRows(cases, children);
     const agenda = cases[0];
     const flood = spawn(
       process.execPath,
@@ -125,6 +98,68 @@ async function main() {
     printQuestions(await benchQuestions(BACKEND_PORT + 4));
     printLoginsUnderFlood(await loginsUnderFlood());
     await measureStreams(children[0], agenda, children);
+    printPublish(await publishToStreams());
+    console.log(`load at the end: ${loadAverage()}`);
+  } finally {
+    stop();
+  }
+}
+
+/** The cases of the table: the agenda both ways, the page and the app's main script. */
+function benchCases() {
+  buildIfNeeded();
+  const script = readFileSync('www/index.html', 'utf8').match(/src="(main-[^"]+\.js)"/)?.[1];
+  if (!script) throw new Error('www/index.html names no main script');
+  return [
+    { name: 'agendas, brotli', path: '/api?api=agendas', encoding: 'br' },
+    { name: 'agendas, plain', path: '/api?api=agendas', encoding: '' },
+    { name: '/ (index.html)', path: '/', encoding: BROWSER_ENCODINGS },
+    { name: `/${script}`, path: `/${script}`, encoding: BROWSER_ENCODINGS },
+  ];
+}
+
+/**
+ * Starts the demo back end and the bare server (into `children`, the back end first)
+ * and measures each case on both, taking turns.
+ */
+async function measureRows(cases, children) {
+  children.push(startDemoBackend());
+  await waitForAgendas(BACKEND_PORT);
+  children.push(
+    spawn(process.execPath, [SELF, '--bare', String(BARE_PORT), JSON.stringify(cases)], {
+      stdio: 'inherit',
+    }),
+  );
+  await waitForAgendas(BARE_PORT);
+  console.log(
+    `load: ${loadAverage()} (1, 5, 15 min), ${CONNECTIONS} connections, ` +
+      `median of ${ROUNDS} runs of ${DURATION} s each, taking turns`,
+  );
+  const rows = [];
+  for (const c of cases) {
+    const runs = { backend: [], bare: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.backend.push(await measure(BACKEND_PORT, c));
+      runs.bare.push(await measure(BARE_PORT, c));
+    }
+    rows.push({
+      case: c.name,
+      backend: median(runs.backend, byRps),
+      bare: median(runs.bare, byRps),
+    });
+  }
+  return rows;
+}
+
+/** `--throughput`: the table alone. */
+async function throughputOnly() {
+  const children = [];
+  const stop = () => children.forEach((child) => child.kill());
+  process.on('exit', stop);
+  try {
+    const table = rowsTable(await measureRows(benchCases(), children));
+    console.table(table);
+    console.log(JSON.stringify({ ratios: ratiosOf(table) }));
     console.log(`load at the end: ${loadAverage()}`);
   } finally {
     stop();
@@ -178,8 +213,8 @@ async function measure(port, { path, encoding }, connections = CONNECTIONS) {
   return { rps: result.requests.average, p99: result.latency.p99, failed };
 }
 
-function print(rows, underFlood, logins, few) {
-  const table = rows.map(({ case: name, backend, bare }) => ({
+function rowsTable(rows) {
+  return rows.map(({ case: name, backend, bare }) => ({
     case: name,
     'back end req/s': Math.round(backend.rps),
     'bare req/s': Math.round(bare.rps),
@@ -188,6 +223,14 @@ function print(rows, underFlood, logins, few) {
     'bare p99 ms': bare.p99,
     'failed replies': backend.failed + bare.failed,
   }));
+}
+
+function ratiosOf(table) {
+  return Object.fromEntries(table.map((row) => [row.case, row['req/s ratio']]));
+}
+
+function print(rows, underFlood, logins, few) {
+  const table = rowsTable(rows);
   console.table(table);
   const quiet = rows[0].backend;
   console.log(
@@ -207,7 +250,7 @@ function print(rows, underFlood, logins, few) {
   const ratios = table.map((row) => row['req/s ratio']);
   console.log(
     JSON.stringify({
-      ratios: Object.fromEntries(table.map((row) => [row.case, row['req/s ratio']])),
+      ratios: ratiosOf(table),
       floodP99Factor: round(underFlood.p99 / quiet.p99),
       fewAddressesFloodP99Factor: fewFactor,
       targetsMet:
@@ -388,8 +431,9 @@ async function measureStreams(backend, agenda, children) {
  * X-Forwarded-For from loopback here), and holds them; prints how many got their first
  * event and how many were refused.
  */
-async function holdStreams(port, count) {
+async function holdStreams(port, count, awaitNext = false) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  const nextEvents = [];
   const opening = Array.from(
     { length: count },
     (_, i) =>
@@ -397,8 +441,10 @@ async function holdStreams(port, count) {
         const headers = { 'x-forwarded-for': `10.100.${(i >> 8) & 255}.${i & 255}` };
         const request = http.get(
           { host: '127.0.0.1', port, path: '/api/updates', agent, headers },
-          (response) =>
-            response.once('data', () => resolve(response.statusCode === 200 ? 'open' : 'refused')),
+          (response) => {
+            if (awaitNext) nextEvents.push(nextVersionEvent(response));
+            response.once('data', () => resolve(response.statusCode === 200 ? 'open' : 'refused'));
+          },
         );
         request.on('error', () => resolve('failed'));
       }),
@@ -406,7 +452,117 @@ async function holdStreams(port, count) {
   const outcomes = await Promise.all(opening);
   const counted = (outcome) => outcomes.filter((each) => each === outcome).length;
   console.log(JSON.stringify({ open: counted('open'), refused: counted('refused') }));
+  if (awaitNext) {
+    // Each stream's time of its next version event, as the wall clock tells it.
+    const times = await Promise.all(nextEvents);
+    const heard = times.filter((time) => time !== undefined);
+    console.log(JSON.stringify({ heard: heard.length, lastAt: Math.max(...heard) }));
+  }
   await new Promise(() => {});
+}
+
+/** When the stream's second `version` event (the first after its opening one) arrives. */
+function nextVersionEvent(response) {
+  return new Promise((resolve) => {
+    let text = '';
+    let seen = 0;
+    const timeout = setTimeout(() => resolve(undefined), PUBLISH_WAIT_MS);
+    response.setEncoding('utf8');
+    response.on('data', (chunk) => {
+      text += chunk;
+      let end;
+      while ((end = text.indexOf('\n\n')) >= 0) {
+        if (text.slice(0, end).includes('event: version')) seen++;
+        text = text.slice(end + 2);
+        if (seen === 2) {
+          clearTimeout(timeout);
+          resolve(Date.now());
+          return;
+        }
+      }
+    });
+  });
+}
+
+/**
+ * A publishing from the command line (`npm run publish-content`, built into dist/ first)
+ * on a back end of its own with a copy of the demo content and STREAMS update streams
+ * open: from the moment the published files are in place (the newest one's time) to the
+ * moment the last stream has the new version's event.
+ */
+async function publishToStreams() {
+  const built = spawnSync(process.execPath, ['scripts/build-server.mjs'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the server build failed');
+  const work = mkdtempSync(path.join(tmpdir(), 'korvant-bench-publish-'));
+  const contentDir = path.join(work, 'content');
+  const draftDir = path.join(work, 'draft');
+  cpSync('server/content', contentDir, { recursive: true });
+  cpSync('server/content', draftDir, { recursive: true });
+  // The same programme in other bytes: a new version for the app, nothing else changed.
+  const agendas = path.join(draftDir, 'agendas.json');
+  writeFileSync(agendas, JSON.stringify(JSON.parse(readFileSync(agendas, 'utf8')), null, 1));
+  const port = BACKEND_PORT + 5;
+  const backend = startBackend(port, {
+    CONTENT_DIR: contentDir,
+    TRUST_PROXY: 'loopback',
+    MAX_UPDATE_STREAMS: String(STREAMS),
+  });
+  let holder;
+  try {
+    await waitForAgendas(port);
+    holder = spawn(process.execPath, [SELF, '--streams', String(port), String(STREAMS), 'next'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const lines = jsonLines(holder);
+    const opened = await lines.next();
+    await sleep(1000);
+    const published = spawnSync(process.execPath, ['dist/server/publish-content.js', draftDir], {
+      env: { ...process.env, CONTENT_DIR: contentDir },
+      encoding: 'utf8',
+    });
+    if (published.status !== 0) throw new Error(`publish-content failed: ${published.stderr}`);
+    const placedAt = Math.max(
+      ...['agendas', 'events', 'experts', 'info', 'lectures', 'partners'].map(
+        (name) => statSync(path.join(contentDir, `${name}.json`)).mtimeMs,
+      ),
+    );
+    const heard = await lines.next();
+    return { opened, heard, ms: heard.lastAt - placedAt };
+  } finally {
+    holder?.kill();
+    backend.kill();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function printPublish({ opened, heard, ms }) {
+  console.log(
+    `a publishing from the command line with ${opened.open} update streams open: ` +
+      `${heard.heard} of them had its event, the last ${Math.round(ms)} ms after the files ` +
+      `were in place`,
+  );
+  console.log(JSON.stringify({ publishToLastStreamMs: Math.round(ms), targetMet: ms <= 1000 }));
+}
+
+/** The child's standard output, a JSON value per line, one line at each `next()`. */
+function jsonLines(child) {
+  let text = '';
+  const waiting = [];
+  const ready = [];
+  child.stdout.on('data', (chunk) => {
+    text += chunk;
+    let end;
+    while ((end = text.indexOf('\n')) >= 0) {
+      const value = JSON.parse(text.slice(0, end));
+      text = text.slice(end + 1);
+      if (waiting.length) waiting.shift()(value);
+      else ready.push(value);
+    }
+  });
+  return {
+    next: () =>
+      ready.length ? Promise.resolve(ready.shift()) : new Promise((r) => waiting.push(r)),
+  };
 }
 
 /** The process's resident memory in MB, as Linux counts it. */

@@ -8,7 +8,7 @@ import Fastify, {
 import { STATUS_CODES } from 'node:http';
 import { Socket } from 'node:net';
 import { apiRoutes } from './api/api-routes';
-import { requestLine, textLogStream } from './settings/log-lines';
+import { batchedStdout, requestLine, textLogStream, timeOfDay } from './settings/log-lines';
 import { appFiles } from './app-files/app-files';
 import { ContentStore } from './documents/content-store';
 import { recoverAtStart } from './publishing/recovery';
@@ -60,14 +60,14 @@ export function buildServer(
   hooks: ServerHooks = {},
 ): FastifyInstance {
   const text = settings.logFormat === 'text';
-  const stream = log.stream ?? process.stdout;
+  const stream = log.stream ?? batchedStdout();
   const app = Fastify({
     logger: {
       level: log.level ?? settings.logLevel,
       stream: text ? textLogStream(stream) : stream,
       serializers: { req: serializeRequest },
     },
-    ...(text ? { logController: new OneLinePerRequest() } : {}),
+    ...(text ? { logController: new OneLinePerRequest(stream) } : {}),
     trustProxy: trustProxyOption(settings.trustProxy),
     // Fastify's own answers to a malformed URL or request would echo the URL, and with
     // it a password, and lack the headers every other reply has.
@@ -230,6 +230,10 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 
 /** For a terminal: one line per request once it is answered, instead of two JSON records. */
 class OneLinePerRequest extends LogController {
+  constructor(private readonly out: { write(line: string): void }) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -243,8 +247,11 @@ class OneLinePerRequest extends LogController {
       reply.statusCode,
       reply.elapsedTime,
     );
-    if (error) reply.log.error({ err: error }, line);
-    else reply.log.info(line);
+    if (error) return reply.log.error({ err: error }, line);
+    // pino's; the very line its JSON would come to, without making and reading the JSON.
+    const enabled = (reply.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled;
+    if (!enabled) reply.log.info(line);
+    else if (enabled.call(reply.log, 'info')) this.out.write(`${timeOfDay(Date.now())} ${line}\n`);
   }
 }
 

@@ -4,7 +4,7 @@ import { startScreenDrawn } from './app-files/app-files';
 import { stopOnSignals } from './operations/shutdown';
 import { readContentFolder } from './documents/content-files';
 import { floorImagesIn } from './documents/floor-images';
-import { feedbackPlace, startBanner } from './settings/log-lines';
+import { batchedStdout, feedbackPlace, startBanner } from './settings/log-lines';
 import { PasswordSetting, readSettings } from './settings/settings';
 
 async function main(): Promise<void> {
@@ -37,6 +37,8 @@ async function main(): Promise<void> {
     `Organiser console: ${address}/organiser/`,
     ...passwordLines(settings.organiserPassword, 'ORGANISER_PASSWORD'),
   ]);
+  // After the log's lines so far, as they came.
+  batchedStdout().flush();
   // A log collector reads standard output line by line as JSON.
   if (settings.logFormat === 'json') console.error(banner);
   else console.log(banner);

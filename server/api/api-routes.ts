@@ -56,9 +56,12 @@ export const LOGINS_WAITING_PER_VENUE_ADDRESS = 1024;
 /** A venue address's budget of failures, as a multiple of an ordinary address's. */
 export const VENUE_BUDGET_FACTOR = 10;
 
+/** How long after a look at a document's file its answer serves the requests that come. */
+const SHARED_LOOK_MS = 1;
+
 /** `GET /api?api=NAME`: the six documents, the optional room plan and the login. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { store, contentMaxAge, corsOrigins } = options;
+  const { store, contentMaxAge, corsOrigins, publishedVersion } = options;
   const checkPassword = rememberRight(options.checkPassword);
   const onLogin = options.onLogin ?? (() => {});
   const failures = new CheckedFailures(options.loginRateLimit, 60_000);
@@ -66,18 +69,32 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const venue = new AddressRanges(options.loginVenueAddresses ?? []);
   const checks = new FairQueue(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
   const encoded = new RepresentationCache<DocumentResource>();
-  const answering = new Map<DocumentResource, Promise<ContentAnswer>>();
+  const answering = new Map<
+    DocumentResource,
+    { answer: Promise<ContentAnswer>; at: number; settled: boolean }
+  >();
 
   /**
    * Requests that arrive while the store looks at a file share its answer: under load
-   * one look at the file serves them all, instead of one each.
+   * one look at the file serves them all, instead of one each. So do those of the next
+   * millisecond after a look began: each look is a trip to libuv's thread pool, which a
+   * busy server would otherwise wait for between most of its replies.
    */
   function currentAnswer(resource: DocumentResource): Promise<ContentAnswer> {
-    let answer = answering.get(resource);
-    if (!answer) {
-      answer = store.answer(resource).finally(() => answering.delete(resource));
-      answering.set(resource, answer);
-    }
+    // The store's own clock, by which it tells when a bad file's save has settled.
+    const now = Date.now();
+    const recent = answering.get(resource);
+    if (recent && (!recent.settled || now - recent.at < SHARED_LOOK_MS)) return recent.answer;
+    const answer = store.answer(resource);
+    const entry = { answer, at: now, settled: false };
+    answering.set(resource, entry);
+    answer.then(
+      () => (entry.settled = true),
+      // A failed look is not shared beyond the requests that met it.
+      () => {
+        if (answering.get(resource) === entry) answering.delete(resource);
+      },
+    );
     return answer;
   }
 
@@ -169,7 +186,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   ): Promise<FastifyReply> {
     // Taken before the document is read, so that it is never newer than the document: a
     // publishing in between shows on the update stream as a version the app has not seen.
-    const published = resource === VENUE_RESOURCE ? '' : await options.publishedVersion?.();
+    const published = resource === VENUE_RESOURCE ? '' : await publishedVersion?.();
     // The store has told the log why, once per version of the file.
     const answer = await currentAnswer(resource);
     if (!answer.available && answer.missing) {

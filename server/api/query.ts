@@ -30,6 +30,8 @@ export function singleValue(query: Query, name: string): string | undefined {
  * separator (`pw%3d…`, `api=login%26pw=…`) is still a password a person typed.
  */
 export function redactPassword(url: string): string {
+  // Without an escape, a password parameter would have its "pw" as written.
+  if (!url.includes('%') && !/pw/i.test(url)) return url;
   const start = url.indexOf('?');
   const path = start < 0 ? url : url.slice(0, start);
   const pieces = start < 0 ? [] : url.slice(start + 1).split('&');

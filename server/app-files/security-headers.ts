@@ -90,14 +90,19 @@ const WORKER_SCRIPT = /^\/(ngsw-worker|safety-worker|worker-basic\.min)\.js(\?|$
  */
 export function addSecurityHeaders(app: FastifyInstance, appDir: string): void {
   const policy = pagePolicy(appDir);
-  app.addHook('onRequest', async (_request, reply) => {
+  // Hooks with a callback: an async one costs every request its promises.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(COMMON_HEADERS);
+    done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') || WORKER_SCRIPT.test(request.url)) {
-      reply.header('content-security-policy', await policy());
+    if (!type.startsWith('text/html') && !WORKER_SCRIPT.test(request.url)) {
+      return done(null, payload);
     }
-    return payload;
+    policy().then((value) => {
+      reply.header('content-security-policy', value);
+      done(null, payload);
+    }, done);
   });
 }

@@ -92,16 +92,32 @@ export function sendRepresentation(
   representations: Representations,
 ): FastifyReply {
   addVary(reply, 'Accept-Encoding');
-  const chosen = choose(request.headers['accept-encoding'], representations);
-  reply.header('etag', chosen.etag);
-  if (matchesEtag(request.headers['if-none-match'], chosen.etag)) {
+  const choice = choose(request.headers['accept-encoding'], representations);
+  reply.header('etag', choice.etag);
+  if (matchesEtag(request.headers['if-none-match'], choice.etag)) {
     return reply.code(304).send();
   }
-  if (chosen.encoding !== 'identity') reply.header('content-encoding', chosen.encoding);
-  return reply.send(chosen.body);
+  if (choice.encoding !== 'identity') reply.header('content-encoding', choice.encoding);
+  return reply.send(choice.body);
 }
 
+/** Browsers send a few Accept-Encoding spellings; each one's choice is kept per body. */
+const CHOSEN_KEPT = 32;
+const chosen = new WeakMap<Representations, Map<string, Representation>>();
+
 function choose(header: string | undefined, representations: Representations): Representation {
+  if (header === undefined) return negotiated(header, representations);
+  let known = chosen.get(representations);
+  if (!known) chosen.set(representations, (known = new Map()));
+  let choice = known.get(header);
+  if (!choice) {
+    choice = negotiated(header, representations);
+    if (known.size < CHOSEN_KEPT) known.set(header, choice);
+  }
+  return choice;
+}
+
+function negotiated(header: string | undefined, representations: Representations): Representation {
   const offered = PREFERRED.filter((encoding) => representations[encoding as 'br']);
   const encoding = header ? negotiate(header, offered) : null;
   return representations[(encoding as 'br' | null) ?? 'identity'] ?? representations.identity;

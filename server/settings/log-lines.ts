@@ -8,6 +8,44 @@ interface LineSink {
   write(line: string): void;
 }
 
+/**
+ * Standard output taking the lines of one turn of the event loop in one write: Node
+ * writes to a file or pipe synchronously, and a write each would cost a busy server
+ * one system call per request. Whatever is left is written as the process exits;
+ * `flush` writes it at once, before output of another kind.
+ */
+export class BatchedLines implements LineSink {
+  private pending: string[] = [];
+  private scheduled = false;
+
+  constructor(private readonly out: LineSink) {
+    process.on('exit', () => this.flush());
+  }
+
+  write(line: string): void {
+    this.pending.push(line);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  flush(): void {
+    this.scheduled = false;
+    if (this.pending.length === 0) return;
+    const text = this.pending.join('');
+    this.pending = [];
+    this.out.write(text);
+  }
+}
+
+let standardOutput: BatchedLines | undefined;
+
+/** The one batched standard output of the process, made on first use. */
+export function batchedStdout(): BatchedLines {
+  standardOutput ??= new BatchedLines(process.stdout);
+  return standardOutput;
+}
+
 /** pino's numeric levels from warn up, named in a text line; info and below go unnamed. */
 const LEVEL_NAMES: Record<number, string> = { 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
 
@@ -25,7 +63,7 @@ export function textLine(json: string): string {
     return json.endsWith('\n') ? json : `${json}\n`;
   }
   const parts: string[] = [];
-  if (typeof record.time === 'number') parts.push(new Date(record.time).toTimeString().slice(0, 8));
+  if (typeof record.time === 'number') parts.push(timeOfDay(record.time));
   const level = typeof record.level === 'number' ? LEVEL_NAMES[record.level] : undefined;
   if (level) parts.push(level);
   let message = typeof record.msg === 'string' ? record.msg : '';
@@ -36,6 +74,17 @@ export function textLine(json: string): string {
   parts.push(message);
   return `${parts.join(' ')}\n`;
 }
+
+/** `08:12:03`, the local time of a log line; made once a second, as a busy server logs. */
+export function timeOfDay(epochMs: number): string {
+  const second = Math.floor(epochMs / 1000);
+  if (second !== lastSecond.second) {
+    lastSecond = { second, text: new Date(epochMs).toTimeString().slice(0, 8) };
+  }
+  return lastSecond.text;
+}
+
+let lastSecond = { second: NaN, text: '' };
 
 /** One request as the text log shows it: `GET /api?api=agendas 200 3 ms`. */
 export function requestLine(
