@@ -2,7 +2,7 @@ import { Browser, Locator, Page, expect, test } from '@playwright/test';
 import { ORGANISER_PASSWORD, consoleBackEnd } from './console-back-end';
 import { expectNoSeriousViolations, expectNoViolations } from './axe';
 
-const { base } = consoleBackEnd('console-a11y');
+const { base, newPhone, openConsole } = consoleBackEnd('console-a11y');
 
 test.afterEach(async ({ playwright }) => {
   const organiser = await playwright.request.newContext({
@@ -20,26 +20,9 @@ type Scheme = 'light' | 'dark';
 
 /** A phone of its own against this file's back end, on the console's login. */
 async function consoleLogin(browser: Browser, colorScheme: Scheme = 'light'): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: base(),
-    colorScheme,
-    viewport: { width: 390, height: 844 },
-    timezoneId: 'Europe/Berlin',
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+  const page = await newPhone(browser, colorScheme);
   await page.goto('/organiser/');
   await expect(page.getByLabel('Organisator-Passwort')).toBeVisible();
-  return page;
-}
-
-async function openConsole(browser: Browser, colorScheme: Scheme = 'light'): Promise<Page> {
-  const page = await consoleLogin(browser, colorScheme);
-  await page.getByLabel('Organisator-Passwort').fill(ORGANISER_PASSWORD);
-  await page.getByLabel('Name (für den Verlauf)').fill('Anna');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('Angemeldet als Anna')).toBeVisible();
   return page;
 }
 

@@ -1,25 +1,12 @@
 import { Browser, Page, expect, test } from '@playwright/test';
-import { ORGANISER_PASSWORD, consoleBackEnd } from './console-back-end';
+import { consoleBackEnd } from './console-back-end';
 import { expectNoSeriousViolations } from './axe';
 
-const { base } = consoleBackEnd('schedule');
+const { openConsole } = consoleBackEnd('schedule');
 
 /** The console logged in on a phone, on its "Veröffentlichen" section. */
 async function openPublishing(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: base(),
-    colorScheme,
-    viewport: { width: 390, height: 844 },
-    timezoneId: 'Europe/Berlin',
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.goto('/organiser/');
-  await page.getByLabel('Organisator-Passwort').fill(ORGANISER_PASSWORD);
-  await page.getByLabel('Name (für den Verlauf)').fill('Anna');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('Angemeldet als Anna')).toBeVisible();
+  const page = await openConsole(browser, colorScheme);
   await page.locator('ion-segment-button', { hasText: 'Veröffentlichen' }).click();
   await expect(page.getByRole('heading', { name: 'Fahrplan (schedule.xml)' })).toBeVisible();
   return page;

@@ -12,6 +12,7 @@ import {
   CheckedFailures,
   FairQueue,
   addressGroup,
+  VENUE_BUDGET_FACTOR,
 } from '../login/login-guard';
 import { PasswordCheck, rememberRight } from '../login/password';
 import { Query, parseQuery, singleValue } from './query';
@@ -53,8 +54,6 @@ export const PASSWORD_CHECKS_WAITING = 128;
 /** Logins of one address waiting their turn; a venue's own address holds a crowd. */
 export const LOGINS_WAITING_PER_ADDRESS = 64;
 export const LOGINS_WAITING_PER_VENUE_ADDRESS = 1024;
-/** A venue address's budget of failures, as a multiple of an ordinary address's. */
-export const VENUE_BUDGET_FACTOR = 10;
 
 /** How long after a look at a document's file its answer serves the requests that come. */
 const SHARED_LOOK_MS = 1;

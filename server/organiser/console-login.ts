@@ -1,6 +1,12 @@
 import { FastifyInstance } from 'fastify';
-import { VENUE_BUDGET_FACTOR } from '../api/api-routes';
-import { AddressRanges, BUSY, FailureLimit, TaskQueue, addressGroup } from '../login/login-guard';
+import {
+  AddressRanges,
+  BUSY,
+  FailureLimit,
+  TaskQueue,
+  VENUE_BUDGET_FACTOR,
+  addressGroup,
+} from '../login/login-guard';
 import { PasswordCheck, rememberRight } from '../login/password';
 import type { LoginOutcome } from '../operations/metrics';
 import { SESSION_MS, SessionStore } from './sessions';

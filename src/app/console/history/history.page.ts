@@ -1,13 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { AlertController } from '../../platform/overlays';
+import { destructiveQuestion } from '../destructive-question';
 import { ConsoleApiService, PublishedVersionEntry, errorText } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 
@@ -51,7 +44,6 @@ const BEFORE_FIRST = 'vor der ersten Änderung';
 export class HistoryPage {
   private readonly api = inject(ConsoleApiService);
   private readonly drafts = inject(ConsoleDraftService);
-  private readonly alerts = inject(AlertController);
   protected readonly versions = signal<VersionRow[]>([]);
   protected readonly message = signal('');
   protected readonly busy = signal(false);
@@ -59,14 +51,10 @@ export class HistoryPage {
   protected readonly previous = computed(() =>
     this.versions()[0]?.current ? this.versions()[1] : undefined,
   );
-  private question: HTMLIonAlertElement | undefined;
-  private destroyed = false;
+  /** Asks before a step that cannot be undone; the question closes with the screen. */
+  private readonly ask = destructiveQuestion();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      void this.question?.dismiss(undefined, 'cancel');
-    });
     void this.load();
   }
 
@@ -89,21 +77,13 @@ export class HistoryPage {
   private async confirm(version: VersionRow, undo: boolean): Promise<boolean> {
     this.busy.set(true);
     try {
-      this.question = await this.alerts.create({
+      return await this.ask({
         header: undo ? 'Letzte Veröffentlichung zurücknehmen?' : 'Auf diesen Stand zurücknehmen?',
         message: restoreMessage(version.when, version.restoreChanges ?? []),
+        confirm: 'Zurücknehmen',
         cssClass: 'change-question',
-        buttons: [
-          { text: 'Abbrechen', role: 'cancel' },
-          { text: 'Zurücknehmen', role: 'destructive' },
-        ],
       });
-      if (this.destroyed) return false;
-      await this.question.present();
-      const { role } = await this.question.onDidDismiss();
-      return role === 'destructive' && !this.destroyed;
     } finally {
-      this.question = undefined;
       this.busy.set(false);
     }
   }

@@ -1,13 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { AlertController } from '../../platform/overlays';
+import { destructiveQuestion } from '../destructive-question';
 import { ConsoleApiService, ConsoleError, errorText } from '../console-api.service';
 import { ConsoleDraftService, changedBy } from '../console-draft.service';
 
@@ -30,7 +23,6 @@ interface ChangeLine {
 })
 export class PublishPage {
   private readonly api = inject(ConsoleApiService);
-  private readonly alerts = inject(AlertController);
   protected readonly drafts = inject(ConsoleDraftService);
   protected readonly workbookUrl = this.api.workbookUrl;
   protected readonly busy = signal(false);
@@ -59,16 +51,8 @@ export class PublishPage {
     });
   }
 
-  /** The question before discarding, while it is open; closed with the screen. */
-  private question: HTMLIonAlertElement | undefined;
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      void this.question?.dismiss(undefined, 'cancel');
-    });
-  }
+  /** Asks before a step that cannot be undone; the question closes with the screen. */
+  private readonly ask = destructiveQuestion();
 
   /**
    * Asked first: one tap would throw away every unpublished change. Only the draft
@@ -115,20 +99,12 @@ export class PublishPage {
   private async confirmDiscard(): Promise<boolean> {
     this.busy.set(true);
     try {
-      this.question = await this.alerts.create({
+      return await this.ask({
         header: 'Entwurf verwerfen?',
         message: discardMessage(this.drafts.draft()?.changes ?? []),
-        buttons: [
-          { text: 'Abbrechen', role: 'cancel' },
-          { text: 'Verwerfen', role: 'destructive' },
-        ],
+        confirm: 'Verwerfen',
       });
-      if (this.destroyed) return false;
-      await this.question.present();
-      const { role } = await this.question.onDidDismiss();
-      return role === 'destructive' && !this.destroyed;
     } finally {
-      this.question = undefined;
       this.busy.set(false);
     }
   }
