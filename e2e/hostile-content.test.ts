@@ -127,7 +127,10 @@ function hazardsInApp(): string[] {
     }
     const href = element.getAttribute('href');
     if ((name === 'a' || name === 'area') && href !== null) {
-      if (!/^(https?:|mailto:|tel:)/i.test(href.trim())) hazards.push(`${name}[href="${href}"]`);
+      // The app's own calendar subscription is the one other scheme it writes.
+      const ownCalendar = href === `webcal://${location.host}/api/programme.ics`;
+      const safeScheme = /^(https?:|mailto:|tel:)/i.test(href.trim());
+      if (!safeScheme && !ownCalendar) hazards.push(`${name}[href="${href}"]`);
     }
   }
   return hazards;
