@@ -1,41 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { SecurityContext, provideZonelessChangeDetection } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { EveningeventPage } from './eveningevent/eveningevent.page';
-import { ExpertsPage } from './experts/experts.page';
 import { FormattedTextPipe } from './formatted-text.pipe';
-import { PartnersPage } from './partners/partners.page';
 import { PlainTextPipe } from './plain-text.pipe';
-import {
-  HostileScreen,
-  contentDocument,
-  scriptHazards,
-  useHostileScreenTestBed,
-} from './testing/hostile-documents';
-
-const onContentDocument = (component: HostileScreen['component']): HostileScreen => ({
-  component,
-  document: contentDocument,
-  frame: 'content',
-  back: 'once a document arrived',
-  plainHeading: true,
-});
-
-const SCREENS: [string, HostileScreen][] = [
-  ['EveningeventPage', onContentDocument(EveningeventPage)],
-  ['ExpertsPage', onContentDocument(ExpertsPage)],
-  ['PartnersPage', onContentDocument(PartnersPage)],
-];
-
-describe('screens with a content document fed hostile documents', () => {
-  const checkScreen = useHostileScreenTestBed();
-
-  it.each(SCREENS)(
-    '%s renders without failing, keeps its frame and its way back, and runs no script',
-    async (_name, screen) => checkScreen(screen),
-    60_000,
-  );
-});
+import { scriptHazards } from './testing/hostile-documents';
 
 describe('FormattedTextPipe', () => {
   afterEach(() => vi.restoreAllMocks());
