@@ -149,11 +149,12 @@ describe("the page's content security policy", () => {
       "script-src 'self' 'sha256-Vr57vMWq2hNgrKy/aFxYtLAB3PwHlV8B/NfZeGEgedw='",
     ],
   ])('with %s allows only those inline scripts', async (_case, html, directive) => {
-    const dir = await builtApp();
+    const [plainDir, dir] = [await builtApp(), await builtApp()];
     await writeFile(path.join(dir, 'index.html'), html);
     const [scripts, others] = partition((await policyOf(dir)).split('; '));
     expect(scripts).toEqual([directive]);
-    expect(others).toEqual(partition(contentSecurityPolicy(INDEX).split('; '))[1]);
+    // Only the scripts' directive differs from the served policy of a page without any.
+    expect(others).toEqual(partition((await policyOf(plainDir)).split('; '))[1]);
   });
 
   it('follows a new build of index.html without a restart, as the page does', async () => {
