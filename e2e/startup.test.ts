@@ -72,95 +72,91 @@ test('offline after one visit: the app and its documents come from the device', 
   await context.close();
 });
 
-test('the drawn login form paints before the stylesheet has come, and the app takes over once it is there', async ({
-  page,
-}) => {
-  const refused: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+/** What the page shows before its stylesheet and script have come, with and without the drawn start. */
+const FIRST_PAINTS: {
+  name: string;
+  drawn: boolean;
+  first: string;
+  looksItsOwn: (page: Page) => Promise<void>;
+  /** The first paint's logo: its width once loaded, 0 before. */
+  logoWidth: (page: Page) => Promise<number | undefined>;
+  /** The splash's logo is in the page; the drawn form shows the form's logo file. */
+  logoWhileTheFileIsHeld: number;
+}[] = [
+  {
+    name: 'the drawn login form',
+    drawn: true,
+    first: '#drawn-start',
+    looksItsOwn: async (page) => {
+      await expect(page.locator('#splash')).toBeHidden();
+      await expect
+        .poll(async () => (await drawnStart(page, '.login-card'))?.borderRadius)
+        .toBe('16px');
+      expect((await drawnStart(page, 'input[name="password"]'))?.box.width).toBeGreaterThan(200);
+    },
+    logoWidth: async (page) => (await drawnStart(page, '.logo'))?.naturalWidth,
+    logoWhileTheFileIsHeld: 0,
+  },
+  {
+    name: 'without a drawn start screen, the splash',
+    drawn: false,
+    first: '#splash',
+    looksItsOwn: async (page) => {
+      const look = await page.locator('#splash').evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { position: style.position, background: style.backgroundColor };
+      });
+      expect(look).toEqual({ position: 'fixed', background: 'rgb(11, 79, 138)' });
+    },
+    logoWidth: (page) =>
+      page
+        .locator('#splash img')
+        .evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0)),
+    logoWhileTheFileIsHeld: 600,
+  },
+];
+
+for (const paint of FIRST_PAINTS) {
+  test(`${paint.name} paints before the stylesheet has come, with its own styles, and leaves once the app's form is there`, async ({
+    page,
+  }) => {
+    if (!paint.drawn) await withoutDrawnStart(page);
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+    });
+    const release = await holdReplies(page, '**/styles-*.css');
+    await page.goto('/', { waitUntil: 'commit' });
+
+    // Its own styles, allowed by the content security policy.
+    await expect(page.locator(paint.first)).toBeVisible();
+    await paint.looksItsOwn(page);
+    const field = page.getByPlaceholder('Passwort eingeben');
+    await expect(field).toHaveCount(0);
+
+    release();
+    await expect(page.locator(paint.first)).toHaveCount(0);
+    await field.click();
+    await expect(field).toBeFocused();
+    expect(refused).toEqual([]);
   });
-  const release = await holdReplies(page, '**/styles-*.css');
-  await page.goto('/', { waitUntil: 'commit' });
 
-  // In the splash's place, with its own styles, allowed by the content security policy.
-  await expect(page.locator('#drawn-start')).toBeVisible();
-  await expect(page.locator('#splash')).toBeHidden();
-  await expect.poll(async () => (await drawnStart(page, '.login-card'))?.borderRadius).toBe('16px');
-  expect((await drawnStart(page, 'input[name="password"]'))?.box.width).toBeGreaterThan(200);
-  const field = page.getByPlaceholder('Passwort eingeben');
-  await expect(field).toHaveCount(0);
+  test(`${paint.name}: the form's logo is fetched once, with the page, before the app's script has come`, async ({
+    page,
+  }) => {
+    if (!paint.drawn) await withoutDrawnStart(page);
+    const { logoRequests, releaseLogo } = await holdLogo(page);
+    const releaseScript = await holdReplies(page, '**/main-*.js');
+    await page.goto('/', { waitUntil: 'commit' });
 
-  release();
-  await expect(page.locator('#drawn-start')).toHaveCount(0);
-  await field.click();
-  await expect(field).toBeFocused();
-  expect(refused).toEqual([]);
-});
+    await expect.poll(() => logoRequests.length).toBe(1);
+    await expect.poll(() => paint.logoWidth(page)).toBe(paint.logoWhileTheFileIsHeld);
+    releaseLogo();
+    await expect.poll(() => paint.logoWidth(page)).toBe(600);
 
-test("the form's logo is fetched once, with the page, for the drawn form and then the app's", async ({
-  page,
-}) => {
-  const { logoRequests, releaseLogo } = await holdLogo(page);
-  const releaseScript = await holdReplies(page, '**/main-*.js');
-  await page.goto('/', { waitUntil: 'commit' });
-
-  await expect.poll(() => logoRequests.length).toBe(1);
-  expect((await drawnStart(page, '.logo'))?.naturalWidth).toBe(0);
-  releaseLogo();
-  await expect.poll(async () => (await drawnStart(page, '.logo'))?.naturalWidth).toBe(600);
-
-  releaseScript();
-  await expect(page.locator('#drawn-start')).toHaveCount(0);
-  await expect(page.locator('page-startscreen .logo')).toBeVisible();
-  expect(logoRequests).toHaveLength(1);
-});
-
-test('without a drawn start screen, the splash paints before the stylesheet has come, and leaves once the form is shown', async ({
-  page,
-}) => {
-  await withoutDrawnStart(page);
-  const refused: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+    releaseScript();
+    await expect(page.locator(paint.first)).toHaveCount(0);
+    await expect(page.locator('page-startscreen .logo')).toBeVisible();
+    expect(logoRequests).toHaveLength(1);
   });
-  const release = await holdReplies(page, '**/styles-*.css');
-  await page.goto('/', { waitUntil: 'commit' });
-
-  const splash = page.locator('#splash');
-  await expect(splash).toBeVisible();
-  const look = await splash.evaluate((element) => {
-    const style = getComputedStyle(element);
-    return { position: style.position, background: style.backgroundColor };
-  });
-  // Its own styles, allowed by the content security policy.
-  expect(look).toEqual({ position: 'fixed', background: 'rgb(11, 79, 138)' });
-  const field = page.getByPlaceholder('Passwort eingeben');
-  await expect(field).toHaveCount(0);
-
-  release();
-  await expect(splash).toHaveCount(0);
-  await field.click();
-  await expect(field).toBeFocused();
-  expect(refused).toEqual([]);
-});
-
-test("without a drawn start screen, the splash's logo comes with the page, and the form's logo is fetched before the app's script has come", async ({
-  page,
-}) => {
-  await withoutDrawnStart(page);
-  const { logoRequests, releaseLogo } = await holdLogo(page);
-  const releaseScript = await holdReplies(page, '**/main-*.js');
-  await page.goto('/', { waitUntil: 'commit' });
-
-  const logo = page.locator('#splash img');
-  await expect
-    .poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
-    .toBe(600);
-  await expect.poll(() => logoRequests.length).toBe(1);
-
-  releaseLogo();
-  releaseScript();
-  await expect(page.locator('#splash')).toHaveCount(0);
-  await expect(page.locator('page-startscreen .logo')).toBeVisible();
-  expect(logoRequests).toHaveLength(1);
-});
+}
