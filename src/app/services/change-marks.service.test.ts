@@ -2,7 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AgendaDay, AgendaEntry, LectureGroup } from '../model/documents';
 import { memoryStorage } from './testing/memory-storage';
-import { ChangeAnnouncement, ChangeMarksService, MARK_LIFETIME_MS } from './change-marks.service';
+import { ChangeAnnouncement, MARK_LIFETIME_MS } from '../model/change-marks';
+import { ChangeMarksService } from './change-marks.service';
 import { DocumentStore } from './document-store';
 
 const NOW = new Date(2018, 3, 19, 11, 0).getTime();

@@ -1,74 +1,16 @@
 import { Injectable, inject } from '@angular/core';
+import { DayChanges, ItemChanges } from '../model/change-keys';
 import {
-  ChangedField,
-  ChangedValues,
-  DayChanges,
-  ItemChanges,
-  RemovedEntry,
-  keyedLectureId,
-  lectureKeys,
-  lectureLinkKey,
-} from '../model/change-keys';
-import { KeyValueStorage } from '../platform/key-value-storage.adapter';
+  ChangeMark,
+  MarkedDocument,
+  RemovedMark,
+  changedLectures,
+  lectureMarkOf,
+  liveMarks,
+  markDay,
+  markItems,
+} from '../model/change-marks';
 import { DocumentStore } from './document-store';
-
-/** How long a change stays marked after the load that brought it. */
-export const MARK_LIFETIME_MS = 24 * 3600 * 1000;
-
-const STORAGE_KEY = 'changeMarks';
-
-/** A row's mark: new, or changed in the named fields; `at` is when it was seen. */
-export interface ChangeMark {
-  kind: 'new' | 'changed';
-  fields: ChangedField[];
-  /** The new room and times, where the change gave them; absent in marks kept by older versions. */
-  values?: ChangedValues;
-  at: number;
-}
-
-export interface RemovedMark extends RemovedEntry {
-  at: number;
-}
-
-interface DayMarks {
-  entries: Record<string, ChangeMark>;
-  removed: RemovedMark[];
-}
-
-/** Every mark there is, as they are kept and stored. */
-export interface ChangeMarks {
-  /** By the day's position in the list of days. */
-  days: Record<string, DayMarks>;
-  lectures: Record<string, ChangeMark>;
-  /**
-   * The lectures that an agenda entry linked and none links any more (see
-   * `cancelledLectures`): kept, unlike the marks, until an entry links them again.
-   */
-  cancelled: number[];
-}
-
-/** A lecture that changed in an update, through its own document or an agenda entry linking to it. */
-export interface LectureChange {
-  id: unknown;
-  fields: ChangedField[];
-  values: ChangedValues;
-  /** The day of the agenda entry that changed, if one did. */
-  dayPosition: number | undefined;
-}
-
-/** What an update brought, for the one line that tells the attendee. */
-export interface ChangeAnnouncement {
-  /** "2 geändert, 1 neu, 1 entfällt" */
-  summary: string;
-  /** The day with the first change; undefined when only lectures no day links to changed. */
-  dayPosition: number | undefined;
-  /** The lectures that changed, in the order of the days and then of the lectures document. */
-  lectures: LectureChange[];
-  /** The lectures this update cancelled, in the order of the agenda that had them. */
-  cancelled?: number[];
-}
-
-export type MarkedDocument = 'agendas' | 'lectures';
 
 /**
  * Which agenda entries and lectures are new, changed or cancelled: remembered
@@ -78,25 +20,23 @@ export type MarkedDocument = 'agendas' | 'lectures';
  */
 @Injectable({ providedIn: 'root' })
 export class ChangeMarksService {
-  private readonly storage = inject(KeyValueStorage);
   /** The marks live in the document store, beside the documents they are of. */
   private readonly store = inject(DocumentStore);
   private pending: Pending = emptyPending();
-  private readonly restored = this.restore();
 
   /** Called when a load replaced a stored document; nothing stored before is no change. */
   async record(document: MarkedDocument, before: unknown, after: unknown, now = Date.now()) {
     if (before === undefined) return;
-    await this.restored;
+    await this.store.changeMarksRead;
     // The comparison's code is needed only once a document changed.
     const [{ compareAgendas, compareLectures }, { cancelledLectures }] = await Promise.all([
       import('../model/document-changes'),
       import('../model/cancellations'),
     ]);
-    const marks = structuredClone(live(this.store.changeMarks(), now));
+    const marks = structuredClone(liveMarks(this.store.changeMarks(), now));
     if (document === 'agendas') {
       const days = compareAgendas(before, after);
-      for (const day of days) applyDay(marks, day, now);
+      for (const day of days) markDay(marks, day, now);
       this.pending.days.push(...days);
       const earlier = new Set(marks.cancelled);
       marks.cancelled = cancelledLectures(before, after, marks.cancelled);
@@ -107,12 +47,11 @@ export class ChangeMarksService {
       ];
     } else {
       const lectures = compareLectures(before, after);
-      applyItems(marks.lectures, lectures, now);
+      markItems(marks.lectures, lectures, now);
       this.pending.lectures.changes.push(...lectures.changes);
       this.pending.lectures.removed.push(...lectures.removed);
     }
     this.store.setChangeMarks(marks);
-    await this.persist(marks);
   }
 
   /** Tells the changes recorded since the last call, if there are any, through the document store. */
@@ -140,12 +79,12 @@ export class ChangeMarksService {
 
   /** The marks of one day's entries by key (see `agendaEntryKeys`). */
   dayMarks(position: number, now = Date.now()): Readonly<Record<string, ChangeMark>> {
-    return live(this.store.changeMarks(), now).days[position]?.entries ?? {};
+    return liveMarks(this.store.changeMarks(), now).days[position]?.entries ?? {};
   }
 
   /** The entries of one day that were cancelled, in the order they stood. */
   removedEntries(position: number, now = Date.now()): readonly RemovedMark[] {
-    return live(this.store.changeMarks(), now).days[position]?.removed ?? [];
+    return liveMarks(this.store.changeMarks(), now).days[position]?.removed ?? [];
   }
 
   /**
@@ -153,111 +92,8 @@ export class ChangeMarksService {
    * link to it: a moved talk changed its start in the agenda.
    */
   lectureMark(lecture: unknown, now = Date.now()): ChangeMark | undefined {
-    const marks = live(this.store.changeMarks(), now);
-    const [key] = lectureKeys([lecture]);
-    const linkKey = lectureLinkKey((lecture as { id?: unknown } | undefined)?.id);
-    const found = [
-      marks.lectures[key],
-      ...Object.values(marks.days).flatMap((day) =>
-        Object.entries(day.entries)
-          .filter(([entryKey]) => entryKey.startsWith(linkKey))
-          .map(([, mark]) => mark),
-      ),
-    ].filter((mark) => mark !== undefined);
-    if (found.length === 0) return undefined;
-    return found.reduce((joined, mark) => merge(joined, mark));
+    return lectureMarkOf(liveMarks(this.store.changeMarks(), now), lecture);
   }
-
-  private async restore(): Promise<void> {
-    try {
-      const text = await this.storage.get(STORAGE_KEY);
-      const stored: unknown = text ? JSON.parse(text) : undefined;
-      if (typeof stored === 'object' && stored !== null)
-        this.store.setChangeMarks(readMarks(stored));
-    } catch {
-      // Unreadable marks are forgotten marks: the rows show unmarked.
-    }
-  }
-
-  private async persist(marks: ChangeMarks): Promise<void> {
-    try {
-      await this.storage.set(STORAGE_KEY, JSON.stringify(marks));
-    } catch {
-      // A full storage only costs the marks after a restart.
-    }
-  }
-}
-
-/** The changed lectures, one per id: an entry's change and the lecture's own joined. */
-function changedLectures(days: readonly DayChanges[], lectures: ItemChanges): LectureChange[] {
-  const byId = new Map<unknown, LectureChange>();
-  const sorted = [...days].sort((a, b) => a.position - b.position);
-  const changes = [
-    ...sorted.flatMap((day) => day.changes.map((change) => ({ change, day: day.position }))),
-    ...lectures.changes.map((change) => ({ change, day: undefined })),
-  ];
-  for (const { change, day } of changes) {
-    const id = keyedLectureId(change.key);
-    if (id === undefined || change.kind !== 'changed') continue;
-    const known = byId.get(id);
-    byId.set(id, {
-      id,
-      fields: [...new Set([...(known?.fields ?? []), ...change.fields])],
-      values: { ...known?.values, ...change.values },
-      dayPosition: known?.dayPosition ?? day,
-    });
-  }
-  return [...byId.values()];
-}
-
-function applyDay(marks: ChangeMarks, day: DayChanges, now: number): void {
-  const dayMarks = (marks.days[day.position] ??= { entries: {}, removed: [] });
-  applyItems(dayMarks.entries, day, now);
-  const removedKeys = new Set(day.removed.map((entry) => entry.key));
-  const backAgain = new Set(day.changes.map((change) => change.key));
-  dayMarks.removed = [
-    ...dayMarks.removed.filter((entry) => !removedKeys.has(entry.key) && !backAgain.has(entry.key)),
-    ...day.removed.map((entry) => ({ ...entry, at: now })),
-  ];
-}
-
-function applyItems(entries: Record<string, ChangeMark>, changes: ItemChanges, now: number): void {
-  for (const change of changes.changes) {
-    const mark = { kind: change.kind, fields: change.fields, values: change.values ?? {}, at: now };
-    entries[change.key] = entries[change.key] ? merge(entries[change.key], mark) : mark;
-  }
-  for (const removed of changes.removed) delete entries[removed.key];
-}
-
-/**
- * A later mark on a marked row: still new if it was, with every field named
- * once and the latest value of each.
- */
-function merge(first: ChangeMark, second: ChangeMark): ChangeMark {
-  const [earlier, later] = second.at >= first.at ? [first, second] : [second, first];
-  return {
-    kind: earlier.kind === 'new' || later.kind === 'new' ? 'new' : 'changed',
-    fields: [...new Set([...earlier.fields, ...later.fields])],
-    values: { ...earlier.values, ...later.values },
-    at: later.at,
-  };
-}
-
-/** The marks younger than their lifetime. */
-function live(marks: ChangeMarks, now: number): ChangeMarks {
-  const fresh = (mark: { at: number }) => now - mark.at < MARK_LIFETIME_MS;
-  const keep = (entries: Record<string, ChangeMark>) =>
-    Object.fromEntries(Object.entries(entries).filter(([, mark]) => fresh(mark)));
-  return {
-    days: Object.fromEntries(
-      Object.entries(marks.days).map(([position, day]) => [
-        position,
-        { entries: keep(day.entries), removed: day.removed.filter(fresh) },
-      ]),
-    ),
-    lectures: keep(marks.lectures),
-    cancelled: marks.cancelled,
-  };
 }
 
 interface Pending {
@@ -268,72 +104,4 @@ interface Pending {
 
 function emptyPending(): Pending {
   return { days: [], lectures: { changes: [], removed: [] }, cancelled: [] };
-}
-
-/**
- * The stored marks, each one that is not a mark (null, a number, a date as text,
- * left by an older version or a damaged storage) dropped on its own.
- */
-function readMarks(value: object): ChangeMarks {
-  const { days, lectures, cancelled } = value as {
-    days?: unknown;
-    lectures?: unknown;
-    cancelled?: unknown;
-  };
-  const readDays: Record<string, DayMarks> = {};
-  for (const [position, day] of Object.entries(recordOf(days))) {
-    if (typeof day !== 'object' || day === null) continue;
-    const { entries, removed } = day as { entries?: unknown; removed?: unknown };
-    readDays[position] = {
-      entries: readEntries(entries),
-      removed: Array.isArray(removed) ? removed.filter(isRemovedMark) : [],
-    };
-  }
-  return {
-    days: readDays,
-    lectures: readEntries(lectures),
-    cancelled: Array.isArray(cancelled)
-      ? cancelled.filter((id): id is number => Number.isInteger(id))
-      : [],
-  };
-}
-
-function readEntries(value: unknown): Record<string, ChangeMark> {
-  const entries: Record<string, ChangeMark> = {};
-  for (const [key, mark] of Object.entries(recordOf(value))) if (isMark(mark)) entries[key] = mark;
-  return entries;
-}
-
-function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-function isMark(value: unknown): value is ChangeMark {
-  const mark = recordOf(value) as Partial<ChangeMark>;
-  return (
-    (mark.kind === 'new' || mark.kind === 'changed') &&
-    Array.isArray(mark.fields) &&
-    mark.fields.every((field) => typeof field === 'string') &&
-    (mark.values === undefined || isTextRecord(mark.values)) &&
-    Number.isFinite(mark.at)
-  );
-}
-
-function isTextRecord(value: unknown): boolean {
-  return (
-    recordOf(value) === value &&
-    Object.values(value as object).every((text) => typeof text === 'string')
-  );
-}
-
-function isRemovedMark(value: unknown): value is RemovedMark {
-  const mark = recordOf(value) as Partial<RemovedMark>;
-  return (
-    typeof mark.key === 'string' &&
-    typeof mark.time === 'string' &&
-    typeof mark.title === 'string' &&
-    Number.isFinite(mark.at)
-  );
 }

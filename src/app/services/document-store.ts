@@ -1,6 +1,10 @@
 import { Injectable, Signal, WritableSignal, computed, signal } from '@angular/core';
+import { ChangeAnnouncement, ChangeMarks, readMarks } from '../model/change-marks';
 import { CONTENT_RESOURCES, ContentResource } from '../model/documents';
-import type { ChangeAnnouncement, ChangeMarks } from './change-marks.service';
+import { storedSignal } from './stored-signal';
+
+/** Beside the picks, never in the response cache: a content update must not take the marks. */
+const CHANGE_MARKS_KEY = 'changeMarks';
 
 /** A document as this run last received it, from any load. */
 export interface DocumentVersion {
@@ -38,7 +42,8 @@ export class DocumentStore {
   private readonly versions = perResource<DocumentVersion | undefined>(undefined);
   private readonly replacementCounts = perResource(0);
   private readonly latestAnnouncement = signal<ChangeAnnouncement | undefined>(undefined);
-  private readonly marks = signal<ChangeMarks>({ days: {}, lectures: {}, cancelled: [] });
+  // Marks are recorded only once the stored ones are read (`changeMarksRead`).
+  private readonly marks = storedSignal(CHANGE_MARKS_KEY, readMarks, (restored) => restored);
   /** The published versions the back end's replies named since the update stream last asked. */
   private readonly repliedVersions = new Set<string>();
 
@@ -57,7 +62,9 @@ export class DocumentStore {
   /** The latest announcement; a new object each time, so that equal news is told again. */
   readonly announcement = this.latestAnnouncement.asReadonly();
   /** The change marks of the days' entries and of the lectures, read out per row by `ChangeMarksService`. */
-  readonly changeMarks = this.marks.asReadonly();
+  readonly changeMarks = this.marks.value;
+  /** Resolves once the marks that earlier runs kept are read. */
+  readonly changeMarksRead = this.marks.ready;
 
   version(resource: ContentResource): Signal<DocumentVersion | undefined> {
     return this.versions[resource];
@@ -97,7 +104,7 @@ export class DocumentStore {
     return versions;
   }
 
-  /** Written by `ChangeMarksService`, which keeps and stores them. */
+  /** Written by `ChangeMarksService`; kept across restarts. */
   setChangeMarks(marks: ChangeMarks): void {
     this.marks.set(marks);
   }

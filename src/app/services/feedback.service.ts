@@ -7,6 +7,7 @@ import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { API_BASE_URL } from './api-base-url';
 import { PicksService } from './picks.service';
+import { storedSignal } from './stored-signal';
 
 /** Beside the picks, never in the response cache. */
 export const FEEDBACK_KEY = 'feedback';
@@ -23,6 +24,9 @@ export interface KeptAnswer {
   /** Order of saving: pending answers go out in it. */
   seq: number;
 }
+
+/** The kept answers by lecture id, stored as they are. */
+export type KeptAnswers = Readonly<Record<number, KeptAnswer>>;
 
 /** While answers wait, they are tried again this often (besides start, resume and reconnect). */
 export const RETRY_MS = 5 * 60_000;
@@ -43,16 +47,20 @@ export class FeedbackService {
   private readonly picks = inject(PicksService);
   private readonly network = inject(NetworkAdapter);
   private readonly appState = inject(AppStateAdapter);
-  private readonly kept = signal<ReadonlyMap<number, KeptAnswer>>(new Map());
+  // Answers given before the stored ones were read stay the newer.
+  private readonly kept = storedSignal(FEEDBACK_KEY, readKept, (restored, meanwhile) => ({
+    ...restored,
+    ...meanwhile,
+  }));
   private readonly now = signal(Date.now());
   private device: Promise<string> | undefined;
   private sending: Promise<void> | undefined;
   private sendAgain = false;
   private started = false;
   /** Resolves once the kept answers are read. */
-  readonly ready: Promise<void>;
+  readonly ready = this.kept.ready;
 
-  readonly answers = this.kept.asReadonly();
+  readonly answers = this.kept.value;
   /** Ids of the lectures that take feedback now. */
   readonly openLectures = computed(() => {
     const now = this.now();
@@ -71,7 +79,6 @@ export class FeedbackService {
   });
 
   constructor() {
-    this.ready = this.restore();
     setInterval(() => this.now.set(Date.now()), CLOCK_MS);
   }
 
@@ -94,13 +101,13 @@ export class FeedbackService {
   }
 
   answerOf(id: unknown): KeptAnswer | undefined {
-    return typeof id === 'number' ? this.kept().get(id) : undefined;
+    return typeof id === 'number' ? this.answers()[id] : undefined;
   }
 
   /** Keeps the answer on the device, then sends it; resolves once this try has ended. */
   async give(lectureId: number, stars: number, comment: string): Promise<void> {
     await this.ready;
-    const seq = Math.max(0, ...[...this.kept().values()].map((answer) => answer.seq)) + 1;
+    const seq = Math.max(0, ...Object.values(this.answers()).map((answer) => answer.seq)) + 1;
     this.update(lectureId, { stars, comment, state: 'pending', seq });
     await this.send();
   }
@@ -145,14 +152,17 @@ export class FeedbackService {
       state = 'refused';
     }
     // An edit made while this was on its way is sent next, as it is.
-    const current = this.kept().get(lectureId);
+    const current = this.answers()[lectureId];
     if (current?.seq === answer.seq) this.update(lectureId, { ...current, state });
     return true;
   }
 
   private nextPending(): [number, KeptAnswer] | undefined {
-    const pending = [...this.kept()].filter(([, answer]) => answer.state === 'pending');
-    return pending.sort(([, a], [, b]) => a.seq - b.seq)[0];
+    const pending = Object.entries(this.answers()).filter(
+      ([, answer]) => answer.state === 'pending',
+    );
+    const [id, answer] = pending.sort(([, a], [, b]) => a.seq - b.seq)[0] ?? [];
+    return answer && [Number(id), answer];
   }
 
   private hasPending(): boolean {
@@ -160,12 +170,7 @@ export class FeedbackService {
   }
 
   private update(lectureId: number, answer: KeptAnswer): void {
-    const next = new Map(this.kept());
-    next.set(lectureId, answer);
-    this.kept.set(next);
-    const text = JSON.stringify(Object.fromEntries(next));
-    // A full or blocked storage keeps the answers for this run only.
-    void this.storage.set(FEEDBACK_KEY, text).catch(() => undefined);
+    this.kept.set({ ...this.answers(), [lectureId]: answer });
   }
 
   /** The random identifier the device made for itself, shared by the feedback and the questions. */
@@ -178,13 +183,6 @@ export class FeedbackService {
     });
     return this.device;
   }
-
-  private async restore(): Promise<void> {
-    const restored = readKept(await this.storage.get(FEEDBACK_KEY));
-    // Answers given before the stored ones were read stay the newer.
-    for (const [id, answer] of this.kept()) restored.set(id, answer);
-    this.kept.set(restored);
-  }
 }
 
 /** A version 4 UUID from the browser's random source; nothing of the device goes into it. */
@@ -196,16 +194,10 @@ function randomIdentifier(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-function readKept(text: string | null): Map<number, KeptAnswer> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text ?? '{}');
-  } catch {
-    return new Map();
-  }
-  if (typeof parsed !== 'object' || parsed === null) return new Map();
-  const kept = new Map<number, KeptAnswer>();
-  for (const [id, answer] of Object.entries(parsed as Record<string, Partial<KeptAnswer>>)) {
+function readKept(stored: unknown): KeptAnswers {
+  const kept: Record<number, KeptAnswer> = {};
+  if (typeof stored !== 'object' || stored === null) return kept;
+  for (const [id, answer] of Object.entries(stored as Record<string, Partial<KeptAnswer>>)) {
     if (
       Number.isSafeInteger(Number(id)) &&
       typeof answer?.stars === 'number' &&
@@ -213,7 +205,7 @@ function readKept(text: string | null): Map<number, KeptAnswer> {
       typeof answer.seq === 'number' &&
       ['pending', 'sent', 'refused'].includes(answer.state ?? '')
     ) {
-      kept.set(Number(id), answer as KeptAnswer);
+      kept[Number(id)] = answer as KeptAnswer;
     }
   }
   return kept;

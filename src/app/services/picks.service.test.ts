@@ -108,5 +108,9 @@ describe('PicksService', () => {
     picks.toggle(LECTURES[0].lectures[0]);
     await picks.ready;
     expect(picks.picks().map((pick) => pick.id)).toEqual([14, 13]);
+    // Stored with the earlier ones too, so that a restart now loses neither.
+    expect(JSON.parse(stored.get(PICKS_KEY)!).map((pick: { id: number }) => pick.id)).toEqual([
+      14, 13,
+    ]);
   });
 });

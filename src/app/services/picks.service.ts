@@ -9,9 +9,9 @@ import {
   pickOf,
   roundChoices,
 } from '../model/programme';
-import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { DocumentStore } from './document-store';
 import { EVENT_TIME_ZONE } from './event-place';
+import { storedSignal } from './stored-signal';
 
 /** Beside the login flag, never in the response cache: a content update must not touch it. */
 export const PICKS_KEY = 'picks';
@@ -22,14 +22,17 @@ export const PICKS_KEY = 'picks';
  */
 @Injectable({ providedIn: 'root' })
 export class PicksService {
-  private readonly storage = inject(KeyValueStorage);
   private readonly documents = inject(DocumentStore);
-  private readonly stored = signal<readonly Pick[]>([]);
+  // Picks made before the stored ones are read are kept after them.
+  private readonly stored = storedSignal(PICKS_KEY, readPicks, (restored, meanwhile) => [
+    ...restored,
+    ...meanwhile.filter((pick) => !restored.some((old) => old.id === pick.id)),
+  ]);
   private readonly madeCount = signal(0);
   /** Resolves once the stored picks are read; picks made before then are kept as well. */
-  readonly ready: Promise<void>;
+  readonly ready = this.stored.ready;
 
-  readonly picks = this.stored.asReadonly();
+  readonly picks = this.stored.value;
   /** How many picks the attendee has made in this run (not counting those read back at start). */
   readonly picksMade = this.madeCount.asReadonly();
   /** The event's zone: the agenda's times are instants there, wherever the phone is set. */
@@ -43,18 +46,17 @@ export class PicksService {
   );
 
   constructor() {
-    this.ready = this.restore();
     // Titles and rooms follow the document, so that a lecture that goes is named as last seen.
     effect(() => {
       const index = this.index();
       if (!index) return;
-      const picks = this.stored();
+      const picks = this.picks();
       const fresh = picks.map((pick) => {
         const lecture = index.get(pick.id);
         return lecture ? pickOf(lecture) : pick;
       });
       if (fresh.some((pick, i) => pick.title !== picks[i].title || pick.room !== picks[i].room)) {
-        this.save(fresh);
+        this.stored.set(fresh);
       }
     });
   }
@@ -67,7 +69,7 @@ export class PicksService {
     if (this.isPicked(lecture.id)) this.remove(lecture.id);
     else if (isLectureId(lecture.id)) {
       const pick = pickOf(lecture);
-      this.save([...this.picks(), pick]);
+      this.stored.set([...this.picks(), pick]);
       this.madeCount.update((count) => count + 1);
     }
   }
@@ -84,14 +86,14 @@ export class PicksService {
       added.push(pickOf(lecture));
     }
     if (added.length > 0) {
-      this.save([...this.picks(), ...added]);
+      this.stored.set([...this.picks(), ...added]);
       this.madeCount.update((count) => count + added.length);
     }
     return added.length;
   }
 
   remove(id: unknown): void {
-    this.save(this.picks().filter((pick) => pick.id !== id));
+    this.stored.set(this.picks().filter((pick) => pick.id !== id));
   }
 
   timeOf(id: unknown): LectureTime | undefined {
@@ -114,31 +116,11 @@ export class PicksService {
   choicesIn(entry: AgendaEntry): string[] {
     return roundChoices(entry, this.picks(), this.index());
   }
-
-  private save(picks: readonly Pick[]): void {
-    this.stored.set(picks);
-    // A full or blocked storage keeps the picks for this run only.
-    void this.storage.set(PICKS_KEY, JSON.stringify(picks)).catch(() => undefined);
-  }
-
-  private async restore(): Promise<void> {
-    const restored = readPicks(await this.storage.get(PICKS_KEY));
-    const madeMeanwhile = this.stored().filter(
-      (pick) => !restored.some((old) => old.id === pick.id),
-    );
-    this.stored.set([...restored, ...madeMeanwhile]);
-  }
 }
 
-function readPicks(text: string | null): Pick[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text ?? '[]');
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter(
+function readPicks(stored: unknown): readonly Pick[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.filter(
     (pick): pick is Pick =>
       typeof pick === 'object' &&
       pick !== null &&

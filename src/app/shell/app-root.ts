@@ -6,7 +6,6 @@ import {
   OnDestroy,
   OnInit,
   effect,
-  Injector,
   computed,
   inject,
   signal,
@@ -23,7 +22,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { prefetchOnDemandElements } from '../platform/on-demand-elements';
 import { AlertController } from '../platform/overlays';
 import { close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -31,12 +29,10 @@ import { StartscreenPage } from '../pages/startscreen/startscreen.page';
 import { DevicePlatform } from '../platform/device-platform.adapter';
 import { defineIconElement } from '../platform/icon-element';
 import { NetworkAdapter } from '../platform/network.adapter';
-import { ScreenNavigator, prefetchScreen } from '../platform/screen-navigator';
+import { ScreenNavigator } from '../platform/screen-navigator';
 import { SplashScreenAdapter } from '../platform/splash-screen.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { nextTask } from '../platform/next-task';
-import { whenIdle } from '../platform/when-idle';
-import { prefetchContentScreens, warmUpAgenda } from '../pages/content-screen-refs';
 import { AgendaService, CACHE_TTL_SECONDS } from '../services/agenda.service';
 import { FirstScreen } from '../services/first-screen';
 import { ExitQuestionService } from '../services/exit-question.service';
@@ -46,6 +42,7 @@ import { ResponseCache } from '../services/response-cache';
 import { SharedPicksInbox } from '../services/shared-picks-inbox';
 import { ChangeToast } from './change-toast';
 import { MenuEntry, buildMenuPages, buildOwnMenuPages, buildVenueMenuPages } from './menu-entry';
+import { StartUp } from './start-up';
 
 interface MenuSection {
   kind: 'menu-entry' | 'own-entry' | 'venue-entry';
@@ -82,10 +79,9 @@ export class AppRoot implements OnInit, OnDestroy {
   readonly ownPages: readonly MenuEntry[] = buildOwnMenuPages();
   /** "Raumplan", shown only while the back end has a room plan. */
   readonly venuePages: readonly MenuEntry[] = buildVenueMenuPages();
+  private readonly startUp = inject(StartUp);
   /** Whether the back end has a room plan, as the plan's service last learnt it. */
-  protected readonly hasVenue = signal(false);
-  /** Whether an opening of the menu has asked for the room plan already. */
-  private venueAsked = false;
+  protected readonly hasVenue = this.startUp.hasVenue;
   protected readonly menuSections = computed(() => [
     ...this.eventSections,
     ...(this.hasVenue()
@@ -103,7 +99,6 @@ export class AppRoot implements OnInit, OnDestroy {
    */
   protected readonly menuBuilt = signal(false);
   private readonly firstScreen = inject(FirstScreen);
-  private readonly injector = inject(Injector);
   private readonly navElement = viewChild(IonNav);
   private readonly navHost = viewChild(IonNav, { read: ElementRef });
   private readonly navigator = inject(ScreenNavigator);
@@ -146,7 +141,7 @@ export class AppRoot implements OnInit, OnDestroy {
     ];
     void this.firstScreen.shown.then(async () => {
       await this.splashScreen.uncover();
-      this.buildLaterParts();
+      this.startUp.buildLaterParts(() => this.menuBuilt.set(true), this.ownPages);
     });
     this.registerBackButton();
     effect(() => {
@@ -232,54 +227,9 @@ export class AppRoot implements OnInit, OnDestroy {
     }
   }
 
-  /** The side menu, and then the code of the overlays and the pull-down control. */
-  private buildLaterParts(): void {
-    whenIdle(() => {
-      this.menuBuilt.set(true);
-      whenIdle(prefetchContentScreens);
-      // The agenda's texts ready before the tap on the start image, from the stored copy.
-      void this.prefetch.firstRun.then((complete) => {
-        if (complete) whenIdle(() => warmUpAgenda(this.injector, StartscreenPage));
-        // The search's texts and the dialogs' neighbours, computed ahead once per version.
-        whenIdle(() => void startProgrammeIndex(this.injector).catch(() => undefined));
-      });
-      whenIdle(prefetchOnDemandElements);
-      // Plans the picks' reminders anew, on a device also those of earlier runs.
-      whenIdle(() => void startReminders(this.injector).catch(() => undefined));
-      // Sends the feedback that waited for a network; its code stays out of the first download.
-      whenIdle(() => void startFeedback(this.injector).catch(() => undefined));
-      // The push subscription follows the picks made on any screen, once switched on.
-      whenIdle(() => void startPush(this.injector).catch(() => undefined));
-      // Fetched ahead, so that the attendee's own screens open also without a network.
-      whenIdle(() => this.ownPages.forEach((entry) => prefetchScreen(entry.component)));
-      // The search's code, so that it also opens without a network.
-      whenIdle(() => void import('../pages/search/search.page').catch(() => undefined));
-    });
-  }
-
-  /**
-   * The menu's first opening asks, once, whether there is a room plan, after the
-   * start-up's prefetch and when idle; its code is fetched only then, so the first
-   * screen never waits for it.
-   */
+  /** The menu's first opening asks whether there is a room plan; the first screen never waits for it. */
   protected onMenuOpen(): void {
-    if (this.venueAsked) return;
-    this.venueAsked = true;
-    void this.startChain.finally(() => whenIdle(() => this.discoverVenue()));
-  }
-
-  private discoverVenue(): void {
-    void import('../services/venue.service').then(
-      ({ VenueService }) => {
-        const venue = this.injector.get(VenueService);
-        effect(() => this.hasVenue.set(venue.venue() !== undefined), { injector: this.injector });
-        venue.discover(this.isConnection());
-        // Its screen's code fetched ahead, so that the plan opens also without a network.
-        this.venuePages.forEach((entry) => prefetchScreen(entry.component));
-      },
-      // Code that could not be fetched is asked for again at the next opening.
-      () => (this.venueAsked = false),
-    );
+    this.startUp.askForVenue(this.startChain, () => this.isConnection(), this.venuePages);
   }
 
   private async showsContentScreen(): Promise<boolean> {
@@ -314,12 +264,6 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 }
 
-/** The reminders' code (the picks, the event's time zone) stays out of the first download. */
-async function startReminders(injector: Injector): Promise<void> {
-  const { ReminderService } = await import('../services/reminder.service');
-  injector.get(ReminderService);
-}
-
 /** The lecture a notification's tap names in the address, taken out of it so a reload shows the app. */
 function takeNotifiedLecture(): number | undefined {
   if (typeof location === 'undefined') return undefined;
@@ -329,20 +273,4 @@ function takeNotifiedLecture(): number | undefined {
   address.searchParams.delete('lecture');
   history.replaceState(history.state, '', address.href);
   return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
-}
-
-async function startPush(injector: Injector): Promise<void> {
-  const { PushService } = await import('../services/push.service');
-  injector.get(PushService);
-}
-
-async function startFeedback(injector: Injector): Promise<void> {
-  const { FeedbackService } = await import('../services/feedback.service');
-  injector.get(FeedbackService).start();
-}
-
-/** Its code stays out of the first download; once started it follows every new version. */
-async function startProgrammeIndex(injector: Injector): Promise<void> {
-  const { ProgrammeIndex } = await import('../services/programme-index');
-  injector.get(ProgrammeIndex);
 }

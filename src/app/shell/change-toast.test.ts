@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Pick } from '../model/programme';
 import { ToastController } from '../platform/overlays';
 import { ScreenNavigator } from '../platform/screen-navigator';
-import { ChangeAnnouncement } from '../services/change-marks.service';
+import { ChangeAnnouncement } from '../model/change-marks';
 import { DocumentStore } from '../services/document-store';
 import { PicksService } from '../services/picks.service';
 import { ChangeToast } from './change-toast';

@@ -3,7 +3,7 @@ import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { ToastController } from '../platform/overlays';
 import { ScreenNavigator } from '../platform/screen-navigator';
 import { changedFieldsText } from '../model/change-keys';
-import { ChangeAnnouncement } from '../services/change-marks.service';
+import { ChangeAnnouncement } from '../model/change-marks';
 import { DocumentStore } from '../services/document-store';
 
 /** Long enough to read one line and reach its button. */

@@ -10,7 +10,7 @@ import { ProgrammeItem } from '../../model/programme';
 import { RefreshHandle } from '../../services/agenda.service';
 import { API_BASE_URL, programmeFeedAddress } from '../../services/api-base-url';
 import { CalendarExport } from '../../services/calendar-export.service';
-import { ChangeMark } from '../../services/change-marks.service';
+import { ChangeMark } from '../../model/change-marks';
 import { DocumentStore } from '../../services/document-store';
 import { FeedbackService } from '../../services/feedback.service';
 import { PicksService } from '../../services/picks.service';
