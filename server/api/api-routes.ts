@@ -223,9 +223,6 @@ function loginPassword(query: Query): string | null {
   return values.length === 1 ? values[0] : null;
 }
 
-/** Whether `api` names a document the route serves: a row of the documents' table. */
-export { isDocumentResource };
-
 /** Lets the packaged app's origins read the replies of this plugin's routes. */
 export function allowCrossOrigin(app: FastifyInstance, corsOrigins: string[]): void {
   if (corsOrigins.length === 0) return;
