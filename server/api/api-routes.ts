@@ -1,8 +1,8 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  CONTENT_RESOURCES,
   PUBLISHED_VERSION_HEADER,
-  VENUE_RESOURCE,
+  documentRow,
+  isDocumentResource,
 } from '../../src/app/model/documents';
 import { ContentAnswer, ContentStore, DocumentResource } from '../documents/content-store';
 import {
@@ -185,7 +185,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   ): Promise<FastifyReply> {
     // Taken before the document is read, so that it is never newer than the document: a
     // publishing in between shows on the update stream as a version the app has not seen.
-    const published = resource === VENUE_RESOURCE ? '' : await publishedVersion?.();
+    const published = documentRow(resource).optional ? '' : await publishedVersion?.();
     // The store has told the log why, once per version of the file.
     const answer = await currentAnswer(resource);
     if (!answer.available && answer.missing) {
@@ -221,11 +221,6 @@ function isLogin(query: Query): boolean {
 function loginPassword(query: Query): string | null {
   const values = query.get('pw') ?? [''];
   return values.length === 1 ? values[0] : null;
-}
-
-/** Whether `api` names a document the route serves (the six and the room plan). */
-export function isDocumentResource(api: string): api is DocumentResource {
-  return api === VENUE_RESOURCE || (CONTENT_RESOURCES as readonly string[]).includes(api);
 }
 
 /** Lets the packaged app's origins read the replies of this plugin's routes. */

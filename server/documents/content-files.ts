@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ContentDocuments, UnreadableFile } from '../../src/app/model/content-check';
-import { CONTENT_RESOURCES, VENUE_RESOURCE } from '../../src/app/model/documents';
+import { DOCUMENTS, DocumentResource, documentRow } from '../../src/app/model/documents';
 import { readContentText } from './content-text';
 
 /**
@@ -13,8 +13,8 @@ export type ContentFile =
   | { kind: 'missing' }
   | { kind: 'bad'; problem: string; version: string | undefined; savedMs: number | undefined };
 
-export function contentFilePath(dir: string, resource: string): string {
-  return path.join(dir, `${resource}.json`);
+export function contentFilePath(dir: string, resource: DocumentResource): string {
+  return path.join(dir, documentRow(resource).file);
 }
 
 /** The file's version: changes whenever an editor saves it. */
@@ -64,8 +64,8 @@ export async function folderProblem(dir: string): Promise<string | undefined> {
 /** The folder's documents in the form the content check takes them. */
 export async function readContentFolder(dir: string): Promise<ContentDocuments> {
   const docs: ContentDocuments = {};
-  for (const resource of [...CONTENT_RESOURCES, VENUE_RESOURCE] as const) {
-    const file = await readContentFile(contentFilePath(dir, resource));
+  for (const { resource, file: name } of DOCUMENTS) {
+    const file = await readContentFile(path.join(dir, name));
     if (file.kind === 'read') docs[resource] = file.doc;
     if (file.kind === 'bad') docs[resource] = new UnreadableFile(file.problem);
   }

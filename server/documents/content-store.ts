@@ -1,8 +1,12 @@
 import { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 import { shapeProblems } from '../../src/app/model/document-shape';
-import { CONTENT_RESOURCES, ContentResource, VENUE_RESOURCE } from '../../src/app/model/documents';
-import { venueShapeProblems } from '../../src/app/model/venue-shape';
+import {
+  CONTENT_RESOURCES,
+  ContentResource,
+  DocumentResource,
+  documentRow,
+} from '../../src/app/model/documents';
 import { contentFilePath, fileVersion, readContentFile } from './content-files';
 import { shiftAgendaDates } from './date-shift';
 import { strongEtag } from './representations';
@@ -17,8 +21,7 @@ export interface ContentBody {
 export type ContentAnswer =
   ({ available: true } & ContentBody) | { available: false; missing?: true };
 
-/** The six documents and the optional room plan. */
-export type DocumentResource = ContentResource | typeof VENUE_RESOURCE;
+export type { DocumentResource };
 
 /** Per document, whether attendees are served a good version, and what is wrong with the file if not. */
 export type ContentStatus = Record<ContentResource, { good: boolean; problem?: string }>;
@@ -102,8 +105,8 @@ export class ContentStore {
 
   async answer(resource: DocumentResource, now = new Date()): Promise<ContentAnswer> {
     const known = await this.current(resource, now.getTime());
-    // The plan is optional: taken away, it is gone, not kept as its last good version.
-    if (resource === VENUE_RESOURCE && known.seen === MISSING) {
+    // An optional document taken away is gone, not kept as its last good version.
+    if (documentRow(resource).optional && known.seen === MISSING) {
       return { available: false, missing: true };
     }
     this.reportWhenSettled(known, now.getTime());
@@ -131,16 +134,12 @@ export class ContentStore {
     const latest = this.known.get(resource);
     if (latest?.seen === seen) return latest;
 
-    if (resource === VENUE_RESOURCE && read.kind === 'missing') {
+    if (documentRow(resource).optional && read.kind === 'missing') {
       return this.remember(resource, { seen, good: undefined });
     }
     let problem: string;
     if (read.kind === 'read') {
-      const problems =
-        resource === VENUE_RESOURCE
-          ? venueShapeProblems(read.doc)
-          : shapeProblems(resource, read.doc);
-      problem = problems.join('; ');
+      problem = shapeProblems(resource, read.doc).join('; ');
       if (!problem) {
         const good = { doc: read.doc, readAt: new Date(), shiftedTo: '', ...replyBody(read.doc) };
         return this.remember(resource, { seen, good });

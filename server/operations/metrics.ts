@@ -1,8 +1,7 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import { createServer } from 'node:http';
 import { stat } from 'node:fs/promises';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
-import { isDocumentResource } from '../api/api-routes';
+import { CONTENT_RESOURCES, isDocumentResource } from '../../src/app/model/documents';
 import { parseQuery, singleValue } from '../api/query';
 import { contentFilePath } from '../documents/content-files';
 import { ContentStore } from '../documents/content-store';

@@ -1,4 +1,4 @@
-import type { ContentResource } from '../../src/app/model/documents';
+import { type ContentResource, documentRow } from '../../src/app/model/documents';
 import { folderProblem } from '../documents/content-files';
 import {
   COMMAND_LINE_WAIT_MS,
@@ -146,5 +146,5 @@ export function printRollback(result: Rollback, out: Output): number {
 }
 
 function fileNames(resources: readonly ContentResource[]): string {
-  return resources.map((name) => `${name}.json`).join(', ');
+  return resources.map((name) => documentRow(name).file).join(', ');
 }

@@ -1,6 +1,6 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES, documentRow } from '../../src/app/model/documents';
 import { SAMPLE_CONTENT_DIR, tempDir } from './test-support';
 
 /** A published content folder and a draft beside it, both copies of the sample content. */
@@ -11,7 +11,7 @@ export async function folders() {
   for (const dir of [content, draft]) {
     await mkdir(dir);
     for (const resource of CONTENT_RESOURCES) {
-      const file = `${resource}.json`;
+      const { file } = documentRow(resource);
       await writeFile(path.join(dir, file), await readFile(path.join(SAMPLE_CONTENT_DIR, file)));
     }
   }
@@ -21,7 +21,7 @@ export async function folders() {
 /** The six documents' files of a folder, byte for byte: publishing handles those, not the room plan's. */
 export async function snapshot(dir: string): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
-  const documents = new Set(CONTENT_RESOURCES.map((resource) => `${resource}.json`));
+  const documents = new Set(CONTENT_RESOURCES.map((resource) => documentRow(resource).file));
   for (const name of (await readdir(dir)).sort()) {
     if (documents.has(name)) files[name] = await readFile(path.join(dir, name), 'latin1');
   }

@@ -7,7 +7,7 @@
  */
 import { agreementWarnings, entryLabel, lectureLabel } from './content-agreement';
 import { kindOf, shapeProblems } from './document-shape';
-import { CONTENT_RESOURCES, ContentResource } from './documents';
+import { CONTENT_RESOURCES, ContentResource, DOCUMENTS, DocumentResource } from './documents';
 import { documentLectures } from './change-keys';
 import { timedEntries } from './lecture-times';
 import { NAMED_LINK_PAGES, entryLink } from './entry-link';
@@ -23,7 +23,7 @@ import { venueShapeProblems } from './venue-shape';
  * Error its reading threw (a SyntaxError for a file that is not JSON), which no
  * JSON text can parse to.
  */
-export type ContentDocuments = Partial<Record<ContentResource | typeof VENUE_RESOURCE, unknown>>;
+export type ContentDocuments = Partial<Record<DocumentResource, unknown>>;
 
 /** A file that holds no JSON document, with why and where in an organiser's words. */
 export class UnreadableFile extends Error {}
@@ -73,11 +73,11 @@ function missingFloorImages(venue: unknown, present: ReadonlySet<string>): strin
 }
 
 export function checkContent(docs: ContentDocuments): string[] {
-  const warnings = new Map<ContentResource, string[]>(
+  const warnings = new Map<DocumentResource, string[]>(
     CONTENT_RESOURCES.map((resource) => [resource, []]),
   );
   const warnIn =
-    (resource: ContentResource): Warn =>
+    (resource: DocumentResource): Warn =>
     (message) =>
       warnings.get(resource)?.push(`${resource}.json: ${message}`);
   const readable: ContentDocuments = {};
@@ -99,13 +99,10 @@ export function checkContent(docs: ContentDocuments): string[] {
   const lectureIds =
     'lectures' in readable ? checkLectures(readable.lectures, warnIn('lectures')) : undefined;
   if ('agendas' in readable) checkAgendas(readable.agendas, lectureIds, warnIn('agendas'));
-  for (const resource of ['events', 'experts', 'partners'] as const) {
-    if (resource in readable) {
-      checkObject(readable[resource], warnIn(resource), { heading: REQUIRED, content: REQUIRED });
-    }
-  }
-  if ('info' in readable) {
-    checkObject(readable.info, warnIn('info'), { text: REQUIRED, impressum: REQUIRED });
+  for (const { resource, form } of DOCUMENTS) {
+    if (form.kind !== 'record' || !(resource in readable)) continue;
+    const shown = [...form.plain, ...form.formatted].map((field) => [field, REQUIRED] as const);
+    checkObject(readable[resource], warnIn(resource), Object.fromEntries(shown));
   }
   return [...warnings.values()].flat().concat(venueWarnings(docs));
 }

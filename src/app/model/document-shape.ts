@@ -8,31 +8,17 @@
  * the screens show what there is. Only a form no screen could show anything
  * from is refused.
  */
-import { ContentResource } from './documents';
+import { DocumentForm, DocumentResource, documentRow } from './documents';
+import { venueShapeProblems } from './venue-shape';
 
-/** The fields the screen of a record document shows; a record needs one of them. */
-const RECORD_FIELDS: Partial<Record<ContentResource, readonly string[]>> = {
-  events: ['heading', 'content'],
-  experts: ['heading', 'content'],
-  partners: ['heading', 'content'],
-  info: ['text', 'impressum'],
-};
+type ListForm = Extract<DocumentForm, { kind: 'list' }>;
 
-interface ListForm {
-  /** An item, and all of them, as a warning names them. */
-  item: string;
-  items: string;
-  /** The list in each item that the screens walk, and what it holds. */
-  list: string;
-  of: string;
+/** The fields a record's screen shows: a record needs one of them. */
+function shownFields(form: Extract<DocumentForm, { kind: 'record' }>): readonly string[] {
+  return [...form.plain, ...form.formatted];
 }
 
-const LIST_FORMS: Partial<Record<ContentResource, ListForm>> = {
-  agendas: { item: 'day', items: 'days', list: 'agendas', of: 'entries' },
-  lectures: { item: 'group', items: 'lecture groups', list: 'lectures', of: 'lectures' },
-};
-
-export function isContentDocument(resource: ContentResource, doc: unknown): boolean {
+export function isContentDocument(resource: DocumentResource, doc: unknown): boolean {
   return shapeProblems(resource, doc).length === 0;
 }
 
@@ -40,11 +26,12 @@ export function isContentDocument(resource: ContentResource, doc: unknown): bool
  * Why `doc` is not the document `resource` names, in an organiser's words
  * (without the file name); none when it is one.
  */
-export function shapeProblems(resource: ContentResource, doc: unknown): string[] {
-  const form = LIST_FORMS[resource];
-  if (form) return listProblems(doc, form);
+export function shapeProblems(resource: DocumentResource, doc: unknown): string[] {
+  const form = documentRow(resource).form;
+  if (form.kind === 'venue') return venueShapeProblems(doc);
+  if (form.kind === 'list') return listProblems(doc, form);
   if (!isRecord(doc)) return [`must be an object { ... }, found ${kindOf(doc)}`];
-  const fields = RECORD_FIELDS[resource] ?? [];
+  const fields = shownFields(form);
   if (fields.some((field) => doc[field] !== undefined)) return [];
   return [`holds neither ${fields.join(' nor ')}, so the app would show nothing`];
 }
@@ -68,16 +55,17 @@ function listProblems(doc: unknown, form: ListForm): string[] {
  * or lacks its list (`[null]`, `[{"error": ...}]`), a record whose shown fields are
  * all blank. A stored document with content is never replaced by such a reply.
  */
-export function lacksContent(resource: ContentResource, doc: unknown): boolean {
-  const form = LIST_FORMS[resource];
-  if (form) {
+export function lacksContent(resource: DocumentResource, doc: unknown): boolean {
+  const form = documentRow(resource).form;
+  if (form.kind === 'venue') return false;
+  if (form.kind === 'list') {
     if (!Array.isArray(doc)) return true;
     const lists = doc.map((item: unknown) => (isRecord(item) ? item[form.list] : undefined));
     if (!lists.every((list) => Array.isArray(list))) return true;
     return !lists.some((list) => (list as unknown[]).length > 0);
   }
   if (!isRecord(doc)) return true;
-  return (RECORD_FIELDS[resource] ?? []).every((field) => isBlank(doc[field]));
+  return shownFields(form).every((field) => isBlank(doc[field]));
 }
 
 function isBlank(value: unknown): boolean {

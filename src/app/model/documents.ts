@@ -97,17 +97,134 @@ export interface LoginReply {
   success?: unknown;
 }
 
-/** The six content resources of the back end, as named in its `api` parameter. */
-export const CONTENT_RESOURCES = [
-  'agendas',
-  'lectures',
-  'events',
-  'experts',
-  'partners',
-  'info',
-] as const;
+/** How a document's form is judged: a list whose items each hold a list, or a record. */
+export type DocumentForm =
+  | {
+      kind: 'list';
+      /** An item, and all of them, as a warning names them. */
+      item: string;
+      items: string;
+      /** The list in each item that the screens walk, and what it holds. */
+      list: string;
+      of: string;
+    }
+  | {
+      kind: 'record';
+      /** The text fields its screen shows, all required; a reply needs one of them. */
+      plain: readonly string[];
+      formatted: readonly string[];
+    }
+  /** The room plan, judged by its own rules (venue-shape.ts). */
+  | { kind: 'venue' };
 
-export type ContentResource = (typeof CONTENT_RESOURCES)[number];
+export interface DocumentRow {
+  /** The back end's `api` parameter, and the file's name without `.json`. */
+  resource: string;
+  file: string;
+  /** No start-up waits for it, no file means none, and it stays out of publishing. */
+  optional: boolean;
+  /** Loaded into the response cache at start and at each re-check. */
+  prefetched: boolean;
+  /** The response cache's group of the stored copy. */
+  cacheGroup: string;
+  form: DocumentForm;
+}
+
+/**
+ * Every document the back end serves, one row each, in the order the prefetch
+ * loads them and the content check reports them. A new document is a new row.
+ */
+export const DOCUMENTS = [
+  {
+    resource: 'agendas',
+    file: 'agendas.json',
+    optional: false,
+    prefetched: true,
+    cacheGroup: 'agendas',
+    form: { kind: 'list', item: 'day', items: 'days', list: 'agendas', of: 'entries' },
+  },
+  {
+    resource: 'lectures',
+    file: 'lectures.json',
+    optional: false,
+    prefetched: true,
+    cacheGroup: 'lectures',
+    form: {
+      kind: 'list',
+      item: 'group',
+      items: 'lecture groups',
+      list: 'lectures',
+      of: 'lectures',
+    },
+  },
+  {
+    resource: 'events',
+    file: 'events.json',
+    optional: false,
+    prefetched: true,
+    cacheGroup: 'events',
+    form: { kind: 'record', plain: ['heading'], formatted: ['content'] },
+  },
+  {
+    resource: 'experts',
+    file: 'experts.json',
+    optional: false,
+    prefetched: true,
+    cacheGroup: 'experts',
+    form: { kind: 'record', plain: ['heading'], formatted: ['content'] },
+  },
+  {
+    resource: 'partners',
+    file: 'partners.json',
+    optional: false,
+    prefetched: true,
+    cacheGroup: 'partners',
+    form: { kind: 'record', plain: ['heading'], formatted: ['content'] },
+  },
+  {
+    resource: 'info',
+    file: 'info.json',
+    optional: false,
+    prefetched: false,
+    cacheGroup: 'infos',
+    form: { kind: 'record', plain: [], formatted: ['text', 'impressum'] },
+  },
+  {
+    resource: 'venue',
+    file: 'venue.json',
+    optional: true,
+    prefetched: false,
+    cacheGroup: 'venue',
+    form: { kind: 'venue' },
+  },
+] as const satisfies readonly DocumentRow[];
+
+type Row = (typeof DOCUMENTS)[number];
+
+/** Every document's resource, the room plan's too. */
+export type DocumentResource = Row['resource'];
+
+/** The six documents every start needs and every publishing versions: the rows not optional. */
+export type ContentResource = Extract<Row, { optional: false }>['resource'];
+
+/** The row of a document. */
+export function documentRow(resource: DocumentResource): DocumentRow {
+  return DOCUMENTS.find((row) => row.resource === resource)!;
+}
+
+export function isDocumentResource(value: string): value is DocumentResource {
+  return DOCUMENTS.some((row) => row.resource === value);
+}
+
+/** The six content resources of the back end, as named in its `api` parameter. */
+export const CONTENT_RESOURCES: readonly ContentResource[] = DOCUMENTS.filter(
+  (row): row is Extract<Row, { optional: false }> => !row.optional,
+).map((row) => row.resource);
+
+/** The documents the prefetch loads, in its order. */
+export const PREFETCHED_RESOURCES: readonly ContentResource[] = DOCUMENTS.filter(
+  (row): row is Extract<Row, { optional: false; prefetched: true }> => row.prefetched,
+).map((row) => row.resource);
 
 /**
  * The reply header of the six documents that names the published version they were
@@ -116,4 +233,4 @@ export type ContentResource = (typeof CONTENT_RESOURCES)[number];
 export const PUBLISHED_VERSION_HEADER = 'x-published-version';
 
 /** The optional room plan (venue.ts): served like the six, but no start-up waits for it. */
-export const VENUE_RESOURCE = 'venue';
+export const VENUE_RESOURCE = 'venue' satisfies DocumentResource;

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AgendaService } from './agenda.service';
+import { PREFETCHED_RESOURCES } from '../model/documents';
+import { AgendaService, DOCUMENT_GETTERS } from './agenda.service';
 import { ChangeMarksService } from './change-marks.service';
 import { RecheckSchedule } from './recheck-schedule';
 
 /**
- * The prefetch: five documents into the response cache, one after the other, at
+ * The prefetch: the documents the table marks prefetched (five) into the response cache, one after the other, at
  * start and then again, quietly, whenever the re-check schedule says so.
  */
 @Injectable({ providedIn: 'root' })
@@ -36,16 +37,15 @@ export class PrefetchService {
    * changed is announced once, at its end.
    */
   private run(agendaService: AgendaService, force: boolean, settled: () => void): Promise<boolean> {
-    const steps: (() => Observable<unknown>)[] = [
-      () => agendaService.getAgendas(undefined, force),
-      () => agendaService.getLectures(undefined, force),
-      () => agendaService.getEveningEvents(undefined, force),
-      () => agendaService.getExperts(undefined, force),
-    ];
+    const steps = PREFETCHED_RESOURCES.map(
+      (resource) => (): Observable<unknown> =>
+        agendaService[DOCUMENT_GETTERS[resource]](undefined, force),
+    );
     const chain = new Promise<boolean>((resolve) => {
       const runStep = (index: number): void => {
-        if (index === steps.length) {
-          agendaService.getPartners(undefined, force).subscribe({
+        // The last load settles the start at once; the run still tells how it ended.
+        if (index === steps.length - 1) {
+          steps[index]().subscribe({
             error: () => resolve(false),
             complete: () => resolve(true),
           });

@@ -1,12 +1,11 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, from, map, switchMap, timeout } from 'rxjs';
-import { VENUE_RESOURCE } from '../model/documents';
+import { Observable, from, switchMap } from 'rxjs';
+import { VENUE_RESOURCE, documentRow } from '../model/documents';
 import { VenueDocument, VenueFloor, isDataImage, venueFloors } from '../model/venue';
-import { venueShapeProblems } from '../model/venue-shape';
-import { CACHE_TTL_SECONDS, RefreshHandle } from './agenda.service';
+import type { RefreshHandle } from './agenda.service';
 import { API_BASE_URL } from './api-base-url';
-import { REQUEST_TIMEOUT_MS } from './request-timeout';
+import { CACHE_TTL_SECONDS, DocumentLoader } from './document-loader';
 import { ResponseCache } from './response-cache';
 
 /**
@@ -21,7 +20,7 @@ export class VenueService {
   /** Each floor's image as the page shows it (a data: URL), by the floor's id. */
   readonly images = signal<ReadonlyMap<string, string>>(new Map());
   private readonly cache = inject(ResponseCache);
-  private readonly requestTimeoutMs = inject(REQUEST_TIMEOUT_MS);
+  private readonly loader = inject(DocumentLoader);
   private readonly http = inject(HttpClient);
   private readonly apiBaseUrl = inject(API_BASE_URL);
 
@@ -61,19 +60,11 @@ export class VenueService {
   }
 
   /**
-   * The plan through the response cache, as the six documents load (its own code,
-   * so that none of it is in the first download): a reply that is no plan fails
-   * the load, and the stored copy stays.
+   * The plan through the response cache, as the six documents load: a reply that
+   * is no plan fails the load, and the stored copy stays.
    */
   private loadPlan(refresh: boolean): Observable<VenueDocument> {
-    const url = `${this.apiBaseUrl}?api=${VENUE_RESOURCE}`;
-    const request = this.http
-      .get(url, { responseType: 'text', cache: refresh ? 'no-cache' : 'default' })
-      .pipe(
-        timeout({ first: this.requestTimeoutMs }),
-        map((body: string | null) => readPlan(body)),
-      );
-    return this.cache.load(url, request, 'venue', refresh ? 'refresh' : 'plain', CACHE_TTL_SECONDS);
+    return this.loader.load<VenueDocument>(VENUE_RESOURCE, refresh ? 'refresh' : 'plain');
   }
 
   private loadImages(venue: VenueDocument, refresh: boolean): void {
@@ -97,18 +88,19 @@ export class VenueService {
     const request = this.http
       .get(url, { responseType: 'blob' })
       .pipe(switchMap((blob) => from(dataUrlOf(blob))));
-    return this.cache.load(url, request, 'venue', refresh ? 'refresh' : 'plain', CACHE_TTL_SECONDS);
+    const { cacheGroup } = documentRow(VENUE_RESOURCE);
+    return this.cache.load(
+      url,
+      request,
+      cacheGroup,
+      refresh ? 'refresh' : 'plain',
+      CACHE_TTL_SECONDS,
+    );
   }
 
   private keepImage(id: string, src: string): void {
     this.images.update((images) => new Map(images).set(id, src));
   }
-}
-
-function readPlan(body: string | null): VenueDocument {
-  const doc: unknown = JSON.parse(body ?? '');
-  if (venueShapeProblems(doc).length > 0) throw new TypeError('reply is no venue document');
-  return doc as VenueDocument;
 }
 
 function dataUrlOf(blob: Blob): Promise<string> {

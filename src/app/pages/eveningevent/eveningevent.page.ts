@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ContentDocument } from '../../model/documents';
 import { ContentDocumentView } from '../content-document/content-document';
+import { ContentDocumentPage } from '../content-document/content-document-page';
 import { ContentFrame } from '../content-frame/content-frame';
-import { DocumentPage } from '../document-page';
 
 /** The "Abendveranstaltung" screen. */
 @Component({
@@ -12,7 +11,7 @@ import { DocumentPage } from '../document-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ContentFrame, ContentDocumentView],
 })
-export class EveningeventPage extends DocumentPage<ContentDocument> {
+export class EveningeventPage extends ContentDocumentPage {
   protected override readonly resource = 'events';
-  readonly loadEvents = this.loader((handle) => this.agendaService.getEveningEvents(handle));
+  readonly loadEvents = this.documentLoader();
 }

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ContentDocument } from '../../model/documents';
 import { ContentDocumentView } from '../content-document/content-document';
+import { ContentDocumentPage } from '../content-document/content-document-page';
 import { ContentFrame } from '../content-frame/content-frame';
-import { DocumentPage } from '../document-page';
 
 /** The "Meet the Experts" screen. */
 @Component({
@@ -11,8 +10,8 @@ import { DocumentPage } from '../document-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ContentFrame, ContentDocumentView],
 })
-export class ExpertsPage extends DocumentPage<ContentDocument> {
+export class ExpertsPage extends ContentDocumentPage {
   protected override readonly resource = 'experts';
   protected override readonly debugLines = 'flag-at-reload';
-  readonly loadExperts = this.loader((handle) => this.agendaService.getExperts(handle));
+  readonly loadExperts = this.documentLoader();
 }

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ContentDocument } from '../../model/documents';
 import { ContentDocumentView } from '../content-document/content-document';
+import { ContentDocumentPage } from '../content-document/content-document-page';
 import { ContentFrame } from '../content-frame/content-frame';
-import { DocumentPage } from '../document-page';
 
 /** The "Partner Lounge" screen. */
 @Component({
@@ -11,7 +10,7 @@ import { DocumentPage } from '../document-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ContentFrame, ContentDocumentView],
 })
-export class PartnersPage extends DocumentPage<ContentDocument> {
+export class PartnersPage extends ContentDocumentPage {
   protected override readonly resource = 'partners';
-  readonly loadPartners = this.loader((handle) => this.agendaService.getPartners(handle));
+  readonly loadPartners = this.documentLoader();
 }
