@@ -4,9 +4,9 @@ import {
   BUSY,
   FailureLimit,
   TaskQueue,
-  VENUE_BUDGET_FACTOR,
   addressGroup,
-} from '../login/login-guard';
+} from '../http/limits';
+import { VENUE_BUDGET_FACTOR } from '../login/venue-budget';
 import { PasswordCheck, rememberRight } from '../login/password';
 import type { LoginOutcome } from '../operations/metrics';
 import { SESSION_MS, SessionStore } from './sessions';
