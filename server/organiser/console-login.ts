@@ -1,11 +1,5 @@
 import { FastifyInstance } from 'fastify';
-import {
-  AddressRanges,
-  BUSY,
-  FailureLimit,
-  TaskQueue,
-  addressGroup,
-} from '../http/limits';
+import { AddressRanges, BUSY, FailureLimit, TaskQueue, addressGroup } from '../http/limits';
 import { VENUE_BUDGET_FACTOR } from '../login/venue-budget';
 import { PasswordCheck, rememberRight } from '../login/password';
 import type { LoginOutcome } from '../operations/metrics';
