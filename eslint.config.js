@@ -54,6 +54,49 @@ function floors(rules) {
   });
 }
 
+/** What all of the back end keeps to: of the app it imports only the rules shared with it. */
+const APP_MODEL_ONLY = {
+  group: ['**/src/app/**', '!**/src/app/model', '!**/src/app/model/**'],
+  message: 'The back end imports of the app only src/app/model/.',
+};
+
+/**
+ * The back end's order: main.ts starts app.ts, which puts the concerns (one folder each)
+ * together; http/ holds what several concerns share and sits below them all. An import
+ * of a concern or of app.ts from http/ points up, and so does one of app.ts or main.ts
+ * from a concern; tests and testing/ build the whole server and may.
+ */
+function serverOrder() {
+  const restrict = (patterns) => ({
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      { patterns: [APP_MODEL_ONLY, ...patterns] },
+    ],
+  });
+  return [
+    { files: ['server/**/*.ts'], rules: restrict([]) },
+    {
+      files: ['server/*/**/*.ts'],
+      ignores: ['server/http/**', 'server/testing/**', '**/*.test.ts'],
+      rules: restrict([
+        {
+          regex: String.raw`^\.\./(app|main)$`,
+          message: 'A concern is put together by app.ts and imports neither it nor main.ts.',
+        },
+      ]),
+    },
+    {
+      files: ['server/http/**/*.ts'],
+      rules: restrict([
+        {
+          regex: String.raw`^\.\./(?!http/)\w[\w.-]*(/|$)`,
+          message: 'http/ is below the concerns: it imports none of them, nor app.ts.',
+        },
+      ]),
+    },
+  ];
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -132,12 +175,8 @@ module.exports = tseslint.config(
       message:
         'The console builds on model/, platform/ and services/, not on the attendee screens.',
     },
-    {
-      files: ['server/**/*.ts'],
-      forbidden: ['**/src/app/**', '!**/src/app/model', '!**/src/app/model/**'],
-      message: 'The back end imports of the app only src/app/model/.',
-    },
   ]),
+  ...serverOrder(),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

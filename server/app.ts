@@ -1,12 +1,4 @@
-import Fastify, {
-  FastifyError,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  LogController,
-} from 'fastify';
-import { STATUS_CODES } from 'node:http';
-import { Socket } from 'node:net';
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import { apiRoutes } from './api/api-routes';
 import { batchedStdout, requestLine, textLogStream, timeOfDay } from './settings/log-lines';
 import { appFiles } from './app-files/app-files';
@@ -23,7 +15,8 @@ import { QuestionStore } from './questions/question-store';
 import { floorImages } from './documents/floor-images';
 import { passwordCheck } from './login/password';
 import { redactPassword } from './api/query';
-import { COMMON_HEADERS, addSecurityHeaders } from './app-files/security-headers';
+import { addSecurityHeaders } from './app-files/security-headers';
+import { answerClientError, answerErrors, sendError } from './http/error-replies';
 import { Settings } from './settings/settings';
 import { organiserRoutes } from './organiser/organiser-routes';
 import { scheduleImport } from './schedule/schedule-import-routes';
@@ -77,12 +70,7 @@ export function buildServer(
   });
 
   addSecurityHeaders(app, settings.appDir);
-  app.setNotFoundHandler(async (_request, reply) => sendError(reply, 404));
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return sendError(reply, status);
-  });
+  answerErrors(app);
 
   const store = new ContentStore(settings.contentDir, settings.shiftAgendaDates, app.log);
   app.decorate('contentStore', store);
@@ -187,45 +175,6 @@ export function buildServer(
  */
 function trustProxyOption(trust: Settings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
-}
-
-/** The standard text of the status alone: an error's message may quote the request. */
-function errorBody(status: number): string {
-  const text = STATUS_CODES[status] ?? 'Error';
-  return JSON.stringify({ error: text.charAt(0) + text.slice(1).toLowerCase() });
-}
-
-function sendError(reply: FastifyReply, status: number): FastifyReply {
-  return reply
-    .code(status)
-    .headers(COMMON_HEADERS)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(errorBody(status));
-}
-
-/** A request Node could not even parse; answered on the socket, as Fastify's own answer is. */
-function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? 408
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? 431
-        : 400;
-  const body = errorBody(status);
-  const headers = {
-    ...COMMON_HEADERS,
-    'cache-control': 'no-store',
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
-    connection: 'close',
-  };
-  if (socket.writable) {
-    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
-  }
-  socket.destroy(error);
 }
 
 /** For a terminal: one line per request once it is answered, instead of two JSON records. */

@@ -5,16 +5,9 @@ import {
   isDocumentResource,
 } from '../../src/app/model/documents';
 import { ContentAnswer, ContentStore, DocumentResource } from '../documents/content-store';
-import {
-  ABORTED,
-  AddressRanges,
-  BUSY,
-  CheckedFailures,
-  FairQueue,
-  addressGroup,
-  VENUE_BUDGET_FACTOR,
-} from '../login/login-guard';
-import { PasswordCheck, rememberRight } from '../login/password';
+import { allowCrossOrigin } from '../http/cors';
+import { attendeeLogin } from '../login/attendee-login';
+import { PasswordCheck } from '../login/password';
 import { Query, parseQuery, singleValue } from './query';
 import {
   RepresentationCache,
@@ -37,36 +30,18 @@ export interface ApiOptions {
   publishedVersion?: () => Promise<string>;
 }
 
-export const TOO_MANY_LOGINS = 'Too many login attempts, try again in a minute';
-export const TOO_MANY_AT_ONCE = 'Too many logins at once, try again in a moment';
-
-/**
- * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says
- * otherwise), which also reads the content files: two checks at once leave the rest to
- * them. A check takes some 30 ms.
- */
-export const PASSWORD_CHECKS_AT_ONCE = 2;
-/**
- * Client addresses whose logins wait or are checked at once; a newcomer beyond them gets
- * 429 (the venue's own addresses always get their line).
- */
-export const PASSWORD_CHECKS_WAITING = 128;
-/** Logins of one address waiting their turn; a venue's own address holds a crowd. */
-export const LOGINS_WAITING_PER_ADDRESS = 64;
-export const LOGINS_WAITING_PER_VENUE_ADDRESS = 1024;
-
 /** How long after a look at a document's file its answer serves the requests that come. */
 const SHARED_LOOK_MS = 1;
 
 /** `GET /api?api=NAME`: the six documents, the optional room plan and the login. */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, contentMaxAge, corsOrigins, publishedVersion } = options;
-  const checkPassword = rememberRight(options.checkPassword);
-  const onLogin = options.onLogin ?? (() => {});
-  const failures = new CheckedFailures(options.loginRateLimit, 60_000);
-  const venueFailures = new CheckedFailures(options.loginRateLimit * VENUE_BUDGET_FACTOR, 60_000);
-  const venue = new AddressRanges(options.loginVenueAddresses ?? []);
-  const checks = new FairQueue(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
+  const login = attendeeLogin({
+    checkPassword: options.checkPassword,
+    loginRateLimit: options.loginRateLimit,
+    venueAddresses: options.loginVenueAddresses ?? [],
+    onLogin: options.onLogin ?? (() => {}),
+  });
   const encoded = new RepresentationCache<DocumentResource>();
   const answering = new Map<
     DocumentResource,
@@ -103,7 +78,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const query = parseQuery(request.url);
     if (isLogin(query)) {
       reply.header('cache-control', 'no-store');
-      return login(query, request, reply);
+      return login(loginPassword(query), request, reply);
     }
     const api = singleValue(query, 'api');
     if (api !== undefined && isDocumentResource(api)) {
@@ -112,71 +87,6 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     reply.code(404).header('cache-control', 'no-store');
     return { error: query.has('api') ? 'Unknown api value' : 'The api parameter is missing' };
   });
-
-  /**
-   * Only checked, wrong passwords count against the address's budget: a venue shares
-   * one address. Each address waits in its own line, the lines take turns, and an
-   * attempt is judged against the budget once more when its turn comes, so attempts
-   * waiting together cannot pass a spent budget; a refused attempt is never checked.
-   * The password once found right is told at once, without a turn, by an address with
-   * budget left, and so is one waiting when it is first found right: a flood of wrong
-   * passwords delays the right ones by one check at most, while each wrong one still
-   * waits for and costs its check.
-   */
-  async function login(query: Query, request: FastifyRequest, reply: FastifyReply) {
-    const group = addressGroup(request.ip);
-    const atVenue = venue.has(request.ip);
-    const budget = atVenue ? venueFailures : failures;
-    const password = loginPassword(query);
-    const refuse = (retryAfter: number) => {
-      onLogin('refused');
-      reply.code(429).header('retry-after', String(retryAfter));
-      return { error: TOO_MANY_LOGINS };
-    };
-    const early = budget.allows(group);
-    if (!early.allowed) return refuse(early.retryAfter);
-    const known = () => password !== null && checkPassword.isKnown(password);
-    if (known()) {
-      onLogin('success');
-      return { success: true };
-    }
-    const recognised = new AbortController();
-    const stopListening = checkPassword.whenKnown(() => {
-      if (budget.allows(group).allowed && known()) recognised.abort();
-    });
-    const outcome = await checks
-      .run(
-        group,
-        async () => {
-          const now = budget.allows(group);
-          if (!now.allowed) return now;
-          const success = password !== null && (await checkPassword(password));
-          if (!success) budget.fail(group);
-          return { allowed: true as const, success };
-        },
-        atVenue
-          ? {
-              running: PASSWORD_CHECKS_AT_ONCE,
-              waiting: LOGINS_WAITING_PER_VENUE_ADDRESS,
-              first: true,
-            }
-          : { waiting: LOGINS_WAITING_PER_ADDRESS },
-        recognised.signal,
-      )
-      .finally(stopListening);
-    if (outcome === BUSY) {
-      onLogin('refused');
-      reply.code(429).header('retry-after', '1');
-      return { error: TOO_MANY_AT_ONCE };
-    }
-    if (outcome === ABORTED) {
-      onLogin('success');
-      return { success: true };
-    }
-    if (!outcome.allowed) return refuse(outcome.retryAfter);
-    onLogin(outcome.success ? 'success' : 'failure');
-    return { success: outcome.success };
-  }
 
   async function sendContent(
     resource: DocumentResource,
@@ -221,23 +131,4 @@ function isLogin(query: Query): boolean {
 function loginPassword(query: Query): string | null {
   const values = query.get('pw') ?? [''];
   return values.length === 1 ? values[0] : null;
-}
-
-/** Lets the packaged app's origins read the replies of this plugin's routes. */
-export function allowCrossOrigin(app: FastifyInstance, corsOrigins: string[]): void {
-  if (corsOrigins.length === 0) return;
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = corsOrigin(corsOrigins, request.headers.origin);
-    if (origin) reply.header('access-control-allow-origin', origin);
-    reply.header('vary', 'Origin');
-  });
-}
-
-/** A single allowed origin is always sent; of several, the one the request comes from. */
-export function corsOrigin(
-  allowed: string[],
-  requestOrigin: string | undefined,
-): string | undefined {
-  if (allowed.length === 1) return allowed[0];
-  return allowed.find((origin) => origin === requestOrigin);
 }

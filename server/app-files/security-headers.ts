@@ -2,6 +2,7 @@ import { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { COMMON_HEADERS } from '../http/common-headers';
 import { RECHECK_MS } from './app-files';
 
 /**
@@ -23,11 +24,7 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
-/** Carried by every reply, Fastify's own errors included. */
-export const COMMON_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-} as const;
+export { COMMON_HEADERS };
 
 /**
  * The policy for the page `indexHtml`: of inline scripts and inline style attributes

@@ -1,7 +1,7 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { isInWindow, readFeedbackAnswer } from '../../src/app/model/feedback';
-import { allowCrossOrigin } from '../api/api-routes';
-import { FailureLimit, addressGroup } from '../login/login-guard';
+import { allowCrossOrigin } from '../http/cors';
+import { FailureLimit, addressGroup } from '../http/limits';
 import { FeedbackStore } from './feedback-store';
 import { LectureCatalogue } from './lecture-catalogue';
 

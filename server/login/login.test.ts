@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PASSWORD_CHECKS_WAITING, TOO_MANY_AT_ONCE } from '../api/api-routes';
+import { PASSWORD_CHECKS_WAITING, TOO_MANY_AT_ONCE } from './attendee-login';
 import { hashPassword, parsePasswordHash } from './password';
 import { PasswordSetting, Settings } from '../settings/settings';
 import { TEST_PASSWORD, testServer } from '../testing/test-support';

@@ -1,12 +1,6 @@
 import { FastifyInstance } from 'fastify';
-import {
-  AddressRanges,
-  BUSY,
-  FailureLimit,
-  TaskQueue,
-  VENUE_BUDGET_FACTOR,
-  addressGroup,
-} from '../login/login-guard';
+import { AddressRanges, BUSY, FailureLimit, TaskQueue, addressGroup } from '../http/limits';
+import { VENUE_BUDGET_FACTOR } from '../login/venue-budget';
 import { PasswordCheck, rememberRight } from '../login/password';
 import type { LoginOutcome } from '../operations/metrics';
 import { SESSION_MS, SessionStore } from './sessions';

@@ -1,9 +1,17 @@
 import fastifyCookie from '@fastify/cookie';
-import { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+import { errorStatus, sendError } from '../http/error-replies';
 import type { LoginOutcome } from '../operations/metrics';
 import { PasswordCheck } from '../login/password';
 import { PublishedVersion } from '../updates/published-version';
 import { isSameOrigin } from './cross-site';
+import { consoleErrorText } from './console-errors';
 import { consoleLogin, SESSION_COOKIE } from './console-login';
 import { consolePages } from './console-pages';
 import { StaleDraft } from './draft';
@@ -58,13 +66,18 @@ async function consoleApi(api: FastifyInstance, options: OrganiserOptions) {
   api.removeContentTypeParser('text/plain');
   api.addHook('onRequest', async (request, reply) => guard(request, reply, sessions));
   // A change made on an older draft than the present one, by any route of the scope: the
-  // organiser gets the present draft with the refusal. Any other error is the app's.
-  api.setErrorHandler(async (error, _request, reply) => {
-    if (!(error instanceof StaleDraft)) throw error;
-    return reply.code(409).send({
-      error: 'Der Entwurf wurde inzwischen geändert',
-      draft: await currentDraftView(options.contentDir),
-    });
+  // organiser gets the present draft with the refusal. Any other error (a broken body,
+  // one the schema refuses) in the console's German, in the shape the console shows.
+  api.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error instanceof StaleDraft) {
+      return reply.code(409).send({
+        error: 'Der Entwurf wurde inzwischen geändert',
+        draft: await currentDraftView(options.contentDir),
+      });
+    }
+    const status = errorStatus(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return sendError(reply, status, consoleErrorText(error, status));
   });
   await api.register(consoleLogin, {
     sessions,

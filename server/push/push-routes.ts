@@ -1,6 +1,6 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
-import { allowCrossOrigin } from '../api/api-routes';
-import { FailureLimit, addressGroup } from '../login/login-guard';
+import { allowCrossOrigin } from '../http/cors';
+import { FailureLimit, addressGroup } from '../http/limits';
 import { readEndpointRequest, readSubscriptionRequest } from './push-request';
 import { PushStore } from './push-store';
 

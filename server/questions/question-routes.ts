@@ -9,9 +9,9 @@ import {
   isShown,
   readNewQuestion,
 } from '../../src/app/model/questions';
-import { allowCrossOrigin } from '../api/api-routes';
+import { allowCrossOrigin } from '../http/cors';
 import { CatalogueEntry, LectureCatalogue } from '../feedback/lecture-catalogue';
-import { FailureLimit, addressGroup } from '../login/login-guard';
+import { FailureLimit, addressGroup } from '../http/limits';
 import { QuestionStore } from './question-store';
 
 export interface QuestionOptions {

@@ -1,7 +1,7 @@
 import { FastifyInstance } from 'fastify';
-import { corsOrigin } from '../api/api-routes';
 import { OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { AddressRanges, addressGroup } from '../login/login-guard';
+import { allowCrossOrigin } from '../http/cors';
+import { AddressRanges, addressGroup } from '../http/limits';
 import { StreamBudget } from '../operations/connections';
 import { PublishedVersion } from './published-version';
 
@@ -53,11 +53,10 @@ export async function updateStream(
     for (const stream of streams) stream.end();
   });
 
+  // Set before the stream is taken over, which sends the reply's headers as they stand.
+  allowCrossOrigin(app, corsOrigins);
   app.get('/api/updates', async (request, reply) => {
     const current = version.current() || (await version.look());
-    const origin = corsOrigin(corsOrigins, request.headers.origin);
-    if (origin) reply.header('access-control-allow-origin', origin);
-    if (corsOrigins.length > 0) reply.header('vary', 'Origin');
     const release = budget.take(addressGroup(request.ip), venue.has(request.ip));
     if (!release) {
       // Closed after the answer: an idle connection would count against MAX_CONNECTIONS.

@@ -8,7 +8,7 @@ import {
   FairQueue,
   TaskQueue,
   addressGroup,
-} from './login-guard';
+} from './limits';
 
 describe('FailureLimit', () => {
   it('refuses an address whose failures used its budget, until the window is over', () => {

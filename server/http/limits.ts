@@ -60,9 +60,6 @@ export class FailureLimit {
   }
 }
 
-/** A venue address's budget of failures, as a multiple of an ordinary address's: the app's login and the console's. */
-export const VENUE_BUDGET_FACTOR = 10;
-
 export const BUSY = Symbol('busy');
 /** A task whose wait was called off before its turn came; it never ran. */
 export const ABORTED = Symbol('aborted');
