@@ -249,7 +249,12 @@ export class AppRoot implements OnInit, OnDestroy {
       // Sends the feedback that waited for a network; its code stays out of the first download.
       whenIdle(() => void startFeedback(this.injector).catch(() => undefined));
       // The push subscription follows the picks made on any screen, once switched on.
-      whenIdle(() => void startPush(this.injector).catch(() => undefined));
+      whenIdle(
+        () =>
+          void startPush(this.injector, (lectureId) => this.showNotifiedLecture(lectureId)).catch(
+            () => undefined,
+          ),
+      );
       // Fetched ahead, so that the attendee's own screens open also without a network.
       whenIdle(() => this.ownPages.forEach((entry) => prefetchScreen(entry.component)));
       // The search's code, so that it also opens without a network.
@@ -296,6 +301,14 @@ export class AppRoot implements OnInit, OnDestroy {
     });
   }
 
+  /** The packaged app's notification tap: at once over a content screen, else after the start. */
+  private showNotifiedLecture(lectureId: number): void {
+    this.notifiedLecture = lectureId;
+    void this.showsContentScreen().then((contentScreen) => {
+      if (contentScreen) this.openNotifiedLecture();
+    });
+  }
+
   /**
    * A tap on a push notification opens the app at `?lecture=ID`: that lecture's
    * dialog, over the first content screen, so the start screen and login still come first.
@@ -331,9 +344,9 @@ function takeNotifiedLecture(): number | undefined {
   return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 }
 
-async function startPush(injector: Injector): Promise<void> {
+async function startPush(injector: Injector, open: (lectureId: number) => void): Promise<void> {
   const { PushService } = await import('../services/push.service');
-  injector.get(PushService);
+  injector.get(PushService).onTap(open);
 }
 
 async function startFeedback(injector: Injector): Promise<void> {
