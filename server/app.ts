@@ -26,6 +26,7 @@ import { updateStream } from './updates/update-stream';
 import { programmeFeed } from './calendar/programme-feed';
 import { PushTestHooks, pushConcern } from './push/push';
 import { PushStore } from './push/push-store';
+import { DevicePushStore } from './push/device-push-store';
 import { timeoutOptions } from './operations/connections';
 import { addOperations } from './operations/operations';
 
@@ -147,6 +148,8 @@ export function buildServer(
   });
   app.register(pushConcern, {
     store: new PushStore(feedback.database),
+    devices: new DevicePushStore(feedback.database),
+    devicePush: settings.devicePush ?? {},
     content: store,
     version,
     vapid: settings.vapid,

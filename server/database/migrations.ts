@@ -49,5 +49,24 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
       },
     },
     '0003-questions': questionsMigration(kind),
+    '0004-device-push': {
+      async up(db: Kysely<unknown>) {
+        // The packaged app's push token, its platform and the picked lectures: nothing more.
+        await db.schema
+          .createTable('device_push_token')
+          .ifNotExists()
+          .addColumn('token', 'text', (column) => column.primaryKey())
+          .addColumn('platform', 'text', (column) => column.notNull())
+          .addColumn('lecture_ids', 'text', (column) => column.notNull())
+          .execute();
+        // One row per publishing told: the back end that adds it sends its pushes, the others none.
+        await db.schema
+          .createTable('push_claim')
+          .ifNotExists()
+          .addColumn('change', 'text', (column) => column.primaryKey())
+          .addColumn('claimed_at', 'text', (column) => column.notNull())
+          .execute();
+      },
+    },
   };
 }

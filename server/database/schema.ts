@@ -27,6 +27,20 @@ export interface PushSubscriptionTable {
   lecture_ids: string;
 }
 
+/** A packaged app's push token (FCM on Android, APNs on iOS), by the token itself. */
+export interface DevicePushTokenTable {
+  token: string;
+  platform: 'android' | 'ios';
+  /** The picked lectures' ids as a JSON array. */
+  lecture_ids: string;
+}
+
+/** A publishing whose pushes one back end took on, by the versions it went from and to. */
+export interface PushClaimTable {
+  change: string;
+  claimed_at: string;
+}
+
 /** A question from the hall; the device only as a hash, as with the feedback. */
 export interface QuestionTable {
   id: Generated<number>;
@@ -60,6 +74,8 @@ export interface QuestionLectureTable {
 export interface Tables {
   feedback: FeedbackTable;
   push_subscription: PushSubscriptionTable;
+  device_push_token: DevicePushTokenTable;
+  push_claim: PushClaimTable;
   questions: QuestionTable;
   question_votes: QuestionVoteTable;
   question_lectures: QuestionLectureTable;

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { DevicePlatform, DeviceRegistration } from './device-push-store';
 import { StoredSubscription } from './push-store';
 
 /** Push services' addresses are a few hundred characters; far more is not one. */
@@ -36,14 +37,9 @@ export function readSubscriptionRequest(
   }
   const auth = keys['auth'];
   if (!isBase64Url(auth, 16)) return { problem: 'keys.auth is no 16-byte secret' };
-  const ids = body['lectureIds'];
-  if (!Array.isArray(ids) || ids.length > MAX_LECTURE_IDS) {
-    return { problem: `lectureIds must be a list of at most ${MAX_LECTURE_IDS} ids` };
-  }
-  if (!ids.every((id) => Number.isSafeInteger(id) && (id as number) >= 0)) {
-    return { problem: 'lectureIds must be whole numbers' };
-  }
-  return { endpoint, keys: { p256dh, auth }, lectureIds: [...new Set(ids as number[])] };
+  const ids = readLectureIds(body['lectureIds']);
+  if ('problem' in ids) return ids;
+  return { endpoint, keys: { p256dh, auth }, lectureIds: ids.ids };
 }
 
 /** `DELETE /api/push/subscription`'s body: the endpoint alone. */
@@ -78,4 +74,57 @@ function isBase64Url(value: unknown, bytes: number): value is string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** FCM's registration tokens are some 160 characters of these; far more is not one. */
+const MAX_TOKEN_LENGTH = 4096;
+const TOKEN_PATTERNS: Record<DevicePlatform, RegExp> = {
+  android: /^[A-Za-z0-9_:-]+$/,
+  // An APNs device token is hex, 32 bytes today; it goes into the request's path as it is.
+  ios: /^(?:[0-9a-fA-F]{2}){32,100}$/,
+};
+
+/** `PUT /api/push/device`'s body read strictly; the reason in English otherwise. */
+export function readDeviceRequest(body: unknown): DeviceRegistration | { problem: string } {
+  if (!isRecord(body)) return { problem: 'No device' };
+  const platform = body['platform'];
+  if (platform !== 'android' && platform !== 'ios') {
+    return { problem: 'platform must be android or ios' };
+  }
+  const token = readToken(body['token'], platform);
+  if (typeof token !== 'string') return token;
+  const ids = readLectureIds(body['lectureIds']);
+  if ('problem' in ids) return ids;
+  return { token, platform, lectureIds: ids.ids };
+}
+
+/** `DELETE /api/push/device`'s body: the token alone. */
+export function readTokenRequest(body: unknown): string | { problem: string } {
+  if (!isRecord(body)) return { problem: 'No token' };
+  const token = body['token'];
+  if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH || token === '') {
+    return { problem: 'No token' };
+  }
+  return token;
+}
+
+function readToken(value: unknown, platform: DevicePlatform): string | { problem: string } {
+  if (
+    typeof value !== 'string' ||
+    value.length > MAX_TOKEN_LENGTH ||
+    !TOKEN_PATTERNS[platform].test(value)
+  ) {
+    return { problem: `The token is no ${platform === 'ios' ? 'APNs' : 'FCM'} device token` };
+  }
+  return value;
+}
+
+function readLectureIds(ids: unknown): { ids: number[] } | { problem: string } {
+  if (!Array.isArray(ids) || ids.length > MAX_LECTURE_IDS) {
+    return { problem: `lectureIds must be a list of at most ${MAX_LECTURE_IDS} ids` };
+  }
+  if (!ids.every((id) => Number.isSafeInteger(id) && (id as number) >= 0)) {
+    return { problem: 'lectureIds must be whole numbers' };
+  }
+  return { ids: [...new Set(ids as number[])] };
 }

@@ -1,12 +1,21 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { allowCrossOrigin } from '../http/cors';
 import { FailureLimit, addressGroup } from '../http/limits';
-import { readEndpointRequest, readSubscriptionRequest } from './push-request';
+import { DevicePlatform, DevicePushStore } from './device-push-store';
+import {
+  readDeviceRequest,
+  readEndpointRequest,
+  readSubscriptionRequest,
+  readTokenRequest,
+} from './push-request';
 import { PushStore } from './push-store';
 
 export interface PushRoutesOptions {
   store: PushStore;
   publicKey: string;
+  devices: DevicePushStore;
+  /** The packaged apps' platforms whose push service has credentials here. */
+  devicePlatforms: DevicePlatform[];
   /** Subscription changes per client address and minute. */
   addressLimit: number;
   corsOrigins: string[];
@@ -25,23 +34,25 @@ export const TOO_MANY_CHANGES = 'Too many subscription changes from this address
  * lectures (sent again whenever they change), and one taken back.
  */
 export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions) {
-  const { store, publicKey } = options;
+  const { store, publicKey, devices, devicePlatforms } = options;
   const perAddress = new FailureLimit(options.addressLimit, 60_000);
 
   allowCrossOrigin(app, options.corsOrigins);
   if (options.corsOrigins.length > 0) {
-    app.options('/api/push/subscription', async (_request, reply) =>
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'PUT, DELETE')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '86400')
-        .send(),
-    );
+    for (const url of ['/api/push/subscription', '/api/push/device']) {
+      app.options(url, async (_request, reply) =>
+        reply
+          .code(204)
+          .header('access-control-allow-methods', 'PUT, DELETE')
+          .header('access-control-allow-headers', 'content-type')
+          .header('access-control-max-age', '86400')
+          .send(),
+      );
+    }
   }
 
   app.get('/api/push/key', async (_request, reply) =>
-    reply.header('cache-control', 'public, max-age=3600').send({ publicKey }),
+    reply.header('cache-control', 'public, max-age=3600').send({ publicKey, devicePlatforms }),
   );
 
   app.put('/api/push/subscription', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
@@ -61,6 +72,29 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     const endpoint = readEndpointRequest(request.body);
     if (typeof endpoint !== 'string') return reply.code(400).send({ error: endpoint.problem });
     await store.delete(endpoint);
+    return reply.code(204).send();
+  });
+
+  app.put('/api/push/device', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const address = perAddress.begin(addressGroup(request.ip));
+    if (!address.allowed) return tooMany(reply, address.retryAfter);
+    const registration = readDeviceRequest(request.body);
+    if ('problem' in registration) return reply.code(400).send({ error: registration.problem });
+    if (!devicePlatforms.includes(registration.platform)) {
+      return reply.code(409).send({ error: `No push service for ${registration.platform} here` });
+    }
+    await devices.save(registration);
+    return reply.code(204).send();
+  });
+
+  app.delete('/api/push/device', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const address = perAddress.begin(addressGroup(request.ip));
+    if (!address.allowed) return tooMany(reply, address.retryAfter);
+    const token = readTokenRequest(request.body);
+    if (typeof token !== 'string') return reply.code(400).send({ error: token.problem });
+    await devices.delete(token);
     return reply.code(204).send();
   });
 }

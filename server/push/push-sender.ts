@@ -74,9 +74,7 @@ export class PushSender {
 
   async send(notices: ReadonlyMap<number, LectureNotice>): Promise<PushOutcome> {
     const now = this.now();
-    const current = new Map(
-      [...notices].filter(([, notice]) => notice.endsAt === undefined || notice.endsAt > now),
-    );
+    const current = currentNotices(notices, now);
     const outcome: PushOutcome = { sent: 0, gone: 0, failed: 0 };
     if (current.size === 0) return outcome;
     const subscriptions = await this.options.store.picking(new Set(current.keys()));
@@ -174,8 +172,18 @@ export function pushPayload(notices: readonly LectureNotice[]): PushPayload {
   };
 }
 
+/** The notices of lectures not over yet: news of a talk that is over is worth nothing. */
+export function currentNotices(
+  notices: ReadonlyMap<number, LectureNotice>,
+  now: number,
+): Map<number, LectureNotice> {
+  return new Map(
+    [...notices].filter(([, notice]) => notice.endsAt === undefined || notice.endsAt > now),
+  );
+}
+
 /** Until the last of the lectures ends: news of a talk that is over is worth nothing. */
-function timeToLive(notices: readonly LectureNotice[], now: number): number {
+export function timeToLive(notices: readonly LectureNotice[], now: number): number {
   const ends = notices.map((notice) => notice.endsAt);
   if (ends.some((end) => end === undefined)) return TTL_WITHOUT_TIME_S;
   const last = Math.max(...(ends as number[]));

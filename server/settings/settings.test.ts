@@ -220,3 +220,49 @@ describe('LOGIN_VENUE_ADDRESSES', () => {
     expect(readSettings({}, warn).loginVenueAddresses).toEqual([]);
   });
 });
+
+describe('the packaged apps’ push services', () => {
+  const APNS = {
+    APNS_KEY_FILE: 'keys/AuthKey_ABC.p8',
+    APNS_KEY_ID: 'ABC1234567',
+    APNS_TEAM_ID: 'TEAM123456',
+    APNS_TOPIC: 'de.korvant.app',
+  };
+
+  it('has none without credentials', () => {
+    const { settings, warn } = read({});
+    expect(settings.devicePush).toEqual({});
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('reads FCM’s key file and APNs’ four settings, with the services’ addresses for tests', () => {
+    const { settings, warn } = read({
+      FCM_SERVICE_ACCOUNT_FILE: 'keys/service-account.json',
+      FCM_URL: 'http://127.0.0.1:9000/',
+      ...APNS,
+      APNS_URL: 'https://api.sandbox.push.apple.com',
+    });
+    expect(settings.devicePush).toEqual({
+      fcmServiceAccountFile: path.resolve('keys/service-account.json'),
+      fcmUrl: 'http://127.0.0.1:9000',
+      apns: {
+        keyFile: path.resolve('keys/AuthKey_ABC.p8'),
+        keyId: 'ABC1234567',
+        teamId: 'TEAM123456',
+        topic: 'de.korvant.app',
+        url: 'https://api.sandbox.push.apple.com',
+      },
+    });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['APNs without its topic', { ...APNS, APNS_TOPIC: '' }, /APNs needs/],
+    ['an address with a path', { FCM_URL: 'https://fcm.example/v1' }, /FCM_URL=.* is no address/],
+  ])('warns of %s and leaves it out', (_case, env, warning) => {
+    const { settings, warn } = read(env);
+    expect(settings.devicePush?.apns).toBeUndefined();
+    expect(settings.devicePush?.fcmUrl).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(warning));
+  });
+});

@@ -5,6 +5,7 @@ import { LOG_FORMATS, LOG_LEVELS, LogFormat, LogLevel } from './log-lines';
 import { ScryptHash, generatePassword, parsePasswordHash } from '../login/password';
 import { OperationSettings, readOperationSettings } from './operations-settings';
 import { projectRoot } from './project-root';
+import type { DevicePushSettings } from '../push/device-push-sender';
 
 export type PasswordSetting =
   { kind: 'plain'; password: string; generated: boolean } | { kind: 'hash'; hash: ScryptHash };
@@ -43,6 +44,8 @@ export interface Settings {
    * in `file`, and the contact a push service may write to.
    */
   vapid: { publicKey?: string; privateKey?: string; subject: string; file: string };
+  /** The packaged apps' push services: FCM and APNs credentials as files; unset, none. */
+  devicePush?: DevicePushSettings;
   /** Push subscription changes per client address and minute. */
   pushRateLimit: number;
   /** Questions and votes per client address and minute. */
@@ -141,6 +144,7 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
       subject: readVapidSubject(value('VAPID_SUBJECT'), warn),
       file: `${readContentDir(env)}-vapid.json`,
     },
+    devicePush: readDevicePushSettings(value, warn),
     pushRateLimit: number('PUSH_RATE_LIMIT', DEFAULT_PUSH_RATE_LIMIT, 1, 1_000_000),
     questionsRateLimit: number('QUESTIONS_RATE_LIMIT', DEFAULT_QUESTIONS_RATE_LIMIT, 1, 1_000_000),
     eventTimeZone: readTimeZone(value('EVENT_TIME_ZONE'), warn),
@@ -154,6 +158,49 @@ export function readSettings(env: Env = process.env, warn = console.warn): Setti
     ),
     operations: readOperationSettings(value, number),
   };
+}
+
+function readDevicePushSettings(
+  value: (name: string) => string | undefined,
+  warn: (message: string) => void,
+): DevicePushSettings {
+  const settings: DevicePushSettings = {};
+  const account = value('FCM_SERVICE_ACCOUNT_FILE');
+  if (account) settings.fcmServiceAccountFile = path.resolve(account);
+  const fcmUrl = readServiceUrl('FCM_URL', value('FCM_URL'), warn);
+  if (fcmUrl) settings.fcmUrl = fcmUrl;
+  const keyFile = value('APNS_KEY_FILE');
+  const apns = {
+    keyId: value('APNS_KEY_ID'),
+    teamId: value('APNS_TEAM_ID'),
+    topic: value('APNS_TOPIC'),
+    url: readServiceUrl('APNS_URL', value('APNS_URL'), warn),
+  };
+  if (keyFile && apns.keyId && apns.teamId && apns.topic) {
+    settings.apns = {
+      keyFile: path.resolve(keyFile),
+      keyId: apns.keyId,
+      teamId: apns.teamId,
+      topic: apns.topic,
+      ...(apns.url ? { url: apns.url } : {}),
+    };
+  } else if (keyFile || apns.keyId || apns.teamId || apns.topic) {
+    warn(
+      'APNs needs APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC: no pushes to iOS apps',
+    );
+  }
+  return settings;
+}
+
+function readServiceUrl(
+  name: string,
+  text: string | undefined,
+  warn: (message: string) => void,
+): string | undefined {
+  if (text === undefined) return undefined;
+  if (/^https?:\/\/[^\s/]+$/.test(text.replace(/\/$/, ''))) return text.replace(/\/$/, '');
+  warn(`${name}=${text} is no address like https://host:port; using the service's own`);
+  return undefined;
 }
 
 function readVapidSubject(text: string | undefined, warn: (message: string) => void): string {

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DevicePushAdapter, DevicePushPlatform } from '../platform/device-push.adapter';
 import {
   DeviceSubscription,
   PushAdapter,
@@ -173,5 +174,119 @@ describe('PushService', () => {
   it('is not offered in the packaged app', () => {
     fake.supported = 'packaged';
     expect(start().offered).toBe(false);
+  });
+});
+
+/** The packaged app's push service, as far as the app uses it. */
+class FakeDevicePush implements Partial<DevicePushAdapter> {
+  platform: DevicePushPlatform | undefined = 'ios';
+  permissionState: PushPermission = 'prompt';
+  answer: PushPermission = 'granted';
+  token: string | undefined;
+  unregistered = 0;
+  tap: ((lectureId: number) => void) | undefined;
+
+  permission = async () => this.permissionState;
+  register = async () => {
+    this.permissionState = this.answer;
+    if (this.answer !== 'granted') throw new Error('refused');
+    this.token = 'APP-TOKEN';
+    return this.token;
+  };
+  current = async () => (this.permissionState === 'granted' ? this.token : undefined);
+  unregister = async () => void this.unregistered++;
+  onTap = async (listener: (lectureId: number) => void) => void (this.tap = listener);
+}
+
+describe('PushService in the packaged app', () => {
+  let stored: Map<string, string>;
+  let device: FakeDevicePush;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    stored = new Map();
+    device = new FakeDevicePush();
+  });
+
+  function start(): PushService {
+    const web = new FakePush();
+    web.supported = 'packaged';
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        memoryStorage(stored),
+        { provide: API_BASE_URL, useValue: API },
+        { provide: PushAdapter, useValue: web },
+        { provide: DevicePushAdapter, useValue: device },
+      ],
+    });
+    TestBed.inject(DocumentStore).received('lectures', LECTURES);
+    http = TestBed.inject(HttpTestingController);
+    return TestBed.inject(PushService);
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async function started(devicePlatforms: string[] | undefined): Promise<PushService> {
+    const push = start();
+    await settle();
+    http.expectOne(`${API}/push/key`).flush({ publicKey: 'SERVER-KEY', devicePlatforms });
+    await push.ready;
+    return push;
+  }
+
+  it.each<[string, string[] | undefined, boolean]>([
+    ['the back end can push to the platform', ['android', 'ios'], true],
+    ['it has no credentials for it', ['android'], false],
+    ['it is older and tells nothing', undefined, false],
+  ])('shows the switch only where %s', async (_case, platforms, offered) => {
+    const push = await started(platforms);
+    expect(push.offered).toBe(offered);
+    expect(device.token).toBeUndefined();
+  });
+
+  it('registers on the tap, sends the token with the picks, and takes it back when off', async () => {
+    const push = await started(['ios']);
+    TestBed.inject(PicksService).toggle(LECTURES[0].lectures[1]);
+    const on = push.switchOn();
+    await settle();
+    const put = http.expectOne({ method: 'PUT', url: `${API}/push/device` });
+    expect(put.request.body).toEqual({ platform: 'ios', token: 'APP-TOKEN', lectureIds: [22] });
+    put.flush(null);
+    await on;
+    expect(push.state()).toBe('on');
+    http.expectNone({ method: 'PUT', url: `${API}/push/subscription` });
+
+    const off = push.switchOff();
+    await settle();
+    const deleted = http.expectOne({ method: 'DELETE', url: `${API}/push/device` });
+    expect(deleted.request.body).toEqual({ token: 'APP-TOKEN' });
+    deleted.flush(null);
+    await off;
+    expect(device.unregistered).toBe(1);
+  });
+
+  it('says where to allow it when refused', async () => {
+    device.answer = 'denied';
+    const push = await started(['ios']);
+    await push.switchOn();
+    expect(push.state()).toBe('off');
+    expect(push.problem()).toBe(PUSH_PROBLEMS['app-denied']);
+  });
+
+  it('finds the token of an earlier run again, and hands on a tap made before anyone listened', async () => {
+    stored.set(PUSH_KEY, 'on');
+    device.permissionState = 'granted';
+    device.token = 'APP-TOKEN';
+    const push = await started(['ios']);
+    expect(push.state()).toBe('on');
+
+    device.tap?.(23);
+    const opened: number[] = [];
+    push.onTap((id) => opened.push(id));
+    device.tap?.(24);
+    expect(opened).toEqual([23, 24]);
   });
 });

@@ -141,7 +141,11 @@ export class AppRoot implements OnInit, OnDestroy {
     ];
     void this.firstScreen.shown.then(async () => {
       await this.splashScreen.uncover();
-      this.startUp.buildLaterParts(() => this.menuBuilt.set(true), this.ownPages);
+      this.startUp.buildLaterParts(
+        () => this.menuBuilt.set(true),
+        this.ownPages,
+        (lectureId) => this.showNotifiedLecture(lectureId),
+      );
     });
     this.registerBackButton();
     effect(() => {
@@ -242,6 +246,14 @@ export class AppRoot implements OnInit, OnDestroy {
       this.menuEnabled.set(contentScreen);
       // A content screen always has its menu, even if the start screen never said it stood.
       if (contentScreen) this.menuBuilt.set(true);
+      if (contentScreen) this.openNotifiedLecture();
+    });
+  }
+
+  /** The packaged app's notification tap: at once over a content screen, else after the start. */
+  private showNotifiedLecture(lectureId: number): void {
+    this.notifiedLecture = lectureId;
+    void this.showsContentScreen().then((contentScreen) => {
       if (contentScreen) this.openNotifiedLecture();
     });
   }

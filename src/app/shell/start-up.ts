@@ -23,8 +23,15 @@ export class StartUp {
   /** Whether the back end has a room plan, as the plan's service last learnt it. */
   readonly hasVenue = this.venueFound.asReadonly();
 
-  /** The side menu (`buildMenu`), and then the code of the overlays and the pull-down control. */
-  buildLaterParts(buildMenu: () => void, ownPages: readonly MenuEntry[]): void {
+  /**
+   * The side menu (`buildMenu`), and then the code of the overlays and the pull-down control;
+   * `openLecture` shows the lecture of a tapped notification of the packaged app.
+   */
+  buildLaterParts(
+    buildMenu: () => void,
+    ownPages: readonly MenuEntry[],
+    openLecture: (lectureId: number) => void = () => undefined,
+  ): void {
     whenIdle(() => {
       buildMenu();
       whenIdle(prefetchContentScreens);
@@ -51,7 +58,7 @@ export class StartUp {
       // The push subscription follows the picks made on any screen, once switched on.
       this.startWhenIdle(async () => {
         const { PushService } = await import('../services/push.service');
-        this.injector.get(PushService);
+        this.injector.get(PushService).onTap(openLecture);
       });
       // Fetched ahead, so that the attendee's own screens open also without a network.
       whenIdle(() => ownPages.forEach((entry) => prefetchScreen(entry.component)));
