@@ -1,3 +1,4 @@
+import { isRecord } from '../../src/app/model/values';
 import { isIP } from 'node:net';
 import { StoredSubscription } from './push-store';
 
@@ -74,8 +75,4 @@ function isBase64Url(value: unknown, bytes: number): value is string {
     /^[A-Za-z0-9_-]+=*$/.test(value) &&
     Buffer.from(value, 'base64url').length === bytes
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Temporal } from 'temporal-polyfill';
-import { isRecord } from '../../src/app/model/document-shape';
+import { isRecord, listOf } from '../../src/app/model/values';
 import {
   AgendaDay,
   AgendaEntry,
@@ -109,9 +109,9 @@ export function buildSchedule(
   lectures: unknown,
   options: ScheduleOptions,
 ): ScheduleWithOrigins {
-  const days = list<AgendaDay>(agendas);
-  const lectureList = list<LectureGroup>(lectures).flatMap((group) =>
-    list<Lecture>(group?.lectures).map((lecture) => ({ lecture, group })),
+  const days = listOf<AgendaDay>(agendas);
+  const lectureList = listOf<LectureGroup>(lectures).flatMap((group) =>
+    listOf<Lecture>(group?.lectures).map((lecture) => ({ lecture, group })),
   );
   const byId = new Map(lectureList.map((found) => [found.lecture?.id, found] as const));
   const acronym = acronymOf(days);
@@ -126,7 +126,7 @@ export function buildSchedule(
     if (!isRecord(day)) return;
     const events: ScheduleEvent[] = [];
     const theme = toPlainText(day.heading);
-    list<AgendaEntry>(day.agendas).forEach((entry, entryPosition) => {
+    listOf<AgendaEntry>(day.agendas).forEach((entry, entryPosition) => {
       if (!isRecord(entry)) return;
       const time = entryTime(entry, dayPosition, entryPosition, options.timeZone);
       if (!time) return;
@@ -134,7 +134,7 @@ export function buildSchedule(
       const link = entryLink(entry);
       const named =
         link.kind === 'group'
-          ? list<unknown>(entry.lectureIds).filter((id) => byId.has(id as number))
+          ? listOf<unknown>(entry.lectureIds).filter((id) => byId.has(id as number))
           : [linkedLecture(entry)].filter((id) => id !== undefined && byId.has(id));
       for (const id of named as number[]) {
         const { lecture, group } = byId.get(id)!;
@@ -149,7 +149,7 @@ export function buildSchedule(
             room: roomName(lecture.room) || plainField(entry.room),
             title: toPlainText(lecture.title) || toPlainText(entry.thema),
             subtitle: plainField(lecture.subtitle) || plainField(entry.subThema),
-            track: plainField(list<unknown>(lecture.tags)[0]) || theme,
+            track: plainField(listOf<unknown>(lecture.tags)[0]) || theme,
             type: Number(group?.type) === LectureType.PLENUM ? 'plenary' : 'lecture',
             abstract: toPlainText(lecture.content?.body),
             persons: personsOf(speakers),
@@ -177,7 +177,7 @@ export function buildSchedule(
         }),
       );
     });
-    const date = isoDate(day.date) ?? isoDate(list<AgendaEntry>(day.agendas)[0]?.startTime);
+    const date = isoDate(day.date) ?? isoDate(listOf<AgendaEntry>(day.agendas)[0]?.startTime);
     if (date === undefined) return;
     const rooms: Record<string, ScheduleEvent[]> = {};
     for (const one of events) {
@@ -447,8 +447,4 @@ export function uuidV5(name: string, namespace: string): string {
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }

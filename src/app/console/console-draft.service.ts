@@ -3,6 +3,7 @@ import type { ContentDocuments } from '../model/content-check';
 import { VENUE_RESOURCE, type AgendaDay, type LectureGroup } from '../model/documents';
 import { ItemConflict, draftConflicts } from '../model/draft-conflict';
 import { Programme, usedRooms } from '../model/programme-edits';
+import { listOf } from '../model/values';
 import {
   ConsoleApiService,
   ConsoleError,
@@ -158,7 +159,7 @@ function programmeOf(documents: ContentDocuments | undefined): Programme {
   const agendas = documents?.agendas;
   const lectures = documents?.lectures;
   return {
-    agendas: Array.isArray(agendas) ? (agendas as AgendaDay[]) : [],
-    lectures: Array.isArray(lectures) ? (lectures as LectureGroup[]) : [],
+    agendas: listOf<AgendaDay>(agendas),
+    lectures: listOf<LectureGroup>(lectures),
   };
 }

@@ -11,6 +11,7 @@ import { Lecture } from './documents';
 import { LectureTime } from './lecture-times';
 import { REMINDER_MINUTES } from './calendar-constants';
 import { toPlainText } from './plain-text';
+import { listOf } from './values';
 
 export { CALENDAR_FILE_NAME } from './calendar-constants';
 
@@ -142,7 +143,7 @@ export function locationOf(room: unknown, venue: string): string | null {
 
 function knownZone(timeZone: string): string | null {
   const known = tzlib_get_timezones();
-  return (Array.isArray(known) ? known : []).includes(timeZone) ? timeZone : null;
+  return listOf(known).includes(timeZone) ? timeZone : null;
 }
 
 function vtimezone(timeZone: string): string | null {

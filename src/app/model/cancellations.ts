@@ -5,7 +5,9 @@
  * lecture appears, the console warns of it before publishing, and whatever
  * tells attendees of a publishing names it.
  */
-import { dayEntries, documentLectures, listOf } from './change-keys';
+import { allLectures } from './lecture-groups';
+import { Fields, listOf } from './values';
+import { dayEntries } from './change-keys';
 import { lectureIdsOf } from './entry-link';
 import { toPlainText } from './plain-text';
 
@@ -45,7 +47,7 @@ export function cancellationNotes(
   draftLectures: unknown,
 ): string[] {
   const titles = new Map<unknown, string>();
-  for (const lecture of documentLectures(draftLectures)) {
+  for (const lecture of allLectures<Fields>(draftLectures)) {
     if (!titles.has(lecture['id'])) titles.set(lecture['id'], toPlainText(lecture['title']));
   }
   return cancelledLectures(publishedAgendas, draftAgendas)

@@ -8,6 +8,7 @@
  * the screens show what there is. Only a form no screen could show anything
  * from is refused.
  */
+import { isRecord } from './values';
 import { ContentResource } from './documents';
 
 /** The fields the screen of a record document shows; a record needs one of them. */
@@ -82,10 +83,6 @@ export function lacksContent(resource: ContentResource, doc: unknown): boolean {
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && !value.trim());
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A value's kind as an organiser reads it in a warning. */

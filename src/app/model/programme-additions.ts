@@ -8,19 +8,19 @@ import type { AgendaEntry, Lecture } from './documents';
 import { roomName } from './programme-slots';
 import { withTags } from './lecture-tags';
 import { toPlainText } from './plain-text';
-import { CLOCK, clockOf, setRoom } from './programme-edits';
+import { CLOCK, setRoom } from './programme-edits';
 import { linkEntry, linkedFrom } from './programme-links';
+import { allLectures } from './lecture-groups';
 import {
   ENTRY_TITLE_MISSING,
   LECTURE_TITLE_MISSING,
   Programme,
-  allLectures,
   lectureById,
   replaceDay,
   requireOrder,
   requireTitle,
 } from './programme-lists';
-import { readDate } from './readers';
+import { clockOf, readDate } from './readers';
 
 /** What the form "Eintrag hinzufügen" gives. */
 export interface NewEntryFields {
@@ -111,7 +111,7 @@ export function addLecture(
   if (!group) throw new RangeError(`Gruppe ${groupPosition + 1} gibt es nicht`);
   const title = fields.title.trim();
   requireTitle(title, LECTURE_TITLE_MISSING);
-  const ids = allLectures(programme)
+  const ids = allLectures(programme.lectures)
     .map((l) => l.id)
     .filter((id) => typeof id === 'number');
   const lecture: Lecture = withTags(

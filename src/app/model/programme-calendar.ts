@@ -4,8 +4,9 @@
  * lecture (breaks, the evening). A lecture's UID is the one the attendee's own
  * calendar file gives it; an entry's is its day and its key among the day's entries.
  */
+import { listOf } from './values';
 import { CalendarEvent, calendarText, lectureEvent, locationOf } from './calendar';
-import { agendaEntryKeys, dayEntries, listOf } from './change-keys';
+import { agendaEntryKeys, dayEntries } from './change-keys';
 import { lectureIdsOf } from './entry-link';
 import { lectureTimes, entryTime } from './lecture-times';
 import { lectureIndex } from './programme';

@@ -8,7 +8,7 @@ import type { AgendaDay, AgendaEntry, Lecture } from './documents';
 import { toPlainText } from './plain-text';
 import { linkedLecture } from './entry-link';
 import { withTags } from './lecture-tags';
-import { readDate, readDateTime } from './readers';
+import { clockOf, readDate, readDateTime } from './readers';
 import { roomKey, roomName } from './programme-slots';
 import { venueRooms } from './venue';
 import { linkEntry, setRoundLectures } from './programme-links';
@@ -86,11 +86,6 @@ export function usedRooms(programme: Programme, venue?: unknown): string[] {
     if (name !== '' && !byKey.has(roomKey(name))) byKey.set(roomKey(name), name);
   }
   return [...byKey.values()].sort((a, b) => a.localeCompare(b, 'de'));
-}
-
-/** The entry's start or end as HH:MM, or the empty text when it names no moment. */
-export function clockOf(moment: string | undefined): string {
-  return readDateTime(moment) === undefined ? '' : moment!.slice(11);
 }
 
 /** Changes the entry's fields; a new room goes to its linked lecture as well. */

@@ -9,10 +9,10 @@ import { entryLabel } from './content-agreement';
 import { roomName } from './programme-slots';
 import { entryLink, lectureIdsOf, linkedLecture } from './entry-link';
 import { toPlainText } from './plain-text';
+import { allLectures } from './lecture-groups';
 import {
   EntryPlace,
   Programme,
-  allLectures,
   entryAt,
   escapeText,
   lectureById,
@@ -32,7 +32,7 @@ export interface LectureChoice {
 /** The lectures by title, in list order; `place` is the entry asking, whose own lectures are free. */
 export function lectureChoices(programme: Programme, place?: EntryPlace): LectureChoice[] {
   const runs = lectureRuns(programme, place);
-  return allLectures(programme).flatMap((lecture) => {
+  return allLectures(programme.lectures).flatMap((lecture) => {
     if (typeof lecture.id !== 'number') return [];
     const runsAt = runs.get(lecture.id);
     const title = toPlainText(lecture.title) || `Vortrag ${lecture.id}`;

@@ -3,6 +3,7 @@
  * each returns new lists and leaves its input as it was.
  */
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from './documents';
+import { allLectures } from './lecture-groups';
 import { tagsOf } from './lecture-tags';
 import { toPlainText } from './plain-text';
 
@@ -55,18 +56,13 @@ export function mapLectures(
   }));
 }
 
-/** Every lecture, group by group, in list order. */
-export function allLectures(programme: Programme): Lecture[] {
-  return programme.lectures.flatMap((group) => group.lectures ?? []);
-}
-
 /** The tags the lectures other than `lectureId` carry: how a tag typed again is spelt. */
 export function otherTags(programme: Programme, lectureId?: number): string[] {
-  return tagsOf(allLectures(programme).filter((lecture) => lecture.id !== lectureId));
+  return tagsOf(allLectures(programme.lectures).filter((lecture) => lecture.id !== lectureId));
 }
 
 export function lectureById(programme: Programme, id: number): Lecture | undefined {
-  return allLectures(programme).find((lecture) => lecture.id === id);
+  return allLectures(programme.lectures).find((lecture) => lecture.id === id);
 }
 
 /** Plain text written into a formatted field, so that its characters show as typed. */

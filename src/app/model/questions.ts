@@ -2,9 +2,9 @@
  * The rules of the questions from the hall, shared by the app, the console and
  * the back end: when a lecture takes questions, what a question is, what shows.
  */
+import { isObject, listOf } from './values';
 import { LectureType } from './documents';
 import { LectureTime } from './lecture-times';
-import { isObject, listOf } from './change-keys';
 
 export const MAX_QUESTION_LENGTH = 280;
 export const MAX_QUESTION_NAME_LENGTH = 60;

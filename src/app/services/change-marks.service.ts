@@ -9,6 +9,7 @@ import {
   lectureKeys,
   lectureLinkKey,
 } from '../model/change-keys';
+import { isObject, isRecord, listOf, recordOr } from '../model/values';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { DocumentStore } from './document-store';
 
@@ -172,8 +173,7 @@ export class ChangeMarksService {
     try {
       const text = await this.storage.get(STORAGE_KEY);
       const stored: unknown = text ? JSON.parse(text) : undefined;
-      if (typeof stored === 'object' && stored !== null)
-        this.store.setChangeMarks(readMarks(stored));
+      if (isObject(stored)) this.store.setChangeMarks(readMarks(stored));
     } catch {
       // Unreadable marks are forgotten marks: the rows show unmarked.
     }
@@ -281,12 +281,12 @@ function readMarks(value: object): ChangeMarks {
     cancelled?: unknown;
   };
   const readDays: Record<string, DayMarks> = {};
-  for (const [position, day] of Object.entries(recordOf(days))) {
-    if (typeof day !== 'object' || day === null) continue;
+  for (const [position, day] of Object.entries(recordOr(days))) {
+    if (!isObject(day)) continue;
     const { entries, removed } = day as { entries?: unknown; removed?: unknown };
     readDays[position] = {
       entries: readEntries(entries),
-      removed: Array.isArray(removed) ? removed.filter(isRemovedMark) : [],
+      removed: listOf(removed).filter(isRemovedMark),
     };
   }
   return {
@@ -300,18 +300,12 @@ function readMarks(value: object): ChangeMarks {
 
 function readEntries(value: unknown): Record<string, ChangeMark> {
   const entries: Record<string, ChangeMark> = {};
-  for (const [key, mark] of Object.entries(recordOf(value))) if (isMark(mark)) entries[key] = mark;
+  for (const [key, mark] of Object.entries(recordOr(value))) if (isMark(mark)) entries[key] = mark;
   return entries;
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 function isMark(value: unknown): value is ChangeMark {
-  const mark = recordOf(value) as Partial<ChangeMark>;
+  const mark = recordOr(value) as Partial<ChangeMark>;
   return (
     (mark.kind === 'new' || mark.kind === 'changed') &&
     Array.isArray(mark.fields) &&
@@ -322,14 +316,11 @@ function isMark(value: unknown): value is ChangeMark {
 }
 
 function isTextRecord(value: unknown): boolean {
-  return (
-    recordOf(value) === value &&
-    Object.values(value as object).every((text) => typeof text === 'string')
-  );
+  return isRecord(value) && Object.values(value).every((text) => typeof text === 'string');
 }
 
 function isRemovedMark(value: unknown): value is RemovedMark {
-  const mark = recordOf(value) as Partial<RemovedMark>;
+  const mark = recordOr(value) as Partial<RemovedMark>;
   return (
     typeof mark.key === 'string' &&
     typeof mark.time === 'string' &&

@@ -15,12 +15,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import type { AgendaEntry } from '../../model/documents';
 import { entryLink, lectureIdsOf, linkedLecture } from '../../model/entry-link';
 import { toPlainText } from '../../model/plain-text';
+import { clockOf } from '../../model/readers';
 import { focusOnceDrawn } from '../../platform/dialog-focus';
 import {
   EntryPlace,
   Programme,
   cancelEntry,
-  clockOf,
   editEntry,
   moveEntry,
   setRoom,
