@@ -19,7 +19,7 @@ import { clockOf } from '../../model/readers';
 import { focusOnceDrawn } from '../../platform/dialog-focus';
 import {
   EntryPlace,
-  Programme,
+  EditedProgramme,
   cancelEntry,
   editEntry,
   moveEntry,
@@ -215,7 +215,9 @@ export class EntryRow {
     return { lecture: this.lecture() };
   }
 
-  private async save(edit: (programme: Programme, place: EntryPlace) => Programme): Promise<void> {
+  private async save(
+    edit: (programme: EditedProgramme, place: EntryPlace) => EditedProgramme,
+  ): Promise<void> {
     const mode = this.mode();
     // A cancelled entry's row goes: the focus goes on to what follows it.
     const next = this.host.nativeElement.nextElementSibling;
