@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Temporal } from 'temporal-polyfill';
+import { TZDate } from '@date-fns/tz';
 import { isRecord, listOf } from '../../src/app/model/values';
 import {
   AgendaDay,
@@ -186,9 +186,8 @@ export function buildSchedule(
     }
     const starts = events.map((one) => Date.parse(one.date));
     const ends = events.map((one, i) => starts[i] + minutesOf(one.duration) * 60_000);
-    const midnight = Temporal.PlainDate.from(date)
-      .toZonedDateTime({ timeZone: options.timeZone })
-      .toInstant().epochMilliseconds;
+    const [year, month, dayOfMonth] = date.split('-').map(Number);
+    const midnight = new TZDate(year, month - 1, dayOfMonth, options.timeZone).getTime();
     scheduleDays.push({
       index: scheduleDays.length + 1,
       date,
@@ -396,9 +395,7 @@ function isoDate(text: unknown): string | undefined {
 
 /** "2018-04-19T09:30:00+02:00": the instant in the event's zone, with its offset. */
 export function zoned(ms: number, timeZone: string): string {
-  return Temporal.Instant.fromEpochMilliseconds(ms)
-    .toZonedDateTimeISO(timeZone)
-    .toString({ timeZoneName: 'never', smallestUnit: 'second' });
+  return new TZDate(ms, timeZone).toISOString().replace(/\.\d{3}(?=[+-])/, '');
 }
 
 function durationText(ms: number): string {

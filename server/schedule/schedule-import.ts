@@ -1,5 +1,5 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { Temporal } from 'temporal-polyfill';
+import { TZDate } from '@date-fns/tz';
 import { isRecord, listOf } from '../../src/app/model/values';
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from '../../src/app/model/documents';
 import { LectureType } from '../../src/app/model/documents';
@@ -278,8 +278,8 @@ function layOver(
   const emitted = new Map<string, AgendaEntry>();
   const keptLectures = new Set<unknown>();
   const wallClock = (ms: number) => {
-    const t = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(timeZone);
-    return `${pad(t.month)}-${pad(t.day)}-${t.year} ${pad(t.hour)}:${pad(t.minute)}`;
+    const t = new TZDate(ms, timeZone);
+    return `${pad(t.getMonth() + 1)}-${pad(t.getDate())}-${t.getFullYear()} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
   };
   const dayFor = (ms: number): AgendaDay => {
     const date = wallClock(ms).slice(0, 10);

@@ -97,7 +97,9 @@ export function writeCalendar(
   // A zone without a VTIMEZONE block would leave its TZID unreadable: its instants go in UTC.
   const zone = knownZone(place.timeZone);
   if (zone) calendar.timezone({ name: zone, generator: vtimezone });
-  // A zoned date-time of its own, not a Date whose local fields depend on the phone's zone.
+  // A zoned date-time of its own, not a Date whose local fields depend on the phone's zone:
+  // a TZDate would do on a phone, but its fields follow the phone's zone again wherever
+  // Date has been replaced (a test's fake clock), while Temporal reckons from the instant alone.
   const at = (moment: number) =>
     zone
       ? Temporal.Instant.fromEpochMilliseconds(moment).toZonedDateTimeISO(zone)

@@ -2,7 +2,7 @@
  * The rules of an attendee's feedback on a lecture, shared by the app and the
  * back end so that both agree on when it may be given and what an answer is.
  */
-import { TZDateMini } from '@date-fns/tz';
+import { TZDateMini } from '@date-fns/tz/date/mini';
 import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
 import { LectureTime } from './lecture-times';
 
