@@ -23,8 +23,8 @@ import { NOT_A_WORKBOOK, unpackingProblem } from './workbook-unpacking';
 export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const WORKBOOK_MAX_BYTES = 5 * 1024 * 1024;
 
-export const DAYS_SHEET = 'Tage';
-export const LECTURES_SHEET = 'Vorträge';
+const DAYS_SHEET = 'Tage';
+const LECTURES_SHEET = 'Vorträge';
 const daySheet = (position: number) => `Tag ${position + 1}`;
 
 const DAY_COLUMNS = ['Tag', 'Überschrift', 'Unterzeile', 'Datum'] as const;

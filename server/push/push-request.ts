@@ -3,16 +3,16 @@ import { isIP } from 'node:net';
 import { StoredSubscription } from './push-store';
 
 /** Push services' addresses are a few hundred characters; far more is not one. */
-export const MAX_ENDPOINT_LENGTH = 2048;
+const MAX_ENDPOINT_LENGTH = 2048;
 /** More than any attendee picks in two days of talks. */
-export const MAX_LECTURE_IDS = 300;
+const MAX_LECTURE_IDS = 300;
 
 /**
  * Whether the server may send to this address: a push service is a public
  * HTTPS host, never this machine or its network, which a made-up subscription
  * could otherwise have the server post to.
  */
-export function isPublicPushEndpoint(url: URL): boolean {
+function isPublicPushEndpoint(url: URL): boolean {
   const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (isIP(host) !== 0) return false;
   if (!host.includes('.')) return false;

@@ -5,7 +5,7 @@ import { PushStore, StoredSubscription } from './push-store';
 import { VapidKeys } from './vapid-keys';
 
 /** Pushes in flight at once: a thousand devices take a few rounds, not a thousand sockets. */
-export const PUSHES_AT_ONCE = 50;
+const PUSHES_AT_ONCE = 50;
 /** Push services keep a message at most four weeks. */
 const MAX_TTL_S = 28 * 24 * 3600;
 /** For a lecture the agenda gives no time: the news still matters for the event's days. */
@@ -152,7 +152,7 @@ export class PushSender {
 }
 
 /** One notification for all the device's lectures the publishing concerns. */
-export function pushPayload(notices: readonly LectureNotice[]): PushPayload {
+function pushPayload(notices: readonly LectureNotice[]): PushPayload {
   const lines = notices.slice(0, NAMED_AT_MOST).map((notice) => shortened(notice.text));
   if (notices.length > NAMED_AT_MOST) lines.push(`und ${notices.length - NAMED_AT_MOST} weitere`);
   const first = notices[0].lectureId;

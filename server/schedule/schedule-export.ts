@@ -101,7 +101,7 @@ export interface ScheduleWithOrigins {
   origins: Map<string, EventOrigin>;
 }
 
-export const SCHEDULE_TITLE = 'KORVANT';
+const SCHEDULE_TITLE = 'KORVANT';
 const APP_LINK_TITLE = 'KORVANT-App';
 
 export function buildSchedule(
@@ -326,7 +326,7 @@ function element(name: string, text: string): string {
   return `<${name}>${escapeXml(text)}</${name}>`;
 }
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -357,7 +357,7 @@ function plainField(value: unknown): string {
  * The people a speaker text names: each name set in bold, as the documents set them;
  * a text without bold is one person, its first line.
  */
-export function personsOf(speakers: unknown): SchedulePerson[] {
+function personsOf(speakers: unknown): SchedulePerson[] {
   if (typeof speakers !== 'string') return [];
   const bold = [...speakers.matchAll(/<(b|strong)\b[^>]*>([\s\S]*?)<\/\1\s*>/gi)].map((match) =>
     cleanText(toPlainText(match[2])),
@@ -431,7 +431,7 @@ function numericId(guid: string, used: Set<number>): number {
 const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 
 /** A name-based UUID (version 5, SHA-1), as RFC 9562 makes them. */
-export function uuidV5(name: string, namespace: string): string {
+function uuidV5(name: string, namespace: string): string {
   const hash = createHash('sha1')
     .update(Buffer.from(namespace.replace(/-/g, ''), 'hex'))
     .update(name, 'utf8')

@@ -12,7 +12,7 @@ import { lectureIdsOf } from './entry-link';
 import { toPlainText } from './plain-text';
 
 /** Every lecture the agenda gives a place: linked by an entry or listed in a round. */
-export function scheduledLectures(agendas: unknown): Set<number> {
+function scheduledLectures(agendas: unknown): Set<number> {
   const ids = new Set<number>();
   for (const day of listOf(agendas)) {
     for (const entry of dayEntries(day)) for (const id of lectureIdsOf(entry)) ids.add(id);

@@ -21,7 +21,7 @@ export const CHANGED_FIELDS = [
 
 export type ChangedField = (typeof CHANGED_FIELDS)[number];
 
-export const CHANGED_FIELD_NAMES: Record<ChangedField, string> = {
+const CHANGED_FIELD_NAMES: Record<ChangedField, string> = {
   room: 'Raum',
   start: 'Beginn',
   end: 'Ende',

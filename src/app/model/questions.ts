@@ -9,19 +9,13 @@ import { LectureTime } from './lecture-times';
 export const MAX_QUESTION_LENGTH = 280;
 export const MAX_QUESTION_NAME_LENGTH = 60;
 /** Questions open this long before a lecture's start … */
-export const QUESTIONS_OPEN_BEFORE_MS = 10 * 60_000;
+const QUESTIONS_OPEN_BEFORE_MS = 10 * 60_000;
 /** … and close this long after its end. */
-export const QUESTIONS_CLOSE_AFTER_MS = 30 * 60_000;
+const QUESTIONS_CLOSE_AFTER_MS = 30 * 60_000;
 /** The header that names the device to `/api/questions`: a query would put it in the log. */
 export const DEVICE_HEADER = 'x-device';
 
 export type QuestionState = 'waiting' | 'approved' | 'hidden' | 'answered';
-export const QUESTION_STATES: readonly QuestionState[] = [
-  'waiting',
-  'approved',
-  'hidden',
-  'answered',
-];
 
 /** A question as an attendee sees it. */
 export interface HallQuestion {
@@ -62,7 +56,7 @@ export interface ModeratedLecture {
   questions: Omit<HallQuestion, 'own' | 'voted'>[];
 }
 
-export function questionsWindow(time: Pick<LectureTime, 'start' | 'end'>): {
+function questionsWindow(time: Pick<LectureTime, 'start' | 'end'>): {
   opens: number;
   closes: number;
 } {

@@ -31,7 +31,7 @@ export interface VenueDocument {
 }
 
 /** What a floor image may be: these kinds of file, below the content folder. */
-export const FLOOR_IMAGE_TYPES: Record<string, string> = {
+const FLOOR_IMAGE_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
