@@ -377,7 +377,7 @@ function checkObject(
   warn: Warn,
   textFields: Record<string, boolean>,
 ): value is Fields {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isRecord(value)) {
     warn(`must be an object { ... }, found ${kindOf(value)}`);
     return false;
   }

@@ -2,7 +2,7 @@
  * The rules of the questions from the hall, shared by the app, the console and
  * the back end: when a lecture takes questions, what a question is, what shows.
  */
-import { isObject, listOf } from './values';
+import { isObject, isRecord, listOf } from './values';
 import { LectureType } from './documents';
 import { LectureTime } from './lecture-times';
 
@@ -122,10 +122,8 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** A JSON body read as a new question, or the reason it is none. */
 export function readNewQuestion(body: unknown): NewQuestion | { problem: string } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { problem: 'The body must be a JSON object' };
-  }
-  const { lectureId, text, name } = body as Record<string, unknown>;
+  if (!isRecord(body)) return { problem: 'The body must be a JSON object' };
+  const { lectureId, text, name } = body;
   if (typeof lectureId !== 'number' || !Number.isSafeInteger(lectureId)) {
     return { problem: 'lectureId must be the number of a lecture' };
   }

@@ -40,7 +40,7 @@ export function warmUpAgenda(injector: Injector, startScreen?: Type<unknown>): v
 function formattedTexts(days: unknown): unknown[] {
   if (!Array.isArray(days)) return [];
   return days.flatMap((day: Partial<AgendaDay> | null) => {
-    if (typeof day !== 'object' || day === null) return [];
+    if (!isObject(day)) return [];
     const entries = listOf<AgendaEntry>(day.agendas);
     return [
       day.heading,
