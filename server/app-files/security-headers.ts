@@ -10,7 +10,7 @@ import { RECHECK_MS } from './app-files';
  * scripts, hence the one 'unsafe-inline'. Style attributes are narrowed further, and
  * the page's own inline scripts allowed by their hashes, by `contentSecurityPolicy`.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",

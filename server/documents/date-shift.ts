@@ -1,3 +1,4 @@
+import { isRecord } from '../../src/app/model/values';
 import { readDate, readDateTime } from '../../src/app/model/readers';
 
 const DAY_MS = 86_400_000;
@@ -8,17 +9,17 @@ const DAY_MS = 86_400_000;
  * a date or moment that cannot be read stays as written. Returns a copy.
  */
 export function shiftAgendaDates(days: unknown, today: Date): unknown {
-  if (!Array.isArray(days) || !isObject(days[0])) return days;
+  if (!Array.isArray(days) || !isRecord(days[0])) return days;
   const first = readDate(days[0]['date']);
   if (first === undefined) return days;
   const offset = dayNumber(today) - dayNumber(new Date(first));
   if (offset === 0) return days;
   return days.map((day: unknown) => {
-    if (!isObject(day)) return day;
+    if (!isRecord(day)) return day;
     const shifted = { ...day, ...moved(day, 'date', offset) };
     if (Array.isArray(day['agendas'])) {
       shifted['agendas'] = day['agendas'].map((entry: unknown) =>
-        isObject(entry)
+        isRecord(entry)
           ? { ...entry, ...moved(entry, 'startTime', offset), ...moved(entry, 'endTime', offset) }
           : entry,
       );
@@ -46,8 +47,4 @@ function moved(fields: Record<string, unknown>, name: string, offset: number) {
 /** Days since the epoch of a moment's local calendar date. */
 function dayNumber(moment: Date): number {
   return Date.UTC(moment.getFullYear(), moment.getMonth(), moment.getDate()) / DAY_MS;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -35,10 +35,7 @@ export async function floorImages(app: FastifyInstance, options: FloorImageOptio
 }
 
 /** The file of a floor image's path below `contentDir`; undefined when none may be served. */
-export async function floorImageFile(
-  contentDir: string,
-  relative: string,
-): Promise<string | undefined> {
+async function floorImageFile(contentDir: string, relative: string): Promise<string | undefined> {
   if (!isFloorImagePath(relative)) return undefined;
   try {
     const root = await realpath(contentDir);

@@ -19,7 +19,7 @@ export const ANSWERS_PER_DEVICE_AND_HOUR = 20;
 /** An answer is a few hundred bytes; anything far larger is not one. */
 const BODY_LIMIT = 4096;
 
-export const TOO_MANY_FROM_DEVICE = 'Too many answers from this device, try again later';
+const TOO_MANY_FROM_DEVICE = 'Too many answers from this device, try again later';
 export const TOO_MANY_FROM_ADDRESS = 'Too many answers from this address, try again in a minute';
 /** While the database is off: the app keeps the answer and sends it again later. */
 export const FEEDBACK_OFF = 'Feedback cannot be taken at the moment, try again later';

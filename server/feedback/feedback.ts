@@ -13,7 +13,7 @@ export interface FeedbackConcernOptions {
 }
 
 /** How often a database that could not be opened is tried again. */
-export const FEEDBACK_RETRY_MS = 30_000;
+const FEEDBACK_RETRY_MS = 30_000;
 
 /**
  * The attendees' feedback: its database brought up to date before the server listens,

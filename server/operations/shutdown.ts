@@ -5,7 +5,7 @@ import { ServerResponse } from 'node:http';
  * The requests that have come in and not yet been answered or given up, and a way to
  * close each one's connection once it is answered, even one a client keeps alive.
  */
-export function trackInFlight(app: FastifyInstance) {
+function trackInFlight(app: FastifyInstance) {
   const inFlight = new Set<ServerResponse>();
   let closing = false;
   app.server.on('request', (_request, response: ServerResponse) => {

@@ -4,7 +4,7 @@ import { IncomingMessage, get } from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AgendaDay, LectureGroup } from '../../src/app/model/documents';
-import { Programme, editLecture, setRoom } from '../../src/app/model/programme-edits';
+import { EditedProgramme, editLecture, setRoom } from '../../src/app/model/programme-edits';
 import {
   SAMPLE_CONTENT_DIR,
   TEST_ORGANISER_PASSWORD,
@@ -34,7 +34,7 @@ async function server() {
 
 interface Draft {
   version: number;
-  documents: Programme & { agendas: AgendaDay[]; lectures: LectureGroup[] };
+  documents: EditedProgramme & { agendas: AgendaDay[]; lectures: LectureGroup[] };
   changes: string[];
 }
 
@@ -54,7 +54,7 @@ async function organiser(app: FastifyInstance, name: string) {
     headers,
     draft,
     /** Saves what `edit` makes of `seen`, on its version, as a console's form does. */
-    save: (seen: Draft, edit: (programme: Programme) => Programme) => {
+    save: (seen: Draft, edit: (programme: EditedProgramme) => EditedProgramme) => {
       const edited = edit(seen.documents);
       return app.inject({
         method: 'PUT',
@@ -134,7 +134,7 @@ describe("the draft's event stream", () => {
 });
 
 describe('a save made on an older version', () => {
-  it.each<[string, (p: Programme) => Programme, number]>([
+  it.each<[string, (p: EditedProgramme) => EditedProgramme, number]>([
     ['another entry', (p) => setRoom(p, welcome, 'Foyer'), 200],
     ['another lecture', (p) => editLecture(p, 22, { title: 'Plattformen' }), 200],
     ['the same entry', (p) => setRoom(p, keynote, 'Raum Elbe'), 409],

@@ -11,7 +11,7 @@ export interface DraftEventsOptions {
 }
 
 /** How long the console waits before it connects again when the stream broke. */
-export const DRAFT_RETRY_MS = 2_000;
+const DRAFT_RETRY_MS = 2_000;
 
 /** What an event tells: the draft's version and the published one, whoever changed either. */
 export interface DraftEvent {

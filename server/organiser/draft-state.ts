@@ -1,6 +1,8 @@
+import { Fields } from '../../src/app/model/values';
+import { allLectures } from '../../src/app/model/lecture-groups';
 import { cancellationNotes } from '../../src/app/model/cancellations';
 import { isDeepStrictEqual } from 'node:util';
-import { documentLectures } from '../../src/app/model/change-keys';
+
 import { CONTENT_RESOURCES } from '../../src/app/model/documents';
 import { ContentDocuments, checkDocuments } from '../../src/app/model/content-check';
 import { describeChanges } from '../../src/app/model/document-changes';
@@ -29,7 +31,7 @@ export function viewOf(draft: Draft, published: ContentDocuments): DraftView {
       published.lectures,
       documents.lectures,
     ),
-    publishedLectureIds: documentLectures(published.lectures)
+    publishedLectureIds: allLectures<Fields>(published.lectures)
       .map((lecture) => lecture['id'])
       .filter((id): id is number => Number.isInteger(id)),
     unchanged: CONTENT_RESOURCES.every((resource) =>

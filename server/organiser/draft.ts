@@ -37,7 +37,7 @@ const META_FILE = 'draft.json';
  * one of them can be merged with what came since. Older ones, and all after a
  * restart, are refused as before: that organiser saves again on the present draft.
  */
-export const MERGE_VERSIONS = 32;
+const MERGE_VERSIONS = 32;
 
 const shared = new Map<string, DraftStore>();
 

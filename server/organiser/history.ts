@@ -66,7 +66,7 @@ function sameDocuments(a: ContentDocuments, b: ContentDocuments): boolean {
 }
 
 /** The history's folders, oldest first. */
-export function historyFolders(contentDir: string): Promise<string[]> {
+function historyFolders(contentDir: string): Promise<string[]> {
   return versionsIn(historyDir(contentDir));
 }
 

@@ -30,7 +30,7 @@ export interface UnpackLimits {
  * took 1.7 s, holding every other request for up to half a second at a time;
  * 2,000 rows take some 0.1 s, in stretches of 25 ms at most.
  */
-export const WORKBOOK_UNPACK_LIMITS: UnpackLimits = {
+const WORKBOOK_UNPACK_LIMITS: UnpackLimits = {
   maxBytes: 50 * 1024 * 1024,
   maxEntries: 500,
   maxRatio: 200,

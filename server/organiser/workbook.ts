@@ -2,10 +2,12 @@ import ExcelJS from 'exceljs';
 import { isDeepStrictEqual } from 'node:util';
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from '../../src/app/model/documents';
 import { readTags, tagsOf, tagsText, withTags } from '../../src/app/model/lecture-tags';
-import { clockOf, entryRoomOf, lectureRoomOf, retimed } from '../../src/app/model/programme-edits';
-import { linkedLecture } from '../../src/app/model/entry-link';
+import { entryRoomOf, lectureRoomOf, retimed } from '../../src/app/model/programme-edits';
+import { entryLink, linkedLecture } from '../../src/app/model/entry-link';
+import { LECTURE_TYPES, allLectures } from '../../src/app/model/lecture-groups';
 import { hasTitle } from '../../src/app/model/programme-lists';
-import { readDate, readDecimal } from '../../src/app/model/readers';
+import { clockOf, readClock, readDate } from '../../src/app/model/readers';
+import { listOf } from '../../src/app/model/values';
 import { END_BEFORE_START } from '../../src/app/model/programme-lists';
 import { NOT_A_WORKBOOK, unpackingProblem } from './workbook-unpacking';
 
@@ -21,8 +23,8 @@ import { NOT_A_WORKBOOK, unpackingProblem } from './workbook-unpacking';
 export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const WORKBOOK_MAX_BYTES = 5 * 1024 * 1024;
 
-export const DAYS_SHEET = 'Tage';
-export const LECTURES_SHEET = 'Vorträge';
+const DAYS_SHEET = 'Tage';
+const LECTURES_SHEET = 'Vorträge';
 const daySheet = (position: number) => `Tag ${position + 1}`;
 
 const DAY_COLUMNS = ['Tag', 'Überschrift', 'Unterzeile', 'Datum'] as const;
@@ -62,18 +64,18 @@ export type WorkbookRead =
 
 export async function writeWorkbook(agendas: unknown, lectures: unknown): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
-  const days = asList<AgendaDay>(agendas);
+  const days = listOf<AgendaDay>(agendas);
   addSheet(workbook, DAYS_SHEET, DAY_COLUMNS, days.map(dayRow));
   days.forEach((day, position) =>
     addSheet(
       workbook,
       daySheet(position),
       ENTRY_COLUMNS,
-      asList<AgendaEntry>(day.agendas).map(entryRow),
+      listOf<AgendaEntry>(day.agendas).map(entryRow),
     ),
   );
-  const lectureRows = asList<LectureGroup>(lectures).flatMap((group) =>
-    asList<Lecture>(group.lectures).map((lecture) => lectureRow(group, lecture)),
+  const lectureRows = listOf<LectureGroup>(lectures).flatMap((group) =>
+    listOf<Lecture>(group.lectures).map((lecture) => lectureRow(group, lecture)),
   );
   addSheet(workbook, LECTURES_SHEET, LECTURE_COLUMNS, lectureRows);
   return Buffer.from(await workbook.xlsx.writeBuffer());
@@ -112,14 +114,14 @@ export async function readWorkbook(
   }
   if (problems.length > 0) return { ok: false, problems };
 
-  const newLectures = buildLectures(lectureRows, asList<LectureGroup>(lectures), problems);
-  const ids = new Set(newLectures.flatMap((g) => asList<Lecture>(g.lectures).map((l) => l.id)));
+  const newLectures = buildLectures(lectureRows, listOf<LectureGroup>(lectures), problems);
+  const ids = new Set(allLectures(newLectures).map((l) => l.id));
   const rooms: RoomChanges = { entries: [], lectures: new Set() };
   const newAgendas = dayRows.map((row, position) =>
     buildDay(
       row,
       entryRows[position],
-      asList<AgendaDay>(agendas)[position],
+      listOf<AgendaDay>(agendas)[position],
       position,
       ids,
       problems,
@@ -127,9 +129,9 @@ export async function readWorkbook(
     ),
   );
   if (problems.length > 0) return { ok: false, problems };
-  const before = asList<LectureGroup>(lectures);
+  const before = listOf<LectureGroup>(lectures);
   for (const group of newLectures) {
-    for (const lecture of asList<Lecture>(group.lectures)) {
+    for (const lecture of listOf<Lecture>(group.lectures)) {
       if (text(findLecture(before, lecture.id)?.room) !== text(lecture.room))
         rooms.lectures.add(lecture.id);
     }
@@ -239,16 +241,14 @@ function buildLectures(
   before: LectureGroup[],
   problems: string[],
 ): LectureGroup[] {
-  const oldLectures = new Map(
-    before.flatMap((g) => asList<Lecture>(g.lectures)).map((l) => [text(l.id), l] as const),
-  );
+  const oldLectures = new Map(allLectures(before).map((l) => [text(l.id), l] as const));
   const groups: LectureGroup[] = [];
   const seen = new Set<number>();
   for (const row of rows) {
     const at = (column: (typeof LECTURE_COLUMNS)[number]) =>
       where(LECTURES_SHEET, row.line, LECTURE_COLUMNS.indexOf(column));
     const type = Number(row.Art);
-    if (row.Art !== '1' && row.Art !== '2')
+    if (!LECTURE_TYPES.some((type) => String(type) === row.Art))
       problems.push(`${at('Art')}: „${row.Art}“ muss 1 (Gruppenvortrag) oder 2 (Plenum) sein.`);
     const id = wholeNumber(row['Nr.']);
     if (id === undefined) problems.push(`${at('Nr.')}: „${row['Nr.']}“ ist keine Vortragsnummer.`);
@@ -324,7 +324,7 @@ function buildDay(
       problems.push(`${dayAt('Datum')}: „${row.Datum}“ ist kein Datum der Form TT.MM.JJJJ.`);
     day.date = date ?? row.Datum;
   }
-  const oldEntries = asList<AgendaEntry>(before?.agendas);
+  const oldEntries = listOf<AgendaEntry>(before?.agendas);
   day.agendas = entryRows.map((entryRow, i) =>
     buildEntry(
       entryRow,
@@ -397,8 +397,8 @@ function buildEntry(
   if (changed('Raum')) entry.room = row.Raum;
   if (changed('Verknüpfung')) {
     const link = row.Verknüpfung;
-    const isLecture = link !== '' && link !== 'group' && link !== 'veranstaltung';
-    if (isLecture && !lectureIds.has(readDecimal(link))) {
+    const target = entryLink({ isLink: link !== '', linkPage: link });
+    if (target.kind === 'lecture' && !lectureIds.has(target.lectureNum)) {
       problems.push(
         `${at('Verknüpfung')}: Einen Vortrag „${link}“ gibt es im Blatt „${LECTURES_SHEET}“ nicht.`,
       );
@@ -426,7 +426,7 @@ function buildEntry(
 
 /** The tags of the lectures other than `id`, as the lecture form offers their spelling. */
 function knownTags(groups: LectureGroup[], id: number): string[] {
-  return tagsOf(groups.flatMap((g) => asList<Lecture>(g.lectures)).filter((l) => l.id !== id));
+  return tagsOf(allLectures(groups).filter((l) => l.id !== id));
 }
 
 /** "Blatt „Tag 1“, Zeile 5, Spalte B (Beginn)". */
@@ -488,7 +488,7 @@ function sharedRooms(
   }
   const newAgendas = agendas.map((day) => {
     let touched = false;
-    const entries = asList<AgendaEntry>(day.agendas).map((entry) => {
+    const entries = listOf<AgendaEntry>(day.agendas).map((entry) => {
       const id = linkedLecture(entry);
       if (id === undefined || changedEntries.has(entry)) return entry;
       const room = rooms.lectures.has(id)
@@ -503,7 +503,7 @@ function sharedRooms(
   if (fromEntries.size === 0) return { agendas: newAgendas, lectures };
   const newLectures = lectures.map((group) => ({
     ...group,
-    lectures: asList<Lecture>(group.lectures).map((lecture) =>
+    lectures: listOf<Lecture>(group.lectures).map((lecture) =>
       fromEntries.has(lecture.id)
         ? { ...lecture, room: lectureRoomOf(fromEntries.get(lecture.id)!) }
         : lecture,
@@ -513,7 +513,7 @@ function sharedRooms(
 }
 
 function findLecture(groups: LectureGroup[], id: unknown): Lecture | undefined {
-  return groups.flatMap((g) => asList<Lecture>(g.lectures)).find((l) => l.id === id);
+  return allLectures(groups).find((l) => l.id === id);
 }
 
 /** "19.04.2018" of the documents' "04-19-2018"; other texts as they are. */
@@ -529,12 +529,6 @@ function documentDate(cell: string): string | undefined {
     ? `${pad(Number(german[2]))}-${pad(Number(german[1]))}-${german[3]}`
     : cell.trim();
   return readDate(date) === undefined ? undefined : date;
-}
-
-function readClock(text: string): string | undefined {
-  const match = /^\s*(\d{1,2})[:.](\d{2})\s*$/.exec(text);
-  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return undefined;
-  return `${pad(Number(match[1]))}:${match[2]}`;
 }
 
 function fractionClock(fraction: number): string {
@@ -553,8 +547,4 @@ function text(value: unknown): string {
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }

@@ -1,5 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { objectOr } from '../../src/app/model/values';
 import { historyDir } from './versions';
 
 const AUTHORS_FILE = 'authors.json';
@@ -11,9 +12,7 @@ export async function readAuthors(contentDir: string): Promise<Record<string, st
   );
   try {
     const authors = JSON.parse(text) as unknown;
-    return typeof authors === 'object' && authors !== null
-      ? (authors as Record<string, string>)
-      : {};
+    return objectOr(authors) as Record<string, string>;
   } catch {
     return {};
   }

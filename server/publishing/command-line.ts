@@ -68,7 +68,7 @@ export async function rollBack(
 }
 
 /** A publishing in the command's lines: the changes first, then what became of them. */
-export function printPublishing(result: Publishing, out: Output): number {
+function printPublishing(result: Publishing, out: Output): number {
   const untouched = 'the published content is as it was';
   switch (result.kind) {
     case 'busy':
@@ -115,7 +115,7 @@ export function printPublishing(result: Publishing, out: Output): number {
   }
 }
 
-export function printRollback(result: Rollback, out: Output): number {
+function printRollback(result: Rollback, out: Output): number {
   const untouched = 'the published content is as it was';
   switch (result.kind) {
     case 'busy':

@@ -183,7 +183,7 @@ export async function recoverPublishing(contentDir: string): Promise<string[]> {
 }
 
 /** Whether a crash left anything for recoverPublishing; only looks. */
-export async function needsRecovery(contentDir: string): Promise<boolean> {
+async function needsRecovery(contentDir: string): Promise<boolean> {
   if (await exists(journalFile(contentDir))) return true;
   if ((await swapLinks(contentDir)).length > 0) return true;
   const live = await liveVersion(contentDir);

@@ -156,7 +156,7 @@ export async function liveVersion(contentDir: string): Promise<string | undefine
 }
 
 /** The link made beside the content folder to be renamed over it. */
-export function swapLink(contentDir: string, pid = process.pid): string {
+function swapLink(contentDir: string, pid = process.pid): string {
   return `${path.resolve(contentDir)}.${pid}.link`;
 }
 

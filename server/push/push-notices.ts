@@ -1,3 +1,5 @@
+import { allLectures } from '../../src/app/model/lecture-groups';
+import { Fields, listOf } from '../../src/app/model/values';
 import {
   ChangedField,
   ChangedValues,
@@ -6,9 +8,7 @@ import {
   compareAgendas,
   compareLectures,
   dayEntries,
-  documentLectures,
   keyedLectureId,
-  listOf,
 } from '../../src/app/model/document-changes';
 import { linkedLecture } from '../../src/app/model/entry-link';
 import { lectureTimes } from '../../src/app/model/lecture-times';
@@ -122,7 +122,7 @@ function linkedIds(agendas: unknown): Set<number> {
 
 function lectureIds(lectures: unknown): Set<number> {
   const ids = new Set<number>();
-  for (const lecture of documentLectures(lectures)) {
+  for (const lecture of allLectures<Fields>(lectures)) {
     if (typeof lecture['id'] === 'number') ids.add(lecture['id']);
   }
   return ids;
@@ -131,7 +131,7 @@ function lectureIds(lectures: unknown): Set<number> {
 /** The newer title where there is one, so that a renamed and moved talk is named as it now reads. */
 function lectureTitles(before: unknown, after: unknown): Map<number, string> {
   const titles = new Map<number, string>();
-  for (const lecture of [...documentLectures(before), ...documentLectures(after)]) {
+  for (const lecture of [...allLectures<Fields>(before), ...allLectures<Fields>(after)]) {
     const title = toPlainText(lecture['title']);
     if (typeof lecture['id'] === 'number' && title) titles.set(lecture['id'], title);
   }

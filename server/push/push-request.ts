@@ -1,18 +1,19 @@
+import { isRecord } from '../../src/app/model/values';
 import { isIP } from 'node:net';
 import { DevicePlatform, DeviceRegistration } from './device-push-store';
 import { StoredSubscription } from './push-store';
 
 /** Push services' addresses are a few hundred characters; far more is not one. */
-export const MAX_ENDPOINT_LENGTH = 2048;
+const MAX_ENDPOINT_LENGTH = 2048;
 /** More than any attendee picks in two days of talks. */
-export const MAX_LECTURE_IDS = 300;
+const MAX_LECTURE_IDS = 300;
 
 /**
  * Whether the server may send to this address: a push service is a public
  * HTTPS host, never this machine or its network, which a made-up subscription
  * could otherwise have the server post to.
  */
-export function isPublicPushEndpoint(url: URL): boolean {
+function isPublicPushEndpoint(url: URL): boolean {
   const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (isIP(host) !== 0) return false;
   if (!host.includes('.')) return false;
@@ -70,10 +71,6 @@ function isBase64Url(value: unknown, bytes: number): value is string {
     /^[A-Za-z0-9_-]+=*$/.test(value) &&
     Buffer.from(value, 'base64url').length === bytes
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** FCM's registration tokens are some 160 characters of these; far more is not one. */

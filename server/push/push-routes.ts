@@ -26,7 +26,7 @@ export interface PushRoutesOptions {
 /** A subscription with three hundred ids is some 5 KB. */
 const BODY_LIMIT = 8192;
 
-export const TOO_MANY_CHANGES = 'Too many subscription changes from this address, try again soon';
+const TOO_MANY_CHANGES = 'Too many subscription changes from this address, try again soon';
 
 /**
  * The push subscriptions of attendees' devices, open like the documents and the

@@ -1,3 +1,4 @@
+import { listOf } from '../../src/app/model/values';
 import { AppDatabase } from '../database/database';
 
 /** A device's push subscription as the browser gives it (RFC 8030, keys of RFC 8291). */
@@ -72,7 +73,7 @@ export class PushStore {
 function readIds(text: string): number[] {
   try {
     const ids: unknown = JSON.parse(text);
-    return Array.isArray(ids) ? ids.filter((id): id is number => Number.isInteger(id)) : [];
+    return listOf(ids).filter((id): id is number => Number.isInteger(id));
   } catch {
     return [];
   }

@@ -88,7 +88,7 @@ function view(
   };
 }
 
-export const QUESTIONS_OFF_CONSOLE =
+const QUESTIONS_OFF_CONSOLE =
   'Die Fragen sind gerade nicht verfügbar: ihre Datenbank lässt sich nicht öffnen (Näheres im Log des Servers).';
 
 /** The feedback's database is off, and with it the questions kept beside the answers. */

@@ -26,13 +26,13 @@ export interface QuestionOptions {
 /** A device asking more than this in a minute on one lecture is not listening to it. */
 export const QUESTIONS_PER_DEVICE_AND_MINUTE = 3;
 /** Votes and taking them back, per device and minute: tapping through a long list. */
-export const VOTES_PER_DEVICE_AND_MINUTE = 60;
+const VOTES_PER_DEVICE_AND_MINUTE = 60;
 const BODY_LIMIT = 4096;
 
-export const TOO_MANY_QUESTIONS = 'Too many questions from this device, try again in a minute';
-export const TOO_MANY_VOTES = 'Too many votes from this device, try again in a minute';
+const TOO_MANY_QUESTIONS = 'Too many questions from this device, try again in a minute';
+const TOO_MANY_VOTES = 'Too many votes from this device, try again in a minute';
 export const TOO_MANY_FROM_ADDRESS = 'Too many requests from this address, try again in a minute';
-export const QUESTIONS_OFF = 'Questions cannot be taken at the moment, try again later';
+const QUESTIONS_OFF = 'Questions cannot be taken at the moment, try again later';
 const NO_DEVICE = `The ${DEVICE_HEADER} header must be the identifier the app made (16 to 64 letters or digits)`;
 
 /**

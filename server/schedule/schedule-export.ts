@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { Temporal } from 'temporal-polyfill';
-import { isRecord } from '../../src/app/model/document-shape';
+import { TZDate } from '@date-fns/tz';
+import { isRecord, listOf } from '../../src/app/model/values';
 import {
   AgendaDay,
   AgendaEntry,
@@ -101,7 +101,7 @@ export interface ScheduleWithOrigins {
   origins: Map<string, EventOrigin>;
 }
 
-export const SCHEDULE_TITLE = 'KORVANT';
+const SCHEDULE_TITLE = 'KORVANT';
 const APP_LINK_TITLE = 'KORVANT-App';
 
 export function buildSchedule(
@@ -109,9 +109,9 @@ export function buildSchedule(
   lectures: unknown,
   options: ScheduleOptions,
 ): ScheduleWithOrigins {
-  const days = list<AgendaDay>(agendas);
-  const lectureList = list<LectureGroup>(lectures).flatMap((group) =>
-    list<Lecture>(group?.lectures).map((lecture) => ({ lecture, group })),
+  const days = listOf<AgendaDay>(agendas);
+  const lectureList = listOf<LectureGroup>(lectures).flatMap((group) =>
+    listOf<Lecture>(group?.lectures).map((lecture) => ({ lecture, group })),
   );
   const byId = new Map(lectureList.map((found) => [found.lecture?.id, found] as const));
   const acronym = acronymOf(days);
@@ -126,7 +126,7 @@ export function buildSchedule(
     if (!isRecord(day)) return;
     const events: ScheduleEvent[] = [];
     const theme = toPlainText(day.heading);
-    list<AgendaEntry>(day.agendas).forEach((entry, entryPosition) => {
+    listOf<AgendaEntry>(day.agendas).forEach((entry, entryPosition) => {
       if (!isRecord(entry)) return;
       const time = entryTime(entry, dayPosition, entryPosition, options.timeZone);
       if (!time) return;
@@ -134,7 +134,7 @@ export function buildSchedule(
       const link = entryLink(entry);
       const named =
         link.kind === 'group'
-          ? list<unknown>(entry.lectureIds).filter((id) => byId.has(id as number))
+          ? listOf<unknown>(entry.lectureIds).filter((id) => byId.has(id as number))
           : [linkedLecture(entry)].filter((id) => id !== undefined && byId.has(id));
       for (const id of named as number[]) {
         const { lecture, group } = byId.get(id)!;
@@ -149,7 +149,7 @@ export function buildSchedule(
             room: roomName(lecture.room) || plainField(entry.room),
             title: toPlainText(lecture.title) || toPlainText(entry.thema),
             subtitle: plainField(lecture.subtitle) || plainField(entry.subThema),
-            track: plainField(list<unknown>(lecture.tags)[0]) || theme,
+            track: plainField(listOf<unknown>(lecture.tags)[0]) || theme,
             type: Number(group?.type) === LectureType.PLENUM ? 'plenary' : 'lecture',
             abstract: toPlainText(lecture.content?.body),
             persons: personsOf(speakers),
@@ -177,7 +177,7 @@ export function buildSchedule(
         }),
       );
     });
-    const date = isoDate(day.date) ?? isoDate(list<AgendaEntry>(day.agendas)[0]?.startTime);
+    const date = isoDate(day.date) ?? isoDate(listOf<AgendaEntry>(day.agendas)[0]?.startTime);
     if (date === undefined) return;
     const rooms: Record<string, ScheduleEvent[]> = {};
     for (const one of events) {
@@ -186,9 +186,8 @@ export function buildSchedule(
     }
     const starts = events.map((one) => Date.parse(one.date));
     const ends = events.map((one, i) => starts[i] + minutesOf(one.duration) * 60_000);
-    const midnight = Temporal.PlainDate.from(date)
-      .toZonedDateTime({ timeZone: options.timeZone })
-      .toInstant().epochMilliseconds;
+    const [year, month, dayOfMonth] = date.split('-').map(Number);
+    const midnight = new TZDate(year, month - 1, dayOfMonth, options.timeZone).getTime();
     scheduleDays.push({
       index: scheduleDays.length + 1,
       date,
@@ -327,7 +326,7 @@ function element(name: string, text: string): string {
   return `<${name}>${escapeXml(text)}</${name}>`;
 }
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -358,7 +357,7 @@ function plainField(value: unknown): string {
  * The people a speaker text names: each name set in bold, as the documents set them;
  * a text without bold is one person, its first line.
  */
-export function personsOf(speakers: unknown): SchedulePerson[] {
+function personsOf(speakers: unknown): SchedulePerson[] {
   if (typeof speakers !== 'string') return [];
   const bold = [...speakers.matchAll(/<(b|strong)\b[^>]*>([\s\S]*?)<\/\1\s*>/gi)].map((match) =>
     cleanText(toPlainText(match[2])),
@@ -396,9 +395,7 @@ function isoDate(text: unknown): string | undefined {
 
 /** "2018-04-19T09:30:00+02:00": the instant in the event's zone, with its offset. */
 export function zoned(ms: number, timeZone: string): string {
-  return Temporal.Instant.fromEpochMilliseconds(ms)
-    .toZonedDateTimeISO(timeZone)
-    .toString({ timeZoneName: 'never', smallestUnit: 'second' });
+  return new TZDate(ms, timeZone).toISOString().replace(/\.\d{3}(?=[+-])/, '');
 }
 
 function durationText(ms: number): string {
@@ -434,7 +431,7 @@ function numericId(guid: string, used: Set<number>): number {
 const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 
 /** A name-based UUID (version 5, SHA-1), as RFC 9562 makes them. */
-export function uuidV5(name: string, namespace: string): string {
+function uuidV5(name: string, namespace: string): string {
   const hash = createHash('sha1')
     .update(Buffer.from(namespace.replace(/-/g, ''), 'hex'))
     .update(name, 'utf8')
@@ -447,8 +444,4 @@ export function uuidV5(name: string, namespace: string): string {
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }

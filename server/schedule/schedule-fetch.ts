@@ -118,7 +118,7 @@ export function fetchSchedule(address: string, limits: FetchLimits): Promise<Fet
   });
 }
 
-export function tooBig(maxBytes: number): string {
+function tooBig(maxBytes: number): string {
   return `Der Fahrplan ist größer als ${maxBytes / 1024 / 1024} MB.`;
 }
 

@@ -1,5 +1,7 @@
+import { Fields } from '../../src/app/model/values';
+import { allLectures } from '../../src/app/model/lecture-groups';
 import { FastifyInstance } from 'fastify';
-import { documentLectures } from '../../src/app/model/change-keys';
+
 import { readContentFolder } from '../documents/content-files';
 import { StaleDraft, sharedDraftStore } from '../organiser/draft';
 import { viewOf } from '../organiser/draft-state';
@@ -70,7 +72,7 @@ export function scheduleImport(options: ScheduleImportOptions) {
         const published = await readContentFolder(options.contentDir);
         const read = readSchedule(text, current.documents.agendas, current.documents.lectures, {
           timeZone: options.timeZone,
-          publishedLectureIds: documentLectures(published.lectures)
+          publishedLectureIds: allLectures<Fields>(published.lectures)
             .map((lecture) => lecture['id'])
             .filter((id): id is number => Number.isInteger(id)),
         });

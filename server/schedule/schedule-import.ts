@@ -1,6 +1,6 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { Temporal } from 'temporal-polyfill';
-import { isRecord } from '../../src/app/model/document-shape';
+import { TZDate } from '@date-fns/tz';
+import { isRecord, listOf } from '../../src/app/model/values';
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from '../../src/app/model/documents';
 import { LectureType } from '../../src/app/model/documents';
 import { entryTime } from '../../src/app/model/lecture-times';
@@ -100,11 +100,11 @@ function parseSchedule(text: string, problems: string[]): ImportedEvent[] {
   }
   const found: ImportedEvent[] = [];
   const textOf = (value: unknown) => decodeXml(plainTextOf(value));
-  list(schedule['day']).forEach((day, d) =>
-    list(isRecord(day) ? day['room'] : undefined).forEach((room) =>
-      list(isRecord(room) ? room['event'] : undefined).forEach((event, e) => {
+  listOf(schedule['day']).forEach((day, d) =>
+    listOf(isRecord(day) ? day['room'] : undefined).forEach((room) =>
+      listOf(isRecord(room) ? room['event'] : undefined).forEach((event, e) => {
         if (!isRecord(event)) return;
-        const persons = list(isRecord(event['persons']) ? event['persons']['person'] : undefined);
+        const persons = listOf(isRecord(event['persons']) ? event['persons']['person'] : undefined);
         const read = readEvent(
           {
             id: event['@id'],
@@ -114,7 +114,7 @@ function parseSchedule(text: string, problems: string[]): ImportedEvent[] {
             title: textOf(event['title']),
             subtitle: textOf(event['subtitle']),
             // Read as a list, as the day's rooms are: the event's own room first.
-            room: textOf(list(event['room'])[0]) || textOf(isRecord(room) ? room['@name'] : ''),
+            room: textOf(listOf(event['room'])[0]) || textOf(isRecord(room) ? room['@name'] : ''),
             type: textOf(event['type']),
             track: textOf(event['track']),
             abstract: textOf(event['abstract']),
@@ -138,11 +138,11 @@ function eventsOfJson(doc: unknown, problems: string[]): ImportedEvent[] {
     return [];
   }
   const found: ImportedEvent[] = [];
-  list(conference['days']).forEach((day, d) => {
+  listOf(conference['days']).forEach((day, d) => {
     const rooms = isRecord(day) ? day['rooms'] : undefined;
     if (!isRecord(rooms)) return;
     for (const [roomName, events] of Object.entries(rooms)) {
-      list(events).forEach((event, e) => {
+      listOf(events).forEach((event, e) => {
         if (!isRecord(event)) return;
         const read = readEvent(
           {
@@ -156,7 +156,7 @@ function eventsOfJson(doc: unknown, problems: string[]): ImportedEvent[] {
             type: textOf(event['type']),
             track: textOf(event['track']),
             abstract: textOf(event['abstract']),
-            persons: list(event['persons']).map((person) =>
+            persons: listOf(event['persons']).map((person) =>
               isRecord(person) ? textOf(person['public_name'] ?? person['name']) : textOf(person),
             ),
           },
@@ -227,8 +227,8 @@ function layOver(
   options: ImportOptions,
 ): { agendas: AgendaDay[]; lectures: LectureGroup[] } {
   const { timeZone } = options;
-  const oldDays = list(agendas) as AgendaDay[];
-  const groups = structuredClone(list(lectures)) as LectureGroup[];
+  const oldDays = listOf(agendas) as AgendaDay[];
+  const groups = structuredClone(listOf(lectures)) as LectureGroup[];
   const { schedule, origins } = buildSchedule(agendas, lectures, {
     timeZone,
     baseUrl: '',
@@ -244,10 +244,10 @@ function layOver(
   }
   const lectureById = new Map<unknown, Lecture>();
   for (const group of groups)
-    for (const lecture of list(group.lectures) as Lecture[]) lectureById.set(lecture.id, lecture);
+    for (const lecture of listOf(group.lectures) as Lecture[]) lectureById.set(lecture.id, lecture);
   const allLectureIds = [...lectureById.keys(), ...options.publishedLectureIds].filter(isNumber);
   let nextLectureId = Math.max(0, ...allLectureIds) + 1;
-  const entryIds = oldDays.flatMap((day) => list(day?.agendas).map((e) => (e as AgendaEntry).id));
+  const entryIds = oldDays.flatMap((day) => listOf(day?.agendas).map((e) => (e as AgendaEntry).id));
   let nextEntryId = Math.max(0, ...entryIds.filter(isNumber)) + 1;
 
   const used = new Set<string>();
@@ -265,7 +265,7 @@ function layOver(
     if (!origin) return [m.event.start, Infinity, Infinity, Infinity];
     const entry = oldDays[origin.dayPosition]?.agendas?.[origin.entryPosition];
     const inRound =
-      origin.kind === 'lecture' ? list(entry?.lectureIds).indexOf(origin.lectureId) : 0;
+      origin.kind === 'lecture' ? listOf(entry?.lectureIds).indexOf(origin.lectureId) : 0;
     return [m.event.start, origin.dayPosition, origin.entryPosition, inRound];
   };
   const sorted = [...matched].sort((a, b) => {
@@ -278,8 +278,8 @@ function layOver(
   const emitted = new Map<string, AgendaEntry>();
   const keptLectures = new Set<unknown>();
   const wallClock = (ms: number) => {
-    const t = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(timeZone);
-    return `${pad(t.month)}-${pad(t.day)}-${t.year} ${pad(t.hour)}:${pad(t.minute)}`;
+    const t = new TZDate(ms, timeZone);
+    return `${pad(t.getMonth() + 1)}-${pad(t.getDate())}-${t.getFullYear()} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
   };
   const dayFor = (ms: number): AgendaDay => {
     const date = wallClock(ms).slice(0, 10);
@@ -323,7 +323,7 @@ function layOver(
         lecture.content = content;
       }
       if (changed('track')) {
-        const rest = list(lecture.tags)
+        const rest = listOf(lecture.tags)
           .slice(1)
           .filter((tag) => tag !== event.track) as string[];
         lecture.tags = event.track ? [event.track, ...rest] : rest;
@@ -337,7 +337,7 @@ function layOver(
         earlier.startTime === wallClock(event.start) &&
         earlier.endTime === wallClock(event.end)
       ) {
-        earlier.lectureIds = [...list(earlier.lectureIds), origin.lectureId] as number[];
+        earlier.lectureIds = [...listOf(earlier.lectureIds), origin.lectureId] as number[];
         continue;
       }
       const entry: AgendaEntry = earlier
@@ -418,7 +418,7 @@ function layOver(
     ),
   );
   for (const group of groups) {
-    group.lectures = list(group.lectures).filter(
+    group.lectures = listOf(group.lectures).filter(
       (lecture) =>
         !exportedLectures.has((lecture as Lecture).id as number) ||
         keptLectures.has((lecture as Lecture).id),
@@ -428,10 +428,10 @@ function layOver(
   const placed = new Set<AgendaDay>();
   oldDays.forEach((old, d) => {
     const fresh = isRecord(old) ? newDays.get(String(old.date)) : undefined;
-    const untimed = list(old?.agendas)
+    const untimed = listOf(old?.agendas)
       .map((entry, e) => ({ entry: entry as AgendaEntry, e }))
       .filter(({ entry, e }) => isRecord(entry) && !entryTime(entry, d, e, timeZone));
-    const hadTimed = list(old?.agendas).length > untimed.length;
+    const hadTimed = listOf(old?.agendas).length > untimed.length;
     if (fresh) {
       for (const { entry, e } of untimed)
         fresh.agendas!.splice(Math.min(e, fresh.agendas!.length), 0, entry);
@@ -497,8 +497,4 @@ function isNumber(value: unknown): value is number {
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }

@@ -16,8 +16,8 @@ export interface ScheduleRoutesOptions {
   publicUrl?: string;
 }
 
-export const SCHEDULE_XML_PATH = '/api/schedule.xml';
-export const SCHEDULE_JSON_PATH = '/api/schedule.json';
+const SCHEDULE_XML_PATH = '/api/schedule.xml';
+const SCHEDULE_JSON_PATH = '/api/schedule.json';
 
 const FORMATS = {
   xml: { type: 'application/xml; charset=utf-8', write: scheduleXml },

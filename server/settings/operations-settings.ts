@@ -31,7 +31,7 @@ export const DEFAULT_MAX_CONNECTIONS = 900;
  */
 export const DEFAULT_MAX_UPDATE_STREAMS = 5000;
 /** The phones of a full hall behind the venue's one address. */
-export const DEFAULT_MAX_STREAMS_PER_ADDRESS = 2000;
+const DEFAULT_MAX_STREAMS_PER_ADDRESS = 2000;
 
 export function readOperationSettings(value: ValueReader, number: NumberReader): OperationSettings {
   const requestTimeoutMs = number('REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000);

@@ -23,7 +23,7 @@ export const RETRY_MS = 5_000;
  * opens it again after 30 s, then later and later, and checks its documents meanwhile.
  */
 export const BUDGET_RETRY_AFTER_S = 30;
-export const TOO_MANY_STREAMS = 'Too many update streams open, try again later';
+const TOO_MANY_STREAMS = 'Too many update streams open, try again later';
 
 /**
  * `GET /api/updates`: server-sent events, one `version` event on connecting and one

@@ -2,7 +2,8 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { ContentDocuments } from '../model/content-check';
 import { VENUE_RESOURCE, type AgendaDay, type LectureGroup } from '../model/documents';
 import { ItemConflict, draftConflicts } from '../model/draft-conflict';
-import { Programme, usedRooms } from '../model/programme-edits';
+import { EditedProgramme, usedRooms } from '../model/programme-edits';
+import { listOf } from '../model/values';
 import {
   ConsoleApiService,
   ConsoleError,
@@ -32,7 +33,7 @@ export class ConsoleDraftService {
   readonly error = signal<string | undefined>(undefined);
   /** Logged in again after a save the ended session refused, until the next save. */
   readonly renewed = signal(false);
-  readonly programme = computed<Programme>(() => programmeOf(this.draft()?.documents));
+  readonly programme = computed<EditedProgramme>(() => programmeOf(this.draft()?.documents));
   /** Every room of the programme and of the room plan, for the room fields. */
   readonly rooms = computed(() =>
     usedRooms(this.programme(), this.draft()?.documents[VENUE_RESOURCE]),
@@ -47,7 +48,10 @@ export class ConsoleDraftService {
    * on (else the present one): the back end lays it onto what other organisers saved
    * since, unless they changed the same entry or lecture.
    */
-  saveProgramme(edit: (programme: Programme) => Programme, on?: DraftView): Promise<SaveOutcome> {
+  saveProgramme(
+    edit: (programme: EditedProgramme) => EditedProgramme,
+    on?: DraftView,
+  ): Promise<SaveOutcome> {
     return this.save((base) => {
       const before = programmeOf(base.documents);
       const after = edit(before);
@@ -154,11 +158,11 @@ export function changedBy(draft: DraftView): string {
   return `Jemand anderes${by} hat den Entwurf inzwischen geändert.`;
 }
 
-function programmeOf(documents: ContentDocuments | undefined): Programme {
+function programmeOf(documents: ContentDocuments | undefined): EditedProgramme {
   const agendas = documents?.agendas;
   const lectures = documents?.lectures;
   return {
-    agendas: Array.isArray(agendas) ? (agendas as AgendaDay[]) : [],
-    lectures: Array.isArray(lectures) ? (lectures as LectureGroup[]) : [],
+    agendas: listOf<AgendaDay>(agendas),
+    lectures: listOf<LectureGroup>(lectures),
   };
 }

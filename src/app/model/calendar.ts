@@ -11,6 +11,7 @@ import { Lecture } from './documents';
 import { LectureTime } from './lecture-times';
 import { REMINDER_MINUTES } from './calendar-constants';
 import { toPlainText } from './plain-text';
+import { listOf } from './values';
 
 export { CALENDAR_FILE_NAME } from './calendar-constants';
 
@@ -96,7 +97,9 @@ export function writeCalendar(
   // A zone without a VTIMEZONE block would leave its TZID unreadable: its instants go in UTC.
   const zone = knownZone(place.timeZone);
   if (zone) calendar.timezone({ name: zone, generator: vtimezone });
-  // A zoned date-time of its own, not a Date whose local fields depend on the phone's zone.
+  // A zoned date-time of its own, not a Date whose local fields depend on the phone's zone:
+  // a TZDate would do on a phone, but its fields follow the phone's zone again wherever
+  // Date has been replaced (a test's fake clock), while Temporal reckons from the instant alone.
   const at = (moment: number) =>
     zone
       ? Temporal.Instant.fromEpochMilliseconds(moment).toZonedDateTimeISO(zone)
@@ -142,7 +145,7 @@ export function locationOf(room: unknown, venue: string): string | null {
 
 function knownZone(timeZone: string): string | null {
   const known = tzlib_get_timezones();
-  return (Array.isArray(known) ? known : []).includes(timeZone) ? timeZone : null;
+  return listOf(known).includes(timeZone) ? timeZone : null;
 }
 
 function vtimezone(timeZone: string): string | null {

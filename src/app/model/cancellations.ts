@@ -5,12 +5,14 @@
  * lecture appears, the console warns of it before publishing, and whatever
  * tells attendees of a publishing names it.
  */
-import { dayEntries, documentLectures, listOf } from './change-keys';
+import { allLectures } from './lecture-groups';
+import { Fields, listOf } from './values';
+import { dayEntries } from './change-keys';
 import { lectureIdsOf } from './entry-link';
 import { toPlainText } from './plain-text';
 
 /** Every lecture the agenda gives a place: linked by an entry or listed in a round. */
-export function scheduledLectures(agendas: unknown): Set<number> {
+function scheduledLectures(agendas: unknown): Set<number> {
   const ids = new Set<number>();
   for (const day of listOf(agendas)) {
     for (const entry of dayEntries(day)) for (const id of lectureIdsOf(entry)) ids.add(id);
@@ -45,7 +47,7 @@ export function cancellationNotes(
   draftLectures: unknown,
 ): string[] {
   const titles = new Map<unknown, string>();
-  for (const lecture of documentLectures(draftLectures)) {
+  for (const lecture of allLectures<Fields>(draftLectures)) {
     if (!titles.has(lecture['id'])) titles.set(lecture['id'], toPlainText(lecture['title']));
   }
   return cancelledLectures(publishedAgendas, draftAgendas)

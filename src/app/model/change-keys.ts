@@ -6,6 +6,7 @@
 import { linkedLecture } from './entry-link';
 import { toPlainText as plainText } from './plain-text';
 import { readDecimal } from './readers';
+import { Fields, isObject, listOf, objectOr } from './values';
 
 /** The fields whose change an attendee is told about, in the order they are named. */
 export const CHANGED_FIELDS = [
@@ -20,7 +21,7 @@ export const CHANGED_FIELDS = [
 
 export type ChangedField = (typeof CHANGED_FIELDS)[number];
 
-export const CHANGED_FIELD_NAMES: Record<ChangedField, string> = {
+const CHANGED_FIELD_NAMES: Record<ChangedField, string> = {
   room: 'Raum',
   start: 'Beginn',
   end: 'Ende',
@@ -64,8 +65,6 @@ export interface ItemChanges {
 export interface DayChanges extends ItemChanges {
   position: number;
 }
-
-export type Fields = Record<string, unknown>;
 
 /**
  * The keys of a day's entries, in list order: "lecture:ID" for an entry that
@@ -145,24 +144,4 @@ function numbered(identities: string[]): string[] {
 /** The entries of an agenda day, as they are keyed: the objects of its `agendas` list. */
 export function dayEntries(day: unknown): Fields[] {
   return listOf(objectOr(day)['agendas']).filter(isObject);
-}
-
-/** Every lecture of a lectures document as they are keyed: group by group, in list order. */
-export function documentLectures(document: unknown): Fields[] {
-  return listOf(document)
-    .filter(isObject)
-    .flatMap((group) => listOf(group['lectures']).filter(isObject));
-}
-
-export function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-export function objectOr(value: unknown): Fields {
-  return isObject(value) ? value : {};
-}
-
-/** As the screens take it: any object is an entry, so that both count entries alike. */
-export function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null;
 }

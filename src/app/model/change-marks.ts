@@ -2,6 +2,7 @@
  * The change marks: which agenda entries and lectures an update made new or
  * changed, and which it cancelled, as the device keeps them for a day.
  */
+import { isObject, isRecord, listOf, recordOr } from './values';
 import {
   ChangedField,
   ChangedValues,
@@ -176,43 +177,35 @@ export function liveMarks(marks: ChangeMarks, now: number): ChangeMarks {
  * left by an older version or a damaged storage) dropped on its own.
  */
 export function readMarks(value: unknown): ChangeMarks {
-  const { days, lectures, cancelled } = recordOf(value) as {
+  const { days, lectures, cancelled } = recordOr(value) as {
     days?: unknown;
     lectures?: unknown;
     cancelled?: unknown;
   };
   const readDays: Record<string, DayMarks> = {};
-  for (const [position, day] of Object.entries(recordOf(days))) {
-    if (typeof day !== 'object' || day === null) continue;
+  for (const [position, day] of Object.entries(recordOr(days))) {
+    if (!isObject(day)) continue;
     const { entries, removed } = day as { entries?: unknown; removed?: unknown };
     readDays[position] = {
       entries: readEntries(entries),
-      removed: Array.isArray(removed) ? removed.filter(isRemovedMark) : [],
+      removed: listOf(removed).filter(isRemovedMark),
     };
   }
   return {
     days: readDays,
     lectures: readEntries(lectures),
-    cancelled: Array.isArray(cancelled)
-      ? cancelled.filter((id): id is number => Number.isInteger(id))
-      : [],
+    cancelled: listOf(cancelled).filter((id): id is number => Number.isInteger(id)),
   };
 }
 
 function readEntries(value: unknown): Record<string, ChangeMark> {
   const entries: Record<string, ChangeMark> = {};
-  for (const [key, mark] of Object.entries(recordOf(value))) if (isMark(mark)) entries[key] = mark;
+  for (const [key, mark] of Object.entries(recordOr(value))) if (isMark(mark)) entries[key] = mark;
   return entries;
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 function isMark(value: unknown): value is ChangeMark {
-  const mark = recordOf(value) as Partial<ChangeMark>;
+  const mark = recordOr(value) as Partial<ChangeMark>;
   return (
     (mark.kind === 'new' || mark.kind === 'changed') &&
     Array.isArray(mark.fields) &&
@@ -223,14 +216,11 @@ function isMark(value: unknown): value is ChangeMark {
 }
 
 function isTextRecord(value: unknown): boolean {
-  return (
-    recordOf(value) === value &&
-    Object.values(value as object).every((text) => typeof text === 'string')
-  );
+  return isRecord(value) && Object.values(value).every((text) => typeof text === 'string');
 }
 
 function isRemovedMark(value: unknown): value is RemovedMark {
-  const mark = recordOf(value) as Partial<RemovedMark>;
+  const mark = recordOr(value) as Partial<RemovedMark>;
   return (
     typeof mark.key === 'string' &&
     typeof mark.time === 'string' &&

@@ -373,7 +373,7 @@ const PLACES: readonly (readonly [RegExp, (...parts: string[]) => string])[] = [
 ];
 
 /** The German words of one message after its place; undefined for a kind the table lacks. */
-export function germanWords(what: string, document?: string): string | undefined {
+function germanWords(what: string, document?: string): string | undefined {
   const fields = document === 'venue' ? { ...FIELDS, ...VENUE_FIELDS } : FIELDS;
   const wording: Wording = { field: (name) => fields[name] ?? name };
   for (const [pattern, say] of CHECK_MESSAGE_KINDS) {

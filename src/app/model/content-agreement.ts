@@ -5,12 +5,14 @@
  * it. The organiser is warned, by day, title and position, so that nobody
  * walks to the room of the older document.
  */
+import { allLectures } from './lecture-groups';
+import { Fields, listOf } from './values';
 import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
 import { linkedLecture } from './entry-link';
 import { LectureTime, lectureTimes } from './lecture-times';
 import { toPlainText } from './plain-text';
 import { roomName } from './programme-slots';
-import { documentLectures, dayEntries, listOf } from './change-keys';
+import { dayEntries } from './change-keys';
 
 /** "Tag 2, „Neue Funktionen in NIMBRA“ (Eintrag 4)"; "Tag 2, Eintrag 4" for an entry without a title. */
 export function entryLabel(dayPosition: number, entryPosition: number, thema: unknown): string {
@@ -52,7 +54,7 @@ export function agreementWarnings(
   timeZone = DEFAULT_EVENT_TIME_ZONE,
 ): string[] {
   const rooms = new Map<number, unknown>();
-  for (const lecture of documentLectures(lectures)) {
+  for (const lecture of allLectures<Fields>(lectures)) {
     const id = lecture['id'];
     if (typeof id === 'number' && !rooms.has(id)) rooms.set(id, lecture['room']);
   }

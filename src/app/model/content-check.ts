@@ -5,10 +5,11 @@
  * in the console's draft, all through `checkDocuments`) and the app, so it uses
  * no Node APIs.
  */
+import { LECTURE_TYPES, allLectures } from './lecture-groups';
+import { Fields, isRecord } from './values';
 import { agreementWarnings, entryLabel, lectureLabel } from './content-agreement';
 import { kindOf, shapeProblems } from './document-shape';
 import { CONTENT_RESOURCES, ContentResource, DOCUMENTS, DocumentResource } from './documents';
-import { documentLectures } from './change-keys';
 import { timedEntries } from './lecture-times';
 import { NAMED_LINK_PAGES, entryLink } from './entry-link';
 import { roomName } from './programme-slots';
@@ -29,7 +30,6 @@ export type ContentDocuments = Partial<Record<DocumentResource, unknown>>;
 export class UnreadableFile extends Error {}
 
 type Warn = (message: string) => void;
-type Fields = Record<string, unknown>;
 
 /** Whether a text field must be present; either kind must be text when it is. */
 const REQUIRED = true;
@@ -122,7 +122,7 @@ function venueWarnings(docs: ContentDocuments): string[] {
 
 /** The rooms the lectures name, by their first line, as the plan must name them. */
 function lectureRooms(lectures: unknown): string[] {
-  return documentLectures(lectures)
+  return allLectures<Fields>(lectures)
     .map((lecture) => lecture['room'])
     .map(roomName)
     .filter(Boolean);
@@ -160,13 +160,13 @@ function checkLectures(doc: unknown, warn: Warn): Set<number> {
     const type = readDecimal(group['type']);
     if (group['type'] === undefined) {
       warnGroup('type is missing, must be 1 (group lectures) or 2 (plenary lectures)');
-    } else if (type !== 1 && type !== 2) {
+    } else if (!LECTURE_TYPES.includes(type)) {
       warnGroup(`type ${quote(group['type'])} must be 1 (group lectures) or 2 (plenary lectures)`);
     }
     const lectures = group['lectures'];
     if (!isList(lectures, 'lectures', 'lectures', warnGroup)) return;
     lectures.forEach((lecture: unknown, l) => {
-      const at = lectureLabel(g, l, isFields(lecture) ? lecture['title'] : undefined);
+      const at = lectureLabel(g, l, isRecord(lecture) ? lecture['title'] : undefined);
       const warnLecture: Warn = (message) => warn(`${at}: ${message}`);
       const fields = { title: REQUIRED, subtitle: OPTIONAL, room: OPTIONAL };
       if (!checkObject(lecture, warnLecture, fields)) return;
@@ -223,7 +223,7 @@ function checkAgendas(days: unknown, lectureIds: Set<number> | undefined, warn: 
     const entries = day['agendas'];
     if (!isList(entries, 'agendas', 'entries', warnDay)) return;
     entries.forEach((entry: unknown, e) => {
-      const label = entryLabel(d, e, isFields(entry) ? entry['thema'] : undefined);
+      const label = entryLabel(d, e, isRecord(entry) ? entry['thema'] : undefined);
       const warnEntry: Warn = (message) =>
         warn(`${label}${message.startsWith('links ') ? ' ' : ': '}${message}`);
       checkEntry(entry, typeof date === 'string' ? date : undefined, lectureIds, warnEntry);
@@ -373,7 +373,7 @@ function checkObject(
   warn: Warn,
   textFields: Record<string, boolean>,
 ): value is Fields {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isRecord(value)) {
     warn(`must be an object { ... }, found ${kindOf(value)}`);
     return false;
   }
@@ -399,10 +399,6 @@ function isList(value: unknown, name: string, of: string, warn: Warn): value is 
     return false;
   }
   return true;
-}
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Optional; when given, a list of texts, each once. */

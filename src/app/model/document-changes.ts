@@ -3,6 +3,8 @@
  * as attendees are told it. The app marks its rows with it and the organiser's
  * publish command prints it, so both always tell the same story.
  */
+import { allLectures } from './lecture-groups';
+import { Fields, listOf, objectOr } from './values';
 import {
   CHANGED_FIELDS,
   ChangedField,
@@ -15,13 +17,10 @@ import {
   agendaEntryKeys,
   changedFieldsText,
   dayEntries,
-  documentLectures,
   lectureKeys,
-  listOf,
-  objectOr,
 } from './change-keys';
 import { toPlainText as plainText } from './plain-text';
-import { readDate, readDateTime } from './readers';
+import { clockOf, readDate, readDateTime } from './readers';
 
 export * from './change-keys';
 
@@ -126,7 +125,7 @@ export function describeChanges(
   }
   if (lectures.changes.length > 0 || lectures.removed.length > 0) {
     lines.push('Vorträge');
-    const all = documentLectures(newLectures);
+    const all = allLectures<Fields>(newLectures);
     const byKey = new Map(lectureKeys(all).map((key, i) => [key, all[i]]));
     for (const change of lectures.changes) {
       lines.push(changeLine(change, plainText(byKey.get(change.key)?.['title'])));
@@ -204,8 +203,8 @@ function dayItems(day: unknown): Item[] & { source: unknown[] } {
     },
     shown: {
       room: plainText(entry['room']),
-      start: timeOfDay(entry['startTime']),
-      end: timeOfDay(entry['endTime']),
+      start: clockOf(entry['startTime']),
+      end: clockOf(entry['endTime']),
       time: plainText(entry['timeString']),
     },
     time: plainText(entry['timeString']),
@@ -215,7 +214,7 @@ function dayItems(day: unknown): Item[] & { source: unknown[] } {
 }
 
 function lectureItems(document: unknown): Item[] & { source: unknown[] } {
-  const lectures = documentLectures(document);
+  const lectures = allLectures<Fields>(document);
   const items = lectures.map((lecture) => ({
     fields: {
       room: text(lecture['room']),
@@ -236,11 +235,6 @@ function shownValues(fields: readonly ChangedField[], shown: ChangedValues): Cha
     if (VALUED_FIELDS.includes(field) && shown[field]) values[field] = shown[field];
   }
   return values;
-}
-
-/** "11:15" of a readable MM-DD-YYYY HH:MM moment; the empty text otherwise. */
-function timeOfDay(moment: unknown): string {
-  return readDateTime(moment) === undefined ? '' : (moment as string).slice(11);
 }
 
 /**

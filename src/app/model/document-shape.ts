@@ -8,6 +8,7 @@
  * the screens show what there is. Only a form no screen could show anything
  * from is refused.
  */
+import { isRecord } from './values';
 import { DocumentForm, DocumentResource, documentRow } from './documents';
 import { venueShapeProblems } from './venue-shape';
 
@@ -70,10 +71,6 @@ export function lacksContent(resource: DocumentResource, doc: unknown): boolean 
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && !value.trim());
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A value's kind as an organiser reads it in a warning. */

@@ -2,7 +2,7 @@ import type { ContentDocuments } from './content-check';
 import type { AgendaDay, LectureGroup } from './documents';
 import { ItemConflict, draftConflicts } from './draft-conflict';
 import {
-  Programme,
+  EditedProgramme,
   cancelEntry,
   editEntry,
   editLecture,
@@ -12,7 +12,7 @@ import {
 
 const keynote = { day: 0, entry: 0 };
 
-function base(): Programme {
+function base(): EditedProgramme {
   const agendas: AgendaDay[] = [
     {
       day: 1,
@@ -50,10 +50,14 @@ function base(): Programme {
   return { agendas, lectures };
 }
 
-type Edit = (programme: Programme) => Programme;
+type Edit = (programme: EditedProgramme) => EditedProgramme;
 
 /** The conflicts of `mine` against `theirs`, both made on the same programme. */
-function conflicts(mine: Edit, theirs: Edit, sent: (keyof Programme)[] = ['agendas', 'lectures']) {
+function conflicts(
+  mine: Edit,
+  theirs: Edit,
+  sent: (keyof EditedProgramme)[] = ['agendas', 'lectures'],
+) {
   const start = base();
   const own = mine(base());
   const documents: ContentDocuments = Object.fromEntries(sent.map((r) => [r, own[r]]));

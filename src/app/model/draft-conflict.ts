@@ -4,16 +4,10 @@
  * item the fields it altered, as they were and as they are now, beside this
  * organiser's own value, so that they can decide what to save again.
  */
+import { Fields, listOf, objectOr } from './values';
+import { allLectures } from './lecture-groups';
 import type { ContentDocuments } from './content-check';
-import {
-  Fields,
-  agendaEntryKeys,
-  dayEntries,
-  documentLectures,
-  lectureKeys,
-  listOf,
-  objectOr,
-} from './change-keys';
+import { agendaEntryKeys, dayEntries, lectureKeys } from './change-keys';
 import { linkedLecture } from './entry-link';
 import { toPlainText } from './plain-text';
 import { readDateTime } from './readers';
@@ -95,9 +89,9 @@ export function draftConflicts(
   const lectures =
     'lectures' in mine
       ? itemConflicts(
-          documentLectures(base.lectures),
-          documentLectures(mine.lectures),
-          documentLectures(theirs.lectures),
+          allLectures<Fields>(base.lectures),
+          allLectures<Fields>(mine.lectures),
+          allLectures<Fields>(theirs.lectures),
           lectureKeys,
           LECTURE_FIELDS,
           (lecture) => `Vortrag: ${plain(lecture['title'])}`,

@@ -4,7 +4,7 @@ import type { AgendaDay, LectureGroup } from './documents';
 import { mergeDrafts } from './draft-merge';
 import { addEntry } from './programme-additions';
 import {
-  Programme,
+  EditedProgramme,
   cancelEntry,
   editDay,
   editEntry,
@@ -17,7 +17,7 @@ const keynote = { day: 0, entry: 0 };
 const pause = { day: 0, entry: 1 };
 const workshop = { day: 0, entry: 2 };
 
-function base(): Programme {
+function base(): EditedProgramme {
   const agendas: AgendaDay[] = [
     {
       day: 1,
@@ -59,7 +59,7 @@ function base(): Programme {
   return { agendas, lectures };
 }
 
-type Edit = (programme: Programme) => Programme;
+type Edit = (programme: EditedProgramme) => EditedProgramme;
 const newEntry: Edit = (p) =>
   addEntry(p, 0, { start: '13:00', end: '13:30', title: 'Podium', room: 'Raum Alster' });
 

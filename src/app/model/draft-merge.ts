@@ -5,8 +5,9 @@
  * document). Only where both changed the same item differently is there no
  * merge: that organiser has to see the other change first.
  */
+import { Fields, isObject, listOf } from './values';
 import type { ContentDocuments } from './content-check';
-import { Fields, agendaEntryKeys, isObject, lectureKeys, listOf } from './change-keys';
+import { agendaEntryKeys, lectureKeys } from './change-keys';
 
 /** Raised inside the merge where both sides changed one item; the caller gets `undefined`. */
 class Overlap extends Error {}

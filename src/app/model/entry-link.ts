@@ -4,6 +4,7 @@
  * the content check share, so that they never disagree about a link.
  */
 import { readDecimal } from './readers';
+import { listOf } from './values';
 
 /** The two link targets that are names, not lecture ids; only these exact texts. */
 export const NAMED_LINK_PAGES = ['group', 'veranstaltung'] as const;
@@ -40,7 +41,7 @@ export function linkedLecture(entry: LinkFields): number | undefined {
 export function lectureIdsOf(entry: LinkFields): number[] {
   if (entryLink(entry).kind === 'group') {
     const listed: unknown = entry.lectureIds;
-    return Array.isArray(listed) ? listed.filter(isNumber) : [];
+    return listOf(listed).filter(isNumber);
   }
   const lecture = linkedLecture(entry);
   return lecture === undefined ? [] : [lecture];

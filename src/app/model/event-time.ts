@@ -4,7 +4,7 @@
  * offset of its own date from the zone's rules (Intl, through @date-fns/tz):
  * a talk after a daylight-saving change gets that day's offset, not today's.
  */
-import { TZDateMini } from '@date-fns/tz';
+import { TZDateMini } from '@date-fns/tz/date/mini';
 import { Calendar, readWallClock, wallClockMoment } from './readers';
 
 /** Where the event takes place unless the build names another zone (EVENT_TIME_ZONE). */

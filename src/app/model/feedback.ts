@@ -2,9 +2,10 @@
  * The rules of an attendee's feedback on a lecture, shared by the app and the
  * back end so that both agree on when it may be given and what an answer is.
  */
-import { TZDateMini } from '@date-fns/tz';
+import { TZDateMini } from '@date-fns/tz/date/mini';
 import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
 import { LectureTime } from './lecture-times';
+import { isRecord } from './values';
 
 export const MAX_STARS = 5;
 /** In characters as `commentLength` counts them. */
@@ -126,10 +127,8 @@ export function isDeviceIdentifier(text: unknown): text is string {
 
 /** A JSON body read as an answer, or the reason it is none. */
 export function readFeedbackAnswer(body: unknown): FeedbackAnswer | { problem: string } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { problem: 'The body must be a JSON object' };
-  }
-  const { lectureId, stars, comment, device } = body as Record<string, unknown>;
+  if (!isRecord(body)) return { problem: 'The body must be a JSON object' };
+  const { lectureId, stars, comment, device } = body;
   if (typeof lectureId !== 'number' || !Number.isSafeInteger(lectureId)) {
     return { problem: 'lectureId must be the number of a lecture' };
   }

@@ -3,7 +3,7 @@
  * lecture gives it that entry's day and time, and a group round gives it to
  * every lecture its `lectureIds` lists. Shared by the app and the content check.
  */
-import { isRecord } from './document-shape';
+import { isRecord } from './values';
 import { AgendaEntry } from './documents';
 import { lectureIdsOf } from './entry-link';
 import { DEFAULT_EVENT_TIME_ZONE, readZonedDateTime } from './event-time';

@@ -4,7 +4,7 @@ import { compareAgendas, compareLectures } from './document-changes';
 import { AgendaEntry } from './documents';
 import { readTags } from './lecture-tags';
 import { addEntry, addLecture, removeLecture } from './programme-additions';
-import { Programme, editEntry, editLecture } from './programme-edits';
+import { EditedProgramme, editEntry, editLecture } from './programme-edits';
 import { lectureChoices, linkEntry, setRoundLectures } from './programme-links';
 
 function entry(id: number, thema: string, start: string, end: string, more: Partial<AgendaEntry>) {
@@ -23,7 +23,7 @@ function entry(id: number, thema: string, start: string, end: string, more: Part
   };
 }
 
-function programme(): Programme {
+function programme(): EditedProgramme {
   return {
     agendas: [
       {
@@ -70,13 +70,13 @@ function lecture(id: number, title: string, room: string, tags?: string[]) {
 }
 
 /** The warnings about the agenda and the lectures; the fixture has no other documents. */
-const programmeProblems = (p: Programme) =>
+const programmeProblems = (p: EditedProgramme) =>
   checkContent({ agendas: p.agendas, lectures: p.lectures }).filter((w) =>
     /^(agendas|lectures)\.json/.test(w),
   );
 
 const NEW_ENTRY = { start: '10:15', end: '10:45', title: 'Kaffeepause', room: 'Foyer' };
-const dayOne = (p: Programme) => p.agendas[0].agendas!;
+const dayOne = (p: EditedProgramme) => p.agendas[0].agendas!;
 
 describe('a new agenda entry', () => {
   it('is written as the others are, in time order, and the app marks it as new', () => {
@@ -211,8 +211,8 @@ describe('a new lecture', () => {
   });
 
   it.each([
-    ['a new lecture', (p: Programme) => addLecture(p, 0, { title: ' ' })],
-    ['the lecture form', (p: Programme) => editLecture(p, 13, { title: '<i> </i>' })],
+    ['a new lecture', (p: EditedProgramme) => addLecture(p, 0, { title: ' ' })],
+    ['the lecture form', (p: EditedProgramme) => editLecture(p, 13, { title: '<i> </i>' })],
   ])('refuses a blank title in %s', (_case, edit) => {
     expect(() => edit(programme())).toThrow('Der Vortrag braucht einen Titel');
   });

@@ -8,19 +8,19 @@ import type { AgendaEntry, Lecture } from './documents';
 import { roomName } from './programme-slots';
 import { withTags } from './lecture-tags';
 import { toPlainText } from './plain-text';
-import { CLOCK, clockOf, setRoom } from './programme-edits';
+import { CLOCK, setRoom } from './programme-edits';
 import { linkEntry, linkedFrom } from './programme-links';
+import { allLectures } from './lecture-groups';
 import {
   ENTRY_TITLE_MISSING,
   LECTURE_TITLE_MISSING,
-  Programme,
-  allLectures,
+  EditedProgramme,
   lectureById,
   replaceDay,
   requireOrder,
   requireTitle,
 } from './programme-lists';
-import { readDate } from './readers';
+import { clockOf, readDate } from './readers';
 
 /** What the form "Eintrag hinzufügen" gives. */
 export interface NewEntryFields {
@@ -52,7 +52,7 @@ export interface NewLectureFields {
  * the same time. Linked to a lecture, it shows the lecture's room unless a
  * room of its own is given, which then goes to the lecture too.
  */
-export function addEntry(programme: Programme, dayPosition: number, fields: NewEntryFields) {
+export function addEntry(programme: EditedProgramme, dayPosition: number, fields: NewEntryFields) {
   const day = programme.agendas[dayPosition];
   if (!day) throw new RangeError(`Tag ${dayPosition + 1} gibt es nicht`);
   if (!day.date || readDate(day.date) === undefined) {
@@ -102,16 +102,16 @@ export function addEntry(programme: Programme, dayPosition: number, fields: NewE
  * never pass to another talk.
  */
 export function addLecture(
-  programme: Programme,
+  programme: EditedProgramme,
   groupPosition: number,
   fields: NewLectureFields,
   reservedIds: readonly number[] = [],
-): Programme {
+): EditedProgramme {
   const group = programme.lectures[groupPosition];
   if (!group) throw new RangeError(`Gruppe ${groupPosition + 1} gibt es nicht`);
   const title = fields.title.trim();
   requireTitle(title, LECTURE_TITLE_MISSING);
-  const ids = allLectures(programme)
+  const ids = allLectures(programme.lectures)
     .map((l) => l.id)
     .filter((id) => typeof id === 'number');
   const lecture: Lecture = withTags(
@@ -133,7 +133,7 @@ export function addLecture(
 }
 
 /** The lecture taken out; refused, with where, while an entry links to it or lists it. */
-export function removeLecture(programme: Programme, lectureId: number): Programme {
+export function removeLecture(programme: EditedProgramme, lectureId: number): EditedProgramme {
   const lecture = lectureById(programme, lectureId);
   if (!lecture) throw new RangeError(`Vortrag ${lectureId} gibt es nicht`);
   const links = linkedFrom(programme, lectureId);
@@ -154,7 +154,7 @@ export function removeLecture(programme: Programme, lectureId: number): Programm
  * The id after the day's last one (114 after 113 on day 1), or after the
  * agenda's highest where that is taken; none where the agenda gives no entry an id.
  */
-function nextEntryId(programme: Programme, dayPosition: number): number | undefined {
+function nextEntryId(programme: EditedProgramme, dayPosition: number): number | undefined {
   const idsOf = (entries: AgendaEntry[] | undefined) =>
     (entries ?? []).map((e) => e.id).filter((id): id is number => Number.isInteger(id));
   const all = programme.agendas.flatMap((day) => idsOf(day.agendas));

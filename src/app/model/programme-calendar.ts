@@ -4,8 +4,9 @@
  * lecture (breaks, the evening). A lecture's UID is the one the attendee's own
  * calendar file gives it; an entry's is its day and its key among the day's entries.
  */
+import { isObject, listOf } from './values';
 import { CalendarEvent, calendarText, lectureEvent, locationOf } from './calendar';
-import { agendaEntryKeys, dayEntries, listOf } from './change-keys';
+import { agendaEntryKeys, dayEntries } from './change-keys';
 import { lectureIdsOf } from './entry-link';
 import { lectureTimes, entryTime } from './lecture-times';
 import { lectureIndex } from './programme';
@@ -104,8 +105,8 @@ export function reviseEvents(
 
 /** A kept revision as stored; a damaged one counts as none. */
 function readKept(value: unknown): { shown: string; sequence: number } | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { shown, sequence } = value as Record<string, unknown>;
+  if (!isObject(value)) return undefined;
+  const { shown, sequence } = value;
   return typeof shown === 'string' && Number.isSafeInteger(sequence) && (sequence as number) >= 0
     ? { shown, sequence: sequence as number }
     : undefined;

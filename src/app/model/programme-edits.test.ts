@@ -3,7 +3,7 @@ import { agreementWarnings } from './content-agreement';
 import { AgendaEntry } from './documents';
 import { compareAgendas, compareLectures } from './document-changes';
 import {
-  Programme,
+  EditedProgramme,
   cancelEntry,
   editDay,
   editEntry,
@@ -26,7 +26,7 @@ function entry(thema: string, start: string, end: string, fields: Partial<Agenda
   };
 }
 
-function programme(): Programme {
+function programme(): EditedProgramme {
   return {
     agendas: [
       {
@@ -101,7 +101,7 @@ describe('the room of a linked entry', () => {
 });
 
 describe('a new start and end', () => {
-  const times = (p: Programme) =>
+  const times = (p: EditedProgramme) =>
     p.agendas[0].agendas!.map((e) => `${e.startTime!.slice(11)}-${e.endTime!.slice(11)}`);
 
   it.each([
@@ -124,7 +124,7 @@ describe('a new start and end', () => {
     expect(moved.agendas[0].agendas![2].timeString).toBe('ab 10:15');
   });
 
-  const titles = (p: Programme) => p.agendas[0].agendas!.map((e) => e.thema);
+  const titles = (p: EditedProgramme) => p.agendas[0].agendas!.map((e) => e.thema);
 
   it.each([
     [

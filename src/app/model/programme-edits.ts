@@ -8,7 +8,7 @@ import type { AgendaDay, AgendaEntry, Lecture } from './documents';
 import { toPlainText } from './plain-text';
 import { linkedLecture } from './entry-link';
 import { withTags } from './lecture-tags';
-import { readDate, readDateTime } from './readers';
+import { clockOf, readDate, readDateTime } from './readers';
 import { roomKey, roomName } from './programme-slots';
 import { venueRooms } from './venue';
 import { linkEntry, setRoundLectures } from './programme-links';
@@ -16,7 +16,7 @@ import {
   ENTRY_TITLE_MISSING,
   EntryPlace,
   LECTURE_TITLE_MISSING,
-  Programme,
+  EditedProgramme,
   entryAt,
   escapeText,
   lectureById,
@@ -27,7 +27,7 @@ import {
   updateEntry,
 } from './programme-lists';
 
-export type { EntryPlace, Programme };
+export type { EntryPlace, EditedProgramme };
 
 /** What the entry form edits; a field left out stays as it is. */
 export interface EntryFields {
@@ -74,7 +74,7 @@ const SHOWN_SPAN = /^\s*\d{1,2}[:.]\d{2}(\s*[–-]\s*)\d{1,2}[:.]\d{2}(\s*Uhr)?\
  * The rooms of the programme and of the room plan, for the room field's suggestions:
  * each once, by its first line ("Raum Elbe<br>1. Obergeschoss" is "Raum Elbe").
  */
-export function usedRooms(programme: Programme, venue?: unknown): string[] {
+export function usedRooms(programme: EditedProgramme, venue?: unknown): string[] {
   const rooms = [
     ...programme.agendas.flatMap((day) => (day.agendas ?? []).map((entry) => entry.room)),
     ...programme.lectures.flatMap((group) => (group.lectures ?? []).map((l) => l.room)),
@@ -88,18 +88,13 @@ export function usedRooms(programme: Programme, venue?: unknown): string[] {
   return [...byKey.values()].sort((a, b) => a.localeCompare(b, 'de'));
 }
 
-/** The entry's start or end as HH:MM, or the empty text when it names no moment. */
-export function clockOf(moment: string | undefined): string {
-  return readDateTime(moment) === undefined ? '' : moment!.slice(11);
-}
-
 /** Changes the entry's fields; a new room goes to its linked lecture as well. */
 export function editEntry(
-  programme: Programme,
+  programme: EditedProgramme,
   place: EntryPlace,
   fields: EntryFields,
   shiftFollowing = false,
-): Programme {
+): EditedProgramme {
   const entry = entryAt(programme, place);
   if (fields.title !== undefined) requireTitle(fields.title, ENTRY_TITLE_MISSING);
   let next = programme;
@@ -131,7 +126,11 @@ export function editEntry(
 }
 
 /** Changes a day's heading, sub-heading or date; a new date takes the day's entries along. */
-export function editDay(programme: Programme, position: number, fields: DayFields): Programme {
+export function editDay(
+  programme: EditedProgramme,
+  position: number,
+  fields: DayFields,
+): EditedProgramme {
   const day = programme.agendas[position];
   if (!day) throw new RangeError(`Tag ${position + 1} gibt es nicht`);
   if (fields.date !== undefined && readDate(fields.date) === undefined) {
@@ -156,7 +155,11 @@ export function editDay(programme: Programme, position: number, fields: DayField
  * Another room for the entry and for the lecture it links to. The lecture's room
  * is formatted text, so the room's characters are written as text there.
  */
-export function setRoom(programme: Programme, place: EntryPlace, room: string): Programme {
+export function setRoom(
+  programme: EditedProgramme,
+  place: EntryPlace,
+  room: string,
+): EditedProgramme {
   const entry = entryAt(programme, place);
   const lectureId = linkedLecture(entry);
   const withEntry = updateEntry(programme, place, { room });
@@ -177,22 +180,22 @@ export function setRoom(programme: Programme, place: EntryPlace, room: string): 
  * place by its start.
  */
 export function moveEntry(
-  programme: Programme,
+  programme: EditedProgramme,
   place: EntryPlace,
   start: string,
   end: string,
   shiftFollowing: boolean,
-): Programme {
+): EditedProgramme {
   return placedByStart(retimeEntry(programme, place, start, end, shiftFollowing), place);
 }
 
 function retimeEntry(
-  programme: Programme,
+  programme: EditedProgramme,
   place: EntryPlace,
   start: string,
   end: string,
   shiftFollowing: boolean,
-): Programme {
+): EditedProgramme {
   if (!CLOCK.test(start) || !CLOCK.test(end)) {
     throw new RangeError('Beginn und Ende brauchen die Form HH:MM (24 Stunden), z. B. 19:00');
   }
@@ -219,7 +222,7 @@ function retimeEntry(
  * entries in their order. An entry still in order stays where it is, so parallel
  * talks keep theirs.
  */
-function placedByStart(programme: Programme, place: EntryPlace): Programme {
+function placedByStart(programme: EditedProgramme, place: EntryPlace): EditedProgramme {
   const day = programme.agendas[place.day];
   const entries = day.agendas ?? [];
   const entry = entries[place.entry];
@@ -241,7 +244,7 @@ function placedByStart(programme: Programme, place: EntryPlace): Programme {
 }
 
 /** "Entfällt": the entry leaves the agenda; the app lists it as cancelled. */
-export function cancelEntry(programme: Programme, place: EntryPlace): Programme {
+export function cancelEntry(programme: EditedProgramme, place: EntryPlace): EditedProgramme {
   entryAt(programme, place);
   const day = programme.agendas[place.day];
   const agendas = (day.agendas ?? []).filter((_entry, i) => i !== place.entry);
@@ -254,10 +257,10 @@ export function cancelEntry(programme: Programme, place: EntryPlace): Programme 
  * agenda row shows and what the check compares.
  */
 export function editLecture(
-  programme: Programme,
+  programme: EditedProgramme,
   lectureId: number,
   fields: LectureFields,
-): Programme {
+): EditedProgramme {
   if (!programme.lectures.some((g) => (g.lectures ?? []).some((l) => l.id === lectureId))) {
     throw new RangeError(`Vortrag ${lectureId} gibt es nicht`);
   }

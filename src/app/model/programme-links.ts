@@ -9,10 +9,10 @@ import { entryLabel } from './content-agreement';
 import { roomName } from './programme-slots';
 import { entryLink, lectureIdsOf, linkedLecture } from './entry-link';
 import { toPlainText } from './plain-text';
+import { allLectures } from './lecture-groups';
 import {
   EntryPlace,
-  Programme,
-  allLectures,
+  EditedProgramme,
   entryAt,
   escapeText,
   lectureById,
@@ -30,9 +30,9 @@ export interface LectureChoice {
 }
 
 /** The lectures by title, in list order; `place` is the entry asking, whose own lectures are free. */
-export function lectureChoices(programme: Programme, place?: EntryPlace): LectureChoice[] {
+export function lectureChoices(programme: EditedProgramme, place?: EntryPlace): LectureChoice[] {
   const runs = lectureRuns(programme, place);
-  return allLectures(programme).flatMap((lecture) => {
+  return allLectures(programme.lectures).flatMap((lecture) => {
     if (typeof lecture.id !== 'number') return [];
     const runsAt = runs.get(lecture.id);
     const title = toPlainText(lecture.title) || `Vortrag ${lecture.id}`;
@@ -41,7 +41,7 @@ export function lectureChoices(programme: Programme, place?: EntryPlace): Lectur
 }
 
 /** The entries that link to the lecture or list it in their round, by day, title and place. */
-export function linkedFrom(programme: Programme, lectureId: number): string[] {
+export function linkedFrom(programme: EditedProgramme, lectureId: number): string[] {
   return programme.agendas.flatMap((day, d) =>
     (day.agendas ?? []).flatMap((entry, e) =>
       lectureIdsOf(entry).includes(lectureId) ? [entryLabel(d, e, entry.thema)] : [],
@@ -55,10 +55,10 @@ export function linkedFrom(programme: Programme, lectureId: number): string[] {
  * a lecture without a room takes the entry's. A round lists its lectures instead.
  */
 export function linkEntry(
-  programme: Programme,
+  programme: EditedProgramme,
   place: EntryPlace,
   lectureId: number | null,
-): Programme {
+): EditedProgramme {
   const entry = entryAt(programme, place);
   if (entryLink(entry).kind === 'group') {
     throw new RangeError('Eine Runde verknüpft keinen einzelnen Vortrag, sie listet ihre Vorträge');
@@ -81,10 +81,10 @@ export function linkEntry(
 
 /** The lectures a round lists, in the order given; none leaves the round without a list. */
 export function setRoundLectures(
-  programme: Programme,
+  programme: EditedProgramme,
   place: EntryPlace,
   lectureIds: readonly number[],
-): Programme {
+): EditedProgramme {
   const entry = entryAt(programme, place);
   if (entryLink(entry).kind !== 'group') {
     throw new RangeError('Nur eine Runde listet Vorträge');
@@ -106,7 +106,7 @@ export function setRoundLectures(
 }
 
 /** The lecture, when it exists and no other entry names it; else why not. */
-function lectureFree(programme: Programme, place: EntryPlace, lectureId: number) {
+function lectureFree(programme: EditedProgramme, place: EntryPlace, lectureId: number) {
   const lecture = lectureById(programme, lectureId);
   if (!lecture) throw new RangeError(`Vortrag ${lectureId} gibt es nicht`);
   const runsAt = lectureRuns(programme, place).get(lectureId);
@@ -118,7 +118,7 @@ function lectureFree(programme: Programme, place: EntryPlace, lectureId: number)
 }
 
 /** Where each lecture runs: the first entry, other than `except`, that names it. */
-function lectureRuns(programme: Programme, except?: EntryPlace): Map<number, string> {
+function lectureRuns(programme: EditedProgramme, except?: EntryPlace): Map<number, string> {
   const runs = new Map<number, string>();
   programme.agendas.forEach((day, d) =>
     (day.agendas ?? []).forEach((entry, e) => {

@@ -3,10 +3,11 @@
  * each returns new lists and leaves its input as it was.
  */
 import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from './documents';
+import { allLectures } from './lecture-groups';
 import { tagsOf } from './lecture-tags';
 import { toPlainText } from './plain-text';
 
-export interface Programme {
+export interface EditedProgramme {
   agendas: AgendaDay[];
   lectures: LectureGroup[];
 }
@@ -17,17 +18,17 @@ export interface EntryPlace {
   entry: number;
 }
 
-export function entryAt(programme: Programme, place: EntryPlace): AgendaEntry {
+export function entryAt(programme: EditedProgramme, place: EntryPlace): AgendaEntry {
   const entry = programme.agendas[place.day]?.agendas?.[place.entry];
   if (!entry) throw new RangeError(`Tag ${place.day + 1} hat keinen Eintrag ${place.entry + 1}`);
   return entry;
 }
 
 export function updateEntry(
-  programme: Programme,
+  programme: EditedProgramme,
   place: EntryPlace,
   fields: Partial<AgendaEntry>,
-): Programme {
+): EditedProgramme {
   const day = programme.agendas[place.day];
   const agendas = (day.agendas ?? []).map((entry, i) =>
     i === place.entry ? { ...entry, ...fields } : entry,
@@ -35,7 +36,11 @@ export function updateEntry(
   return replaceDay(programme, place.day, { ...day, agendas });
 }
 
-export function replaceDay(programme: Programme, position: number, day: AgendaDay): Programme {
+export function replaceDay(
+  programme: EditedProgramme,
+  position: number,
+  day: AgendaDay,
+): EditedProgramme {
   return {
     ...programme,
     agendas: programme.agendas.map((current, i) => (i === position ? day : current)),
@@ -55,18 +60,13 @@ export function mapLectures(
   }));
 }
 
-/** Every lecture, group by group, in list order. */
-export function allLectures(programme: Programme): Lecture[] {
-  return programme.lectures.flatMap((group) => group.lectures ?? []);
-}
-
 /** The tags the lectures other than `lectureId` carry: how a tag typed again is spelt. */
-export function otherTags(programme: Programme, lectureId?: number): string[] {
-  return tagsOf(allLectures(programme).filter((lecture) => lecture.id !== lectureId));
+export function otherTags(programme: EditedProgramme, lectureId?: number): string[] {
+  return tagsOf(allLectures(programme.lectures).filter((lecture) => lecture.id !== lectureId));
 }
 
-export function lectureById(programme: Programme, id: number): Lecture | undefined {
-  return allLectures(programme).find((lecture) => lecture.id === id);
+export function lectureById(programme: EditedProgramme, id: number): Lecture | undefined {
+  return allLectures(programme.lectures).find((lecture) => lecture.id === id);
 }
 
 /** Plain text written into a formatted field, so that its characters show as typed. */

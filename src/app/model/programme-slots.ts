@@ -3,7 +3,8 @@
  * a group round that lists its lectures, which gives one slot per lecture in the
  * lecture's own room. The search and "what comes next in this room" both read it.
  */
-import { dayEntries, listOf } from './change-keys';
+import { listOf } from './values';
+import { dayEntries } from './change-keys';
 import { AgendaEntry, Lecture } from './documents';
 import { entryLink, lectureIdsOf, linkedLecture } from './entry-link';
 import { DEFAULT_EVENT_TIME_ZONE } from './event-time';

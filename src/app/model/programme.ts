@@ -2,7 +2,9 @@
  * The attendee's own programme: the picked lectures in time order, grouped by
  * day, with their overlaps, and what a group round shows of them.
  */
-import { documentLectures } from './change-keys';
+
+import { Fields } from './values';
+import { allLectures } from './lecture-groups';
 import { AgendaEntry, Lecture } from './documents';
 import { entryLink, lectureIdsOf, linkedLecture } from './entry-link';
 import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
@@ -40,7 +42,7 @@ export interface ProgrammeSection {
 export function lectureIndex(document: unknown): Map<unknown, Lecture> | undefined {
   if (!Array.isArray(document)) return undefined;
   const index = new Map<unknown, Lecture>();
-  for (const lecture of documentLectures(document)) {
+  for (const lecture of allLectures<Fields>(document)) {
     if (!index.has(lecture['id'])) index.set(lecture['id'], lecture);
   }
   return index;

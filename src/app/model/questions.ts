@@ -2,26 +2,20 @@
  * The rules of the questions from the hall, shared by the app, the console and
  * the back end: when a lecture takes questions, what a question is, what shows.
  */
+import { isObject, isRecord, listOf } from './values';
 import { LectureType } from './documents';
 import { LectureTime } from './lecture-times';
-import { isObject, listOf } from './change-keys';
 
 export const MAX_QUESTION_LENGTH = 280;
 export const MAX_QUESTION_NAME_LENGTH = 60;
 /** Questions open this long before a lecture's start … */
-export const QUESTIONS_OPEN_BEFORE_MS = 10 * 60_000;
+const QUESTIONS_OPEN_BEFORE_MS = 10 * 60_000;
 /** … and close this long after its end. */
-export const QUESTIONS_CLOSE_AFTER_MS = 30 * 60_000;
+const QUESTIONS_CLOSE_AFTER_MS = 30 * 60_000;
 /** The header that names the device to `/api/questions`: a query would put it in the log. */
 export const DEVICE_HEADER = 'x-device';
 
 export type QuestionState = 'waiting' | 'approved' | 'hidden' | 'answered';
-export const QUESTION_STATES: readonly QuestionState[] = [
-  'waiting',
-  'approved',
-  'hidden',
-  'answered',
-];
 
 /** A question as an attendee sees it. */
 export interface HallQuestion {
@@ -62,7 +56,7 @@ export interface ModeratedLecture {
   questions: Omit<HallQuestion, 'own' | 'voted'>[];
 }
 
-export function questionsWindow(time: Pick<LectureTime, 'start' | 'end'>): {
+function questionsWindow(time: Pick<LectureTime, 'start' | 'end'>): {
   opens: number;
   closes: number;
 } {
@@ -128,10 +122,8 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** A JSON body read as a new question, or the reason it is none. */
 export function readNewQuestion(body: unknown): NewQuestion | { problem: string } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { problem: 'The body must be a JSON object' };
-  }
-  const { lectureId, text, name } = body as Record<string, unknown>;
+  if (!isRecord(body)) return { problem: 'The body must be a JSON object' };
+  const { lectureId, text, name } = body;
   if (typeof lectureId !== 'number' || !Number.isSafeInteger(lectureId)) {
     return { problem: 'lectureId must be the number of a lecture' };
   }

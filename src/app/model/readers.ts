@@ -83,6 +83,21 @@ export function readDecimal(value: unknown): number {
   return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }
 
+/** "11:15" of a readable MM-DD-YYYY HH:MM moment; the empty text when it names no moment. */
+export function clockOf(moment: unknown): string {
+  return readDateTime(moment) === undefined ? '' : (moment as string).slice(11);
+}
+
+/**
+ * A time of day as a person types it, "9:30", "09.30" or " 9:30 ", as HH:MM;
+ * undefined when it is none.
+ */
+export function readClock(text: string): string | undefined {
+  const match = /^\s*(\d{1,2})[:.](\d{2})\s*$/.exec(text);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return undefined;
+  return `${match[1].padStart(2, '0')}:${match[2]}`;
+}
+
 /**
  * Whether the `success` member of a login reply accepts the password: true, a
  * number other than 0 or a non-empty text. False, 0, NaN, the empty text, null

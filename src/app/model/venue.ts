@@ -4,7 +4,8 @@
  * fractions of the floor image's width and height. Shared by the app, the back
  * end (which serves the images) and the content check.
  */
-import { isRecord, kindOf } from './document-shape';
+import { kindOf } from './document-shape';
+import { isRecord, listOf, recordOr } from './values';
 import { roomKey } from './programme-slots';
 import { venueShapeProblems } from './venue-shape';
 
@@ -30,7 +31,7 @@ export interface VenueDocument {
 }
 
 /** What a floor image may be: these kinds of file, below the content folder. */
-export const FLOOR_IMAGE_TYPES: Record<string, string> = {
+const FLOOR_IMAGE_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -64,11 +65,11 @@ export function imageType(image: string): string | undefined {
 
 /** The floors and rooms of a venue document, objects only. */
 export function venueFloors(venue: unknown): VenueFloor[] {
-  return isRecord(venue) && Array.isArray(venue['floors']) ? venue['floors'].filter(isRecord) : [];
+  return listOf(recordOr(venue)['floors']).filter(isRecord);
 }
 
 export function venueRooms(venue: unknown): VenueRoom[] {
-  return isRecord(venue) && Array.isArray(venue['rooms']) ? venue['rooms'].filter(isRecord) : [];
+  return listOf(recordOr(venue)['rooms']).filter(isRecord);
 }
 
 /** The plan's room for a room as the agenda or a lecture writes it (its first line, folded). */

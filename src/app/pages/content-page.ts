@@ -23,7 +23,7 @@ import { DocumentStore } from '../services/document-store';
 import { AGENDA_SCREEN } from './agenda-screen';
 import { standLine } from './content-frame/stand-line';
 
-export const OFFLINE_TOAST_TEXT = 'keine Internetverbindung';
+const OFFLINE_TOAST_TEXT = 'keine Internetverbindung';
 
 /**
  * A screen's debug lines: "event", the connectivity event as the platform gives it,

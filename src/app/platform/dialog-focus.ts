@@ -92,7 +92,7 @@ export function menuClosed(document: Document): Promise<void> {
 }
 
 /** Focuses `element`, or for a framework button its inner native control. */
-export function focusInside(element: HTMLElement): void {
+function focusInside(element: HTMLElement): void {
   const inner = element.shadowRoot?.querySelector<HTMLElement>(
     'button, a[href], input, [tabindex]',
   );

@@ -128,10 +128,6 @@ export class ScreenNavigator {
     await dialog.present();
   }
 
-  async hasEarlierScreen(): Promise<boolean> {
-    return (await this.nav?.canGoBack()) ?? false;
-  }
-
   async activeComponent(): Promise<unknown> {
     return (await this.nav?.getActive())?.component;
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Lecture } from '../model/documents';
 import type { KeptRevisions } from '../model/programme-calendar';
+import { recordOr } from '../model/values';
 import { FileSharing } from '../platform/file-sharing.adapter';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { EVENT_VENUE } from './event-place';
@@ -55,9 +56,7 @@ export class CalendarExport {
   private async keptRevisions(): Promise<KeptRevisions> {
     try {
       const kept: unknown = JSON.parse((await this.storage.get(REVISIONS_KEY)) ?? '{}');
-      return kept !== null && typeof kept === 'object' && !Array.isArray(kept)
-        ? (kept as KeptRevisions)
-        : {};
+      return recordOr(kept);
     } catch {
       return {};
     }

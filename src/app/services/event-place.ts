@@ -7,7 +7,7 @@ declare const KORVANT_EVENT_VENUE: string | undefined;
 /** From LOGIN_HINT; null (or undefined outside a build) when unset. */
 declare const KORVANT_LOGIN_HINT: string | null | undefined;
 
-export const DEFAULT_LOGIN_HINT = 'Das Passwort steht in Ihrer Einladung.';
+const DEFAULT_LOGIN_HINT = 'Das Passwort steht in Ihrer Einladung.';
 
 /** The IANA zone of the event's place: lecture times are instants there. */
 export const EVENT_TIME_ZONE = new InjectionToken<string>('EVENT_TIME_ZONE', {

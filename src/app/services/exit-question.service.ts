@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { AlertController } from '../platform/overlays';
-import { ScreenNavigator } from '../platform/screen-navigator';
 
 /**
  * The question before leaving the app, at the back key. Questions never stack:
@@ -8,12 +7,10 @@ import { ScreenNavigator } from '../platform/screen-navigator';
  */
 @Injectable({ providedIn: 'root' })
 export class ExitQuestionService {
-  private readonly navigator = inject(ScreenNavigator);
   private asked: Promise<HTMLIonAlertElement> | undefined;
 
-  /** At a press of the back key: `ask` shows the question, unless there is a screen to go back to. */
-  async onBackKey(ask: () => Promise<HTMLIonAlertElement>): Promise<void> {
-    if (await this.navigator.hasEarlierScreen()) return;
+  /** At a press of the back key, which never goes back a screen: every screen change replaces the root. */
+  onBackKey(ask: () => Promise<HTMLIonAlertElement>): void {
     if (this.asked) {
       void this.asked.then((alert) => alert.dismiss(undefined, 'cancel'));
       return;

@@ -3,9 +3,9 @@ import { AppStateAdapter } from '../platform/app-state.adapter';
 import { NetworkAdapter } from '../platform/network.adapter';
 
 /** Back in the foreground, the documents are checked again when the last check is this old. */
-export const FOREGROUND_RECHECK_MS = 15 * 60_000;
+const FOREGROUND_RECHECK_MS = 15 * 60_000;
 /** In the foreground they are checked again this often. */
-export const INTERVAL_RECHECK_MS = 30 * 60_000;
+const INTERVAL_RECHECK_MS = 30 * 60_000;
 
 /** One run of the prefetch chain; resolves whether every load of it succeeded. */
 export type Recheck = () => Promise<boolean>;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { UseStore, createStore, get, set } from 'idb-keyval';
 import { Observable, firstValueFrom } from 'rxjs';
 import { NetworkAdapter } from '../platform/network.adapter';
+import { isObject } from '../model/values';
 
 /** How an entry lies in the store. */
 interface StoredEntry {
@@ -199,7 +200,7 @@ function sameDocument(a: unknown, b: unknown): boolean {
 }
 
 function isStoredEntry(entry: unknown): entry is StoredEntry {
-  if (typeof entry !== 'object' || entry === null) return false;
+  if (!isObject(entry)) return false;
   const candidate = entry as Partial<StoredEntry>;
   return typeof candidate.expires === 'number' && 'value' in candidate;
 }

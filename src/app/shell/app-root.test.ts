@@ -289,7 +289,7 @@ describe('AppRoot start-up', () => {
       .mockResolvedValueOnce(shown);
     Object.assign(alertController, { create });
     TestBed.overrideProvider(ScreenNavigator, {
-      useValue: { attach: vi.fn(), hasEarlierScreen: async () => false },
+      useValue: { attach: vi.fn() },
     });
     await startUp();
     const pressBack = platform.onBackButton.mock.calls[0][0] as () => void;

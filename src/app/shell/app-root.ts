@@ -206,7 +206,7 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   registerBackButton(): void {
-    this.platform.onBackButton(() => void this.exitQuestion.onBackKey(() => this.showAlert()));
+    this.platform.onBackButton(() => this.exitQuestion.onBackKey(() => this.showAlert()));
   }
 
   /** Shows the exit question; resolves once it is on screen, when it can be dismissed. */

@@ -14,6 +14,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { objectOr } from '../../model/values';
 import { formattedHtml } from '../../platform/formatted-html';
 import { SaveProblem } from '../programme/save-problem';
 import type { DraftView } from '../console-api.service';
@@ -68,7 +69,7 @@ export class InfoPagesPage {
   protected readonly failed = signal(false);
   private readonly stored = computed(() => {
     const doc = this.drafts.draft()?.documents[this.chosen().resource];
-    return typeof doc === 'object' && doc !== null ? (doc as Record<string, unknown>) : {};
+    return objectOr(doc);
   });
   protected readonly previews = computed(() =>
     this.chosen().fields.map((field) => ({
@@ -139,6 +140,6 @@ export class InfoPagesPage {
   /** The document as the form was filled from it, whose other fields the save keeps. */
   private storedOn(): Record<string, unknown> {
     const doc = this.filled?.on?.documents[this.chosen().resource];
-    return typeof doc === 'object' && doc !== null ? (doc as Record<string, unknown>) : {};
+    return objectOr(doc);
   }
 }

@@ -15,12 +15,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import type { AgendaEntry } from '../../model/documents';
 import { entryLink, lectureIdsOf, linkedLecture } from '../../model/entry-link';
 import { toPlainText } from '../../model/plain-text';
+import { clockOf } from '../../model/readers';
 import { focusOnceDrawn } from '../../platform/dialog-focus';
 import {
   EntryPlace,
-  Programme,
+  EditedProgramme,
   cancelEntry,
-  clockOf,
   editEntry,
   moveEntry,
   setRoom,
@@ -215,7 +215,9 @@ export class EntryRow {
     return { lecture: this.lecture() };
   }
 
-  private async save(edit: (programme: Programme, place: EntryPlace) => Programme): Promise<void> {
+  private async save(
+    edit: (programme: EditedProgramme, place: EntryPlace) => EditedProgramme,
+  ): Promise<void> {
     const mode = this.mode();
     // A cancelled entry's row goes: the focus goes on to what follows it.
     const next = this.host.nativeElement.nextElementSibling;

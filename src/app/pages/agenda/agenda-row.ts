@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AgendaEntry } from '../../model/documents';
+import { entryLink } from '../../model/entry-link';
 import { PicksService } from '../../services/picks.service';
 import { BADGE_TEXTS, ChangeBadge } from '../change-badge/change-badge';
 import { FormattedTextPipe } from '../formatted-text.pipe';
@@ -35,7 +36,7 @@ export class AgendaRow {
   /** Whether the entry is new or changed since an earlier version of the agenda. */
   readonly mark = input<'new' | 'changed' | undefined>(undefined);
   readonly tapped = output<AgendaEntry>();
-  protected readonly isLink = computed(() => this.entry().isLink === true);
+  protected readonly isLink = computed(() => entryLink(this.entry()).kind !== 'none');
   private readonly picks = inject(PicksService);
   /** The attendee's picks among a group round's lectures; two or more overlap. */
   protected readonly choices = computed(() => this.picks.choicesIn(this.entry()));

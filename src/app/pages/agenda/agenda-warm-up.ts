@@ -1,6 +1,7 @@
 import { Injector, Type, runInInjectionContext } from '@angular/core';
 import { take } from 'rxjs';
-import { AgendaDay } from '../../model/documents';
+import { AgendaDay, AgendaEntry } from '../../model/documents';
+import { isObject, listOf } from '../../model/values';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { whenIdle } from '../../platform/when-idle';
 import { AgendaService } from '../../services/agenda.service';
@@ -39,14 +40,12 @@ export function warmUpAgenda(injector: Injector, startScreen?: Type<unknown>): v
 function formattedTexts(days: unknown): unknown[] {
   if (!Array.isArray(days)) return [];
   return days.flatMap((day: Partial<AgendaDay> | null) => {
-    if (typeof day !== 'object' || day === null) return [];
-    const entries = Array.isArray(day.agendas) ? day.agendas : [];
+    if (!isObject(day)) return [];
+    const entries = listOf<AgendaEntry>(day.agendas);
     return [
       day.heading,
       day.subheading,
-      ...entries.flatMap((entry) =>
-        typeof entry === 'object' && entry !== null ? [entry.thema, entry.speakers] : [],
-      ),
+      ...entries.flatMap((entry) => (isObject(entry) ? [entry.thema, entry.speakers] : [])),
     ];
   });
 }

@@ -21,6 +21,7 @@ import { EveningeventPage } from '../eveningevent/eveningevent.page';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { LecturesPage } from '../lectures/lectures.page';
 import { entryLink } from '../../model/entry-link';
+import { isObject, listOf } from '../../model/values';
 import { chooseDayPosition, entryToShow, markEntries } from './agenda-day';
 import { dayLabels } from './day-titles';
 import { AgendaRow } from './agenda-row';
@@ -95,7 +96,7 @@ export class AgendaPage extends ContentPage {
 
   loadAgendas(handle?: RefreshHandle): void {
     this.follow(this.agendaService.getAgendas(handle), handle, {
-      next: (days) => this.agendasArray.set(Array.isArray(days) ? days : []),
+      next: (days) => this.agendasArray.set(listOf(days)),
       complete: () => {
         const day = this.day();
         if (day === undefined) {
@@ -216,8 +217,4 @@ export class AgendaPage extends ContentPage {
   protected override showNewVersion(): void {
     if (this.day() !== undefined) super.showNewVersion();
   }
-}
-
-function isObject<T>(value: T): value is T & object {
-  return typeof value === 'object' && value !== null;
 }

@@ -35,7 +35,7 @@ import { PicksService } from '../../services/picks.service';
 import { ChangeMarksService } from '../../services/change-marks.service';
 import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
-import { allLectures } from '../lectures/lecture-groups';
+import { allLectures } from '../../model/lecture-groups';
 import { PickStar } from '../pick-star/pick-star';
 import { FeedbackForm } from '../feedback-form/feedback-form';
 import { LectureQuestions } from '../lecture-questions/lecture-questions';

@@ -11,7 +11,7 @@ import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { PickStar } from '../pick-star/pick-star';
-import { groupsOfType, lecturesOf } from './lecture-groups';
+import { groupsOfType, lecturesOf } from '../../model/lecture-groups';
 import { tagsOf, withTag } from '../../model/lecture-tags';
 import { TagChips } from '../tag-chips/tag-chips';
 

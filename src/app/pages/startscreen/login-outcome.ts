@@ -3,9 +3,9 @@ import { LoginReply } from '../../model/documents';
 import { isLoginSuccess } from '../../model/readers';
 
 export const WRONG_PASSWORD_MESSAGE = 'falsches Passwort';
-export const RATE_LIMITED_MESSAGE =
+const RATE_LIMITED_MESSAGE =
   'Zu viele Anmeldeversuche. Bitte warten Sie einen Moment und versuchen Sie es dann erneut.';
-export const UNREACHABLE_MESSAGE =
+const UNREACHABLE_MESSAGE =
   'Der Server ist nicht erreichbar. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.';
 
 /**
