@@ -35,14 +35,18 @@ export function focusState(page: Page) {
 
 /**
  * Presses Tab (or Shift+Tab) until the focus is on a control whose name matches (or the
- * one marked `data-walk-target`); on every
- * step the focus is somewhere and shows.
+ * one marked `data-walk-target`); on every step the focus is somewhere and shows.
  */
 export async function tabTo(page: Page, name: RegExp | 'target', key = 'Tab'): Promise<void> {
   const seen: string[] = [];
   for (let pressed = 0; pressed < 80; pressed++) {
     await page.keyboard.press(key);
-    const state = await focusState(page);
+    let state = await focusState(page);
+    // Ionic marks a field's focus in its next rendering.
+    for (let frame = 0; !state.visible && state.name !== '<body>' && frame < 10; frame++) {
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      state = await focusState(page);
+    }
     seen.push(state.name);
     expect(state.name, `focus lost after ${seen.join(' → ')}`).not.toBe('<body>');
     expect(state.visible, `no visible focus on ${state.name}`).toBe(true);
