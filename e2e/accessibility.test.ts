@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { berlin, openAgenda, openMenuEntry, pullDown, rememberLogin } from './app';
 import { E2E_PASSWORD } from '../playwright.config';
 import { expectNoSeriousViolations, expectNoViolations, openDialog } from './axe';
+import { expectFocusOn, tabTo } from './keyboard';
 import { pickBothOfFirstRound, openProgramme, restartToAgenda, updateLectures } from './programme';
 
 const DAY_ONE = berlin('2018-04-19', '10:00:00');
@@ -319,5 +320,79 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(linked).toBeFocused();
+  });
+});
+
+test.describe('the keyboard alone, beyond the agenda', () => {
+  test('Escape closes the side menu and hands the focus back to its button', async ({ page }) => {
+    await openAgenda(page, DAY_ONE);
+    await tabTo(page, /^Menü öffnen$/, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    // Once the menu stands, Ionic has put the focus on it.
+    await expect(page.locator('ion-menu')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expectFocusOn(page, /^Menü öffnen$/);
+  });
+
+  test('menu, a lecture list, its dialog, a pick, "Mein Programm" and the search', async ({
+    page,
+  }) => {
+    await openAgenda(page, DAY_ONE);
+    await tabTo(page, /^Menü öffnen$/, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu')).toBeFocused();
+    await tabTo(page, /^Plenumsvorträge$/);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('page-lectures h1')).toBeFocused();
+
+    const row = page.locator('page-lectures .lecture-row').first();
+    await row.evaluate((element) => element.setAttribute('data-walk-target', ''));
+    await tabTo(page, 'target');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Vortrag' });
+    await expect(dialog).toBeVisible();
+    // Once it stands, the dialog hands the focus to its close button.
+    await expect(page.locator('ion-modal ion-button.close-button')).toBeFocused();
+    await tabTo(page, /^Merken: /);
+    const star = page.locator('ion-modal app-pick-star button');
+    await expect(star).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    // Past its last control the focus goes round to the dialog's first, not off the page.
+    await tabTo(page, /^Zurück$/);
+    await tabTo(page, /Vortrag schließen$/);
+    await tabTo(page, /^Zurück$/, 'Shift+Tab');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(row).toBeFocused();
+
+    await tabTo(page, /^Menü öffnen$/, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu')).toBeFocused();
+    await tabTo(page, /^Mein Programm$/);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-programme h1')).toBeFocused();
+    await expect(page.locator('page-programme .pick-row').first()).toBeVisible();
+    await tabTo(page, /^Gemerkt: /);
+
+    // The search stands in the agenda's header.
+    await tabTo(page, /^Menü öffnen$/, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu')).toBeFocused();
+    await tabTo(page, /^Impulstag für Ihre Digitalisierungsstrategie$/);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-agenda h1')).toBeFocused();
+    await tabTo(page, /^Suchen$/, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    const search = page.getByRole('searchbox', { name: 'Suchen' });
+    await expect(search).toBeFocused();
+    await page.keyboard.type('Digital');
+    await expect(page.locator('ion-modal mark').first()).toBeVisible();
+    await tabTo(page, /Digital/);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Suchen' })).toHaveCount(0);
+    await expectFocusOn(page, /^Suchen$/);
   });
 });

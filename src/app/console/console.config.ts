@@ -11,6 +11,7 @@ export const consoleConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ mode: 'md' }),
+    // Ionic picks the look by platform: iOS's on iPhones and iPads, Material's elsewhere.
+    provideIonicAngular({}),
   ],
 };

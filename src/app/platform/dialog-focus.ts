@@ -34,6 +34,37 @@ export function keepBehind(dialog: HTMLElement): () => void {
   return () => made.forEach((element) => (element.inert = false));
 }
 
+/** What the Tab key stops at; a framework control stands for the native one it holds. */
+const TAB_STOPS =
+  'button, a[href], input, textarea, select, ion-button, ion-searchbar, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab from the dialog's last control goes on at its first, Shift+Tab from the first at
+ * its last, rather than out of the page while the page behind is inert. The returned
+ * call ends it.
+ */
+export function keepTabInside(dialog: HTMLElement): () => void {
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const stops = [...dialog.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+      (stop) =>
+        !stop.closest('[inert]') &&
+        !stop.hasAttribute('disabled') &&
+        stop.checkVisibility({ visibilityProperty: true }),
+    );
+    const first = stops[0];
+    const last = stops.at(-1);
+    if (!first || !last) return;
+    const path = event.composedPath();
+    const [from, to] = event.shiftKey ? [first, last] : [last, first];
+    if (!path.includes(from)) return;
+    event.preventDefault();
+    focusInside(to);
+  };
+  dialog.addEventListener('keydown', onKeydown);
+  return () => dialog.removeEventListener('keydown', onKeydown);
+}
+
 /**
  * Gives the focus back to `opener` unless it went somewhere on purpose: only when
  * it was lost to the page or went with the closed dialog.
@@ -92,7 +123,7 @@ export function menuClosed(document: Document): Promise<void> {
 }
 
 /** Focuses `element`, or for a framework button its inner native control. */
-function focusInside(element: HTMLElement): void {
+export function focusInside(element: HTMLElement): void {
   const inner = element.shadowRoot?.querySelector<HTMLElement>(
     'button, a[href], input, [tabindex]',
   );

@@ -4,6 +4,7 @@ import {
   focusHeadingWhenShown,
   focusedElement,
   keepBehind,
+  keepTabInside,
   menuClosed,
   returnFocus,
 } from './dialog-focus';
@@ -110,7 +111,8 @@ export class ScreenNavigator {
 
   /**
    * Opens `component` as a modal dialog named by its `dialogName`: the page behind
-   * it is inert while it is open, and the focus goes back to what opened it.
+   * it is inert while it is open, Tab goes round inside it, and the focus goes back to
+   * what opened it.
    */
   async openDialog(component: Type<unknown>, params: ScreenParams = {}): Promise<void> {
     const opener = focusedElement(document);
@@ -121,8 +123,10 @@ export class ScreenNavigator {
       htmlAttributes: name ? { 'aria-label': name } : undefined,
     });
     const release = keepBehind(dialog);
+    const releaseTab = keepTabInside(dialog);
     void dialog.onDidDismiss().then(() => {
       release();
+      releaseTab();
       returnFocus(opener, dialog);
     });
     await dialog.present();

@@ -22,6 +22,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { focusInside } from '../platform/dialog-focus';
 import { AlertController } from '../platform/overlays';
 import { close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -234,6 +235,19 @@ export class AppRoot implements OnInit, OnDestroy {
   /** The menu's first opening asks whether there is a room plan; the first screen never waits for it. */
   protected onMenuOpen(): void {
     this.startUp.askForVenue(this.startChain, () => this.isConnection(), this.venuePages);
+  }
+
+  /**
+   * A menu closed without a choice (Escape, its backdrop or its close button) leaves the
+   * focus on <body>, as Ionic blurs whatever had it: it goes back to the shown screen's
+   * menu button. After a choice the new screen has already taken it for its heading.
+   */
+  protected onMenuClosed(): void {
+    const active = document.activeElement;
+    if (active && active !== document.body && !active.closest('ion-menu')) return;
+    const buttons = [...document.querySelectorAll<HTMLElement>('ion-nav ion-button.menu-button')];
+    const shown = buttons.filter((button) => button.checkVisibility()).at(-1);
+    if (shown) focusInside(shown);
   }
 
   private async showsContentScreen(): Promise<boolean> {

@@ -1,5 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { focusOnceDrawn, focusedElement } from '../../platform/dialog-focus';
 import { destructiveQuestion } from '../destructive-question';
 import { ConsoleApiService, ConsoleError, errorText } from '../console-api.service';
 import { ConsoleDraftService, changedBy } from '../console-draft.service';
@@ -23,6 +31,7 @@ interface ChangeLine {
 })
 export class PublishPage {
   private readonly api = inject(ConsoleApiService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   protected readonly drafts = inject(ConsoleDraftService);
   protected readonly workbookUrl = this.api.workbookUrl;
   protected readonly busy = signal(false);
@@ -125,6 +134,10 @@ export class PublishPage {
       this.refused.set(error instanceof ConsoleError ? error.problems : []);
     } finally {
       this.busy.set(false);
+      // The buttons turn off while busy and drop the focus to <body>: the outcome takes it.
+      focusOnceDrawn(() =>
+        focusedElement(document) ? null : this.host.querySelector<HTMLElement>('p.message'),
+      );
     }
   }
 }

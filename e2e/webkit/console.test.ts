@@ -1,0 +1,129 @@
+import { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { buildServer } from '../../server/app';
+import { readSettings } from '../../server/settings/settings';
+import { screenshot, test, waitForCount, webkit } from './app';
+import { WebKitPage } from './webkit-page';
+
+const ORGANISER_PASSWORD = 'Orga-Team 2018';
+
+// Publishing replaces the content folder: the console gets a back end of its own on a copy.
+let server: FastifyInstance | undefined;
+let root = '';
+let consoleBase = '';
+
+beforeAll(async () => {
+  if (!webkit.available) return;
+  root = await mkdtemp(path.join(tmpdir(), 'korvant-webkit-console-'));
+  const contentDir = path.join(root, 'content');
+  await cp(path.join(__dirname, '..', '..', 'server', 'content'), contentDir, { recursive: true });
+  const settings = readSettings({
+    EVENT_PASSWORD: 'Kundentag',
+    ORGANISER_PASSWORD,
+    CONTENT_DIR: contentDir,
+    SHIFT_AGENDA_DATES: 'false',
+    LOG_LEVEL: 'warn',
+  });
+  server = buildServer(settings, { stream: { write: () => {} } });
+  consoleBase = await server.listen({ host: '127.0.0.1', port: 0 });
+});
+
+afterAll(async () => {
+  await server?.close();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+async function logIn(page: WebKitPage): Promise<void> {
+  page.baseURL = consoleBase;
+  await page.goto('/organiser/');
+  await page.locator('ion-input[type=password] input').fill(ORGANISER_PASSWORD);
+  await page.locator('ion-input[autocomplete=name] input').fill('Anna');
+  await page.locator('ion-button[type=submit]', { hasText: 'Anmelden' }).click();
+  await page.locator('ion-content', { hasText: 'Angemeldet als Anna' }).waitFor();
+}
+
+const keynoteRow = 'app-console-entry';
+const KEYNOTE = { hasText: 'Keynote: Digi' };
+
+/**
+ * axe-core's whole rule set on the page as it stands, once nothing moves; the driver
+ * has no way to run a script before the page's, so axe goes in with the test's call.
+ */
+async function axeViolations(page: WebKitPage): Promise<string[]> {
+  const source = readFileSync(
+    createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+    'utf8',
+  );
+  await page.evaluate(`if (!window.axe) { ${source} }`);
+  // A press on the toolbar's title: the driver's taps leave Ionic's pressed look and the
+  // hover on the last control tapped, which axe would read instead of its resting colours.
+  await page.command('POST', '/actions', {
+    actions: [
+      {
+        type: 'pointer',
+        id: 'mouse',
+        actions: [
+          { type: 'pointerMove', x: 8, y: 8, duration: 0 },
+          { type: 'pointerDown', button: 0 },
+          { type: 'pointerUp', button: 0 },
+        ],
+      },
+    ],
+  });
+  await page.waitForFunction(
+    "document.getAnimations().every((animation) => animation.playState !== 'running' || " +
+      'animation.effect?.getComputedTiming().endTime === Infinity)',
+  );
+  return page.evaluateAsync<string[]>(
+    `window.axe
+      .run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] })
+      .then((result) => result.violations.map((v) =>
+        v.id + ' (' + v.impact + '): ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`,
+    30_000,
+  );
+}
+
+describe('organiser console in the iOS look', () => {
+  test('the venue flow: log in, change a room, publish, see the change list', async ({ page }) => {
+    await logIn(page);
+    expect(await page.evaluate('return document.documentElement.getAttribute("mode")')).toBe('ios');
+    await screenshot(page, 'console-day-list');
+    expect.soft(await axeViolations(page)).toEqual([]);
+
+    // The keynote's row, marked so that the steps below find it again whatever it shows.
+    await page.locator(keynoteRow, KEYNOTE).waitFor();
+    await page.evaluate(
+      `[...document.querySelectorAll('app-console-entry')]
+        .find((row) => row.textContent.includes('Keynote: Digi'))
+        .classList.add('under-test')`,
+    );
+    await page
+      .locator('app-console-entry.under-test ion-button', { hasText: 'Raum ändern' })
+      .click();
+    await page
+      .locator('app-console-entry.under-test ion-input[label=Raum] input')
+      .fill('Raum Alster');
+    await screenshot(page, 'console-room-form');
+    expect.soft(await axeViolations(page)).toEqual([]);
+    await page.locator('app-console-entry.under-test ion-button', { hasText: 'Speichern' }).click();
+    await page.locator('app-console-entry.under-test', { hasText: 'Raum: Raum Alster' }).waitFor();
+
+    await page.locator('ion-segment-button', { hasText: 'Veröffentlichen' }).click();
+    await page.locator('.changes', { hasText: 'Geändert: Raum jetzt Raum Alster' }).waitFor();
+    await screenshot(page, 'console-publish');
+    expect.soft(await axeViolations(page)).toEqual([]);
+    await page.locator('ion-button', { hasText: /^Veröffentlichen$/ }).click();
+    await page.locator('[role=status]', { hasText: 'Veröffentlicht' }).waitFor();
+
+    await page.locator('ion-segment-button', { hasText: 'Verlauf' }).click();
+    await page.locator('.versions li', { hasText: 'Anna · 1 geändert' }).waitFor();
+    await screenshot(page, 'console-history');
+    expect.soft(await axeViolations(page)).toEqual([]);
+    await waitForCount(page, 'ion-loading', 0);
+  });
+});
