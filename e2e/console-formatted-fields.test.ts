@@ -88,6 +88,38 @@ test('a link takes only a web, mail or phone address', async ({ browser }) => {
   );
 });
 
+test('an entry\'s "Referenten" shows its bold name, with the preview under it, and saves a line break as markup', async ({
+  browser,
+}) => {
+  const organiser = await openConsole(browser);
+  const entry = organiser
+    .locator('app-console-entry')
+    .filter({ hasText: /Plattformen statt Insel/ });
+  await entry.getByRole('button', { name: 'Bearbeiten' }).click();
+  const speakers = entry.getByRole('textbox', { name: 'Referenten' });
+  await expect(speakers.locator('b')).toHaveText('Martin Vogt');
+  await speakers.click();
+  await speakers.press('ControlOrMeta+End');
+  await speakers.press('Shift+Enter');
+  await speakers.pressSequentially('Moderation');
+  await expect(entry.locator('.shown b')).toHaveText('Martin Vogt');
+  await expect(entry.locator('.shown')).toContainText('GmbH\nModeration', { useInnerText: true });
+  await entry.getByRole('button', { name: 'Speichern' }).click();
+  await expect(entry.getByRole('button', { name: 'Bearbeiten' })).toHaveAttribute(
+    'aria-expanded',
+    'false',
+  );
+  const draft = await organiser.evaluate(() =>
+    fetch('/organiser/api/draft').then((reply) => reply.json()),
+  );
+  const entries = (
+    draft.documents.agendas as { agendas: { id: number; speakers: string }[] }[]
+  ).flatMap((day) => day.agendas);
+  expect(entries.find((one) => one.id === 104)?.speakers).toBe(
+    '<b>Martin Vogt</b>, Geschäfts\u00adführer Technik, KORVANT Software GmbH<br>Moderation',
+  );
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`the formatted fields are named, 44 px targets, and axe finds nothing, ${scheme}`, async ({
     browser,

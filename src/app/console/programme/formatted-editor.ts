@@ -39,7 +39,9 @@ const { bold, italic, link } = formattedSchema.marks;
 
 const insertBreak: Command = (state, dispatch) => {
   dispatch?.(
-    state.tr.replaceSelectionWith(formattedSchema.nodes['hard_break'].create()).scrollIntoView(),
+    state.tr
+      .replaceSelectionWith(formattedSchema.nodes['hard_break'].create(), false)
+      .scrollIntoView(),
   );
   return true;
 };

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
   OnInit,
   inject,
   input,
@@ -11,7 +12,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { formattedHtml } from '../../platform/formatted-html';
 import type { EditorMarks, FormattedEditor } from './formatted-editor';
 import { isEditableMarkup } from './formatted-markup';
 
@@ -69,6 +72,12 @@ let nextId = 0;
         </button>
       </div>
       <div #host class="host"></div>
+      @if (preview()) {
+        <div class="shown">
+          <p class="caption">Vorschau</p>
+          <div [innerHTML]="shown()"></div>
+        </div>
+      }
       <p class="hint" [id]="ids.hint">Eingabe: neuer Absatz, Umschalt+Eingabe: Zeilenumbruch.</p>
       @if (linkOpen()) {
         <div class="link" role="group" aria-label="Link">
@@ -119,7 +128,14 @@ export class FormattedField implements OnInit {
   readonly label = input.required<string>();
   /** The field's markup as the form opened; the editor keeps its own from then on. */
   readonly value = input.required<string>();
+  /** Whether the field shows its own preview; the lecture form has one for all its fields. */
+  readonly preview = input(false);
   readonly changed = output<string>();
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly current = signal<string | undefined>(undefined);
+  protected readonly shown = computed(() =>
+    formattedHtml(this.sanitizer, this.current() ?? this.value()),
+  );
   private readonly host = viewChild<ElementRef<HTMLElement>>('host');
   private readonly address = viewChild<ElementRef<HTMLInputElement>>('address');
   protected readonly marks = signal<EditorMarks>({ bold: false, italic: false, link: '' });
@@ -150,7 +166,10 @@ export class FormattedField implements OnInit {
       this.editor = createFormattedEditor(host, this.value(), {
         labelId: this.ids.label,
         hintId: this.ids.hint,
-        onChange: (markup) => this.changed.emit(markup),
+        onChange: (markup) => {
+          this.current.set(markup);
+          this.changed.emit(markup);
+        },
         onMarks: (marks) => this.marks.set(marks),
         onLinkKey: () => this.onLinkOpen(),
       });
