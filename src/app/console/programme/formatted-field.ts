@@ -16,7 +16,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { formattedHtml } from '../../platform/formatted-html';
 import type { EditorMarks, FormattedEditor } from './formatted-editor';
-import { isEditableMarkup } from './formatted-markup';
+import { isEditableMarkup } from './formatted-tags';
 
 let nextId = 0;
 

@@ -5,9 +5,9 @@ import {
   Node as DocNode,
   Schema,
 } from 'prosemirror-model';
+import { ALLOWED_LINK } from './formatted-tags';
 
-/** Links the app opens: a web page, a mail address, a phone number. */
-export const ALLOWED_LINK = /^(https?:|mailto:|tel:)/i;
+export { ALLOWED_LINK, isEditableMarkup } from './formatted-tags';
 
 /** What the editor can hold: paragraphs, line breaks, bold, italic and links. */
 export const formattedSchema = new Schema({
@@ -61,31 +61,6 @@ export const formattedSchema = new Schema({
     },
   },
 });
-
-const EDITABLE_TAGS = new Set(['P', 'BR', 'B', 'STRONG', 'I', 'EM', 'A']);
-
-/**
- * Whether the editor can show and write the markup back without losing any of
- * it: only its own tags, no attributes but a link's address (and the target a
- * link may carry). Anything else (a list, a heading, a class) stays in the
- * plain field, as typed.
- */
-export function isEditableMarkup(markup: string): boolean {
-  if (!markup.includes('<')) return true;
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  for (const element of Array.from(template.content.querySelectorAll('*'))) {
-    if (!EDITABLE_TAGS.has(element.tagName)) return false;
-    for (const { name } of Array.from(element.attributes)) {
-      if (element.tagName !== 'A' || !['href', 'target', 'rel'].includes(name)) return false;
-    }
-    if (element.tagName === 'A' && !ALLOWED_LINK.test(element.getAttribute('href')?.trim() ?? '')) {
-      return false;
-    }
-    if (element.tagName === 'P' && element.parentNode !== template.content) return false;
-  }
-  return true;
-}
 
 /** A field's markup read into the editor's document. */
 export function readMarkup(markup: string): DocNode {
