@@ -1,8 +1,18 @@
 import { Page, expect, test } from '@playwright/test';
-import { expectNoSeriousViolations } from './axe';
+import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations, nothingMoving } from './axe';
 import { consoleBackEnd } from './console-back-end';
 
 const { openConsole } = consoleBackEnd('formatted');
+
+/** Every axe finding of any impact on the formatted fields, their toolbars and previews. */
+async function fieldViolations(page: Page): Promise<string[]> {
+  await nothingMoving(page);
+  const { violations } = await new AxeBuilder({ page })
+    .include('app-console-formatted-field')
+    .analyze();
+  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(', ')}`);
+}
 
 const ABSTRACT_END = 'bevor sie Berichte verfäl\u00adschen.';
 
@@ -135,6 +145,17 @@ for (const scheme of ['light', 'dark'] as const) {
     await lecture.getByRole('textbox', { name: 'Referenten' }).click();
     await toolbar.getByRole('button', { name: 'Link' }).click();
     await expectNoSeriousViolations(organiser);
+    expect(await fieldViolations(organiser)).toEqual([]);
     await organiser.screenshot({ path: `test-results/console-formatted-${scheme}.png` });
+
+    await organiser.locator('ion-segment-button', { hasText: 'Tag 1' }).click();
+    const entry = organiser
+      .locator('app-console-entry')
+      .filter({ hasText: /Plattformen statt Insel/ });
+    await entry.getByRole('button', { name: 'Bearbeiten' }).click();
+    await entry.getByRole('textbox', { name: 'Referenten' }).click();
+    await expectNoSeriousViolations(organiser);
+    expect(await fieldViolations(organiser)).toEqual([]);
+    await organiser.screenshot({ path: `test-results/console-formatted-entry-${scheme}.png` });
   });
 }
