@@ -69,7 +69,11 @@ test('a new entry linked to a new lecture is new in the change list and reaches 
   await plenum.getByRole('button', { name: 'Vortrag hinzufügen' }).click();
   await plenum.getByLabel('Titel', { exact: true }).fill('Fragen an den Vorstand');
   await plenum.getByLabel('Raum').fill('Saal Hamburg<br>Erdgeschoss');
-  await plenum.getByLabel('Referenten').fill('<b>Dr. Katrin Albers</b>');
+  const speakers = plenum.getByRole('textbox', { name: 'Referenten' });
+  await speakers.fill('Dr. Katrin Albers');
+  await speakers.press('ControlOrMeta+a');
+  await speakers.press('ControlOrMeta+b');
+  await expect(plenum.locator('.preview b')).toHaveText('Dr. Katrin Albers');
   await plenum.getByLabel('Produkte/Themen').fill('NIMBRA, OSTRIK');
   await plenum.getByRole('button', { name: 'Speichern' }).click();
   const newLecture = organiser

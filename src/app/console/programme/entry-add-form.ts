@@ -4,6 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NewEntryFields, addEntry } from '../../model/programme-additions';
 import { lectureChoices } from '../../model/programme-links';
 import { ConsoleDraftService } from '../console-draft.service';
+import { FormattedField } from './formatted-field';
 import { CLOCK_HINT, ENTRY_TEXT_FIELDS, EntryTextField, typedClock } from './entry-fields';
 import { LectureLinkField } from './lecture-link-field';
 import { SaveProblem } from './save-problem';
@@ -29,7 +30,7 @@ const EMPTY: Record<EntryTextField, string> = {
   templateUrl: './entry-add-form.html',
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonInput, LectureLinkField, SaveProblem],
+  imports: [FormattedField, IonButton, IonInput, LectureLinkField, SaveProblem],
 })
 export class EntryAddForm {
   private readonly drafts = inject(ConsoleDraftService);
@@ -53,6 +54,10 @@ export class EntryAddForm {
 
   protected onText(key: EntryTextField, event: CustomEvent<{ value?: string | null }>): void {
     this.values.set({ ...this.values(), [key]: event.detail.value ?? '' });
+  }
+
+  protected onSpeakers(markup: string): void {
+    this.values.set({ ...this.values(), speakers: markup });
   }
 
   protected onLecture(lecture: number | null): void {

@@ -30,6 +30,7 @@ import { roomKey } from '../../model/programme-slots';
 import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 import { LectureLinkField } from './lecture-link-field';
+import { FormattedField } from './formatted-field';
 import { CLOCK_HINT, ENTRY_TEXT_FIELDS, EntryTextField, typedClock } from './entry-fields';
 import { RoundLecturesField } from './round-lectures-field';
 import { SaveProblem } from './save-problem';
@@ -58,6 +59,7 @@ const ACTIONS: readonly {
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormattedField,
     IonButton,
     IonCheckbox,
     IonChip,
@@ -150,6 +152,10 @@ export class EntryRow {
 
   protected onText(field: EntryTextField, event: CustomEvent<{ value?: string | null }>): void {
     this[field].set(event.detail.value ?? '');
+  }
+
+  protected onSpeakers(markup: string): void {
+    this.speakers.set(markup);
   }
 
   protected onShift(event: CustomEvent<{ checked: boolean }>): void {

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { formattedHtml } from '../../platform/formatted-html';
-import { LECTURE_INPUTS, LectureTexts, TAGS_LABEL } from './lecture-texts';
+import { FormattedField } from './formatted-field';
+import { LECTURE_FORMATTED, LECTURE_INPUTS, LectureTexts, TAGS_LABEL } from './lecture-texts';
 
 /**
  * The fields of a lecture, for its form and for "Vortrag hinzufügen", with a
@@ -22,14 +22,13 @@ import { LECTURE_INPUTS, LectureTexts, TAGS_LABEL } from './lecture-texts';
         (ionInput)="onText(field.key, $event)"
       />
     }
-    <ion-textarea
-      label="Kurzfassung"
-      labelPlacement="stacked"
-      fill="outline"
-      autoGrow
-      [value]="texts().body"
-      (ionInput)="onText('body', $event)"
-    />
+    @for (field of formatted; track field.key) {
+      <app-console-formatted-field
+        [label]="field.label"
+        [value]="texts()[field.key]"
+        (changed)="onMarkup(field.key, $event)"
+      />
+    }
     <ion-input
       [label]="tagsLabel"
       labelPlacement="stacked"
@@ -55,13 +54,14 @@ import { LECTURE_INPUTS, LectureTexts, TAGS_LABEL } from './lecture-texts';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput, IonTextarea],
+  imports: [IonInput, FormattedField],
 })
 export class LectureInputs {
   private readonly sanitizer = inject(DomSanitizer);
   readonly texts = input.required<LectureTexts>();
   readonly changed = output<LectureTexts>();
   protected readonly inputs = LECTURE_INPUTS;
+  protected readonly formatted = LECTURE_FORMATTED;
   protected readonly tagsLabel = TAGS_LABEL;
   protected readonly preview = computed(() => {
     const texts = this.texts();
@@ -72,6 +72,10 @@ export class LectureInputs {
       body: formattedHtml(this.sanitizer, texts.body),
     };
   });
+
+  protected onMarkup(field: keyof LectureTexts, markup: string): void {
+    this.changed.emit({ ...this.texts(), [field]: markup });
+  }
 
   protected onText(field: keyof LectureTexts, event: CustomEvent<{ value?: string | null }>): void {
     this.changed.emit({ ...this.texts(), [field]: event.detail.value ?? '' });

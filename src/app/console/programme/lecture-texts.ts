@@ -14,12 +14,17 @@ export const EMPTY_LECTURE: LectureTexts = {
   tags: '',
 };
 
-/** The fields of the lecture forms in their order; "Kurzfassung" is a text area. */
+/** The one-line fields of the lecture forms in their order; the formatted ones follow. */
 export const LECTURE_INPUTS: readonly { key: keyof LectureFields; label: string }[] = [
   { key: 'title', label: 'Titel' },
   { key: 'subtitle', label: 'Untertitel' },
   { key: 'room', label: 'Raum' },
+];
+
+/** The fields edited with their formatting, as the lecture dialog shows them. */
+export const LECTURE_FORMATTED: readonly { key: 'speaker' | 'body'; label: string }[] = [
   { key: 'speaker', label: 'Referenten' },
+  { key: 'body', label: 'Kurzfassung' },
 ];
 
 export const TAGS_LABEL = 'Produkte/Themen (durch Kommas getrennt)';
