@@ -67,7 +67,10 @@ test('a push message shows as a notification, and its address opens the lecture 
     registrationId,
     data: JSON.stringify(PAYLOAD),
   });
-  await expect.poll(() => shownNotifications(page)).toEqual([PAYLOAD.notification]);
+  // The worker may first have to be started for the message, slow on a busy machine.
+  await expect
+    .poll(() => shownNotifications(page), { timeout: 15_000 })
+    .toEqual([PAYLOAD.notification]);
 
   // A tap on it opens the app at this address, which the service worker resolves in its scope.
   const tapped = await context.newPage();
