@@ -24,6 +24,8 @@ import { chromium } from '@playwright/test';
 import {
   buildIfNeeded,
   median,
+  SLOW_4G,
+  scalesAsked,
   startBackend,
   startStaticServer,
   waitForAgendas,
@@ -41,25 +43,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 8190);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const STATIC_PORT = Number(process.env.BENCH_STATIC_PORT ?? PORT + 1);
 const ORGANISER_PASSWORD = 'bench organiser';
-const SLOW_4G = {
-  latency: 562,
-  downloadThroughput: (1.47 * 1024 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
 /** The login form's password field, drawn by the page or by the console. */
 const PASSWORD_FIELD = '#drawn-login input[type=password], page-console-login input[type=password]';
-
-function scalesAsked() {
-  const at = process.argv.indexOf('--scale');
-  const scales = String(at >= 0 ? process.argv[at + 1] : '1,10')
-    .split(',')
-    .map(Number);
-  if (scales.some((scale) => !Number.isInteger(scale) || scale < 1 || scale > 100)) {
-    console.error('--scale takes whole numbers from 1 to 100, separated by commas');
-    process.exit(1);
-  }
-  return scales;
-}
 
 async function newPhone(browser, network) {
   const context = await browser.newContext({

@@ -29,6 +29,7 @@ import { chromium } from '@playwright/test';
 import {
   buildIfNeeded,
   median,
+  scalesAsked,
   startBackend,
   startStaticServer,
   waitForAgendas,
@@ -51,17 +52,6 @@ const MENU_SCREENS = [
   { title: 'Event Info', content: 'page-info .info-text' },
   { title: 'Raumplan', content: 'page-venue .room-label' },
 ];
-
-function scalesAsked() {
-  const at = process.argv.indexOf('--scale');
-  const text = at >= 0 ? process.argv[at + 1] : '1,10';
-  const scales = String(text).split(',').map(Number);
-  if (scales.some((scale) => !Number.isInteger(scale) || scale < 1 || scale > 100)) {
-    console.error('--scale takes whole numbers from 1 to 100, separated by commas');
-    process.exit(1);
-  }
-  return scales;
-}
 
 async function newPhone(browser, origin) {
   const context = await browser.newContext({

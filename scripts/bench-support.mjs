@@ -4,6 +4,26 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
+/** Chromium's slow 4G, as DevTools defines it: the network of a phone in a crowded hall. */
+export const SLOW_4G = {
+  latency: 562,
+  downloadThroughput: (1.47 * 1024 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+
+/** The programme sizes asked for with `--scale 1,10` (the default), times the sample. */
+export function scalesAsked() {
+  const at = process.argv.indexOf('--scale');
+  const scales = String(at >= 0 ? process.argv[at + 1] : '1,10')
+    .split(',')
+    .map(Number);
+  if (scales.some((scale) => !Number.isInteger(scale) || scale < 1 || scale > 100)) {
+    console.error('--scale takes whole numbers from 1 to 100, separated by commas');
+    process.exit(1);
+  }
+  return scales;
+}
+
 /** Builds the app into www/ unless it is there; exits with the build's status when it fails. */
 export function buildIfNeeded() {
   if (existsSync('www/index.html')) return;

@@ -31,6 +31,7 @@ import { chromium } from '@playwright/test';
 import {
   buildIfNeeded,
   median,
+  SLOW_4G,
   startBackend,
   startStaticServer,
   waitForAgendas,
@@ -46,11 +47,6 @@ const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const STATIC_PORT = Number(process.env.BENCH_STATIC_PORT ?? PORT + 1);
 const PASSWORD = 'bench-password';
-const SLOW_4G = {
-  latency: 562,
-  downloadThroughput: (1.47 * 1024 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
 
 async function startServer() {
   const server = startBackend(PORT, { EVENT_PASSWORD: PASSWORD });
