@@ -22,6 +22,17 @@ function APP_FOLDERS_BUT(own) {
   return APP_FOLDERS.filter((folder) => folder !== own).map((folder) => `**/${folder}/**`);
 }
 
+const MODEL_FORBIDDEN = [
+  ...APP_FOLDERS_BUT('model'),
+  '@angular/*',
+  '@ionic/*',
+  '@capacitor/*',
+  'rxjs',
+];
+
+/** The console's own rules in model/, which no attendee code imports. */
+const CONSOLE_RULES = '**/model/editing/**';
+
 /**
  * One config per floor: what its code (tests and test beds too, which drive it
  * from the same floor) may not import. The app's code outside tests also keeps
@@ -150,28 +161,52 @@ module.exports = tseslint.config(
   ...floors([
     {
       files: ['src/app/model/**/*.ts'],
-      forbidden: [...APP_FOLDERS_BUT('model'), '@angular/*', '@ionic/*', '@capacitor/*', 'rxjs'],
+      forbidden: MODEL_FORBIDDEN,
       message: 'model/ imports only itself and plain libraries: it is shared with the back end.',
+    },
+    // Within model/: documents/ (and model/'s own files) are what every rule reads;
+    // changes/ compares versions; editing/ is the console's, attendee/ the attendee's.
+    {
+      files: ['src/app/model/*.ts', 'src/app/model/documents/**/*.ts'],
+      forbidden: [...MODEL_FORBIDDEN, '**/changes/**', '**/editing/**', '**/attendee/**'],
+      message:
+        'model/documents/ reads the documents: it imports no rule of changes/, editing/ or attendee/, which build on it.',
+    },
+    {
+      files: ['src/app/model/changes/**/*.ts'],
+      forbidden: [...MODEL_FORBIDDEN, '**/editing/**', '**/attendee/**'],
+      message:
+        'model/changes/ compares versions of the documents: editing/ and attendee/ build on it.',
+    },
+    {
+      files: ['src/app/model/editing/**/*.ts'],
+      forbidden: [...MODEL_FORBIDDEN, '**/attendee/**'],
+      message: "model/editing/ is the console's: it imports nothing of the attendee's rules.",
+    },
+    {
+      files: ['src/app/model/attendee/**/*.ts'],
+      forbidden: [...MODEL_FORBIDDEN, '**/editing/**'],
+      message: "model/attendee/ is the attendee's: it imports nothing of the console's rules.",
     },
     {
       files: ['src/app/platform/**/*.ts'],
-      forbidden: ['**/services/**', '**/pages/**', '**/shell/**', '**/console/**'],
+      forbidden: ['**/services/**', '**/pages/**', '**/shell/**', '**/console/**', CONSOLE_RULES],
       message: 'platform/ adapts the device and imports no services, screens or shell.',
     },
     {
       files: ['src/app/services/**/*.ts'],
-      forbidden: ['**/pages/**', '**/shell/**', '**/console/**'],
+      forbidden: ['**/pages/**', '**/shell/**', '**/console/**', CONSOLE_RULES],
       message: 'A service imports no screen, shell or console code: they import it.',
     },
     {
       files: ['src/app/pages/**/*.ts'],
-      forbidden: ['**/shell/**', '**/console/**'],
+      forbidden: ['**/shell/**', '**/console/**', CONSOLE_RULES],
       message:
         "A screen imports no shell code, and an attendee's screen nothing of the organisers' console.",
     },
     {
       files: ['src/app/console/**/*.ts'],
-      forbidden: ['**/shell/**', '**/pages/**'],
+      forbidden: ['**/shell/**', '**/pages/**', '**/model/attendee/**'],
       message:
         'The console builds on model/, platform/ and services/, not on the attendee screens.',
     },

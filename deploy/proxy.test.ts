@@ -18,7 +18,7 @@ import {
   startProxy,
 } from './proxy-harness';
 import { freePort } from '../server/testing/free-port';
-import { CONTENT_RESOURCES, VENUE_RESOURCE } from '../src/app/model/documents';
+import { CONTENT_RESOURCES, VENUE_RESOURCE } from '../src/app/model/documents/documents';
 
 const PASSWORD = 'Proxy & Co 2027';
 const ORGANISER_PASSWORD = 'Orga hinter nginx';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AgendaDay, LectureGroup } from '../src/app/model/documents';
-import { readDateTime } from '../src/app/model/readers';
+import type { AgendaDay, LectureGroup } from '../src/app/model/documents/documents';
+import { readDateTime } from '../src/app/model/documents/readers';
 
 /** The sample content the e2e back end serves, dates unshifted. */
 export function sampleDocument<T>(name: string): T {

@@ -1,6 +1,6 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { E2E_PASSWORD } from '../playwright.config';
-import type { ContentDocument } from '../src/app/model/documents';
+import type { ContentDocument } from '../src/app/model/documents/documents';
 import {
   DAY_ONE,
   berlin,

@@ -8,7 +8,7 @@ import type {
   InfoDocument,
   Lecture,
   LectureGroup,
-} from '../src/app/model/documents';
+} from '../src/app/model/documents/documents';
 import { berlin, openAgenda, openMenuEntry } from './app';
 
 /** Public XSS vectors, kept beside the repository; without them the tests are skipped. */

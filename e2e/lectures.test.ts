@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { AgendaEntry, LectureType } from '../src/app/model/documents';
-import { readDecimal } from '../src/app/model/readers';
+import { AgendaEntry, LectureType } from '../src/app/model/documents/documents';
+import { readDecimal } from '../src/app/model/documents/readers';
 import { berlin, openAgenda } from './app';
 import { sampleAgendas, sampleLectures } from './content';
 

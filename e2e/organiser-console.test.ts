@@ -1,5 +1,5 @@
 import { Browser, Page, expect, test } from '@playwright/test';
-import { setRoom } from '../src/app/model/programme-edits';
+import { setRoom } from '../src/app/model/editing/programme-edits';
 import { berlin, rememberLogin } from './app';
 import { expectNoSeriousViolations } from './axe';
 import { ORGANISER_PASSWORD, consoleBackEnd } from './console-back-end';

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import ICAL from 'ical.js';
 import { readFileSync } from 'node:fs';
-import { lectureUid } from '../src/app/model/calendar';
-import { toPlainText } from '../src/app/model/plain-text';
+import { lectureUid } from '../src/app/model/attendee/calendar';
+import { toPlainText } from '../src/app/model/documents/plain-text';
 import { pullDown } from './app';
 import {
   agendaRow,

@@ -1,6 +1,6 @@
 import { Page, expect } from '@playwright/test';
-import { AgendaDay, LectureGroup, LectureType } from '../src/app/model/documents';
-import { readDecimal } from '../src/app/model/readers';
+import { AgendaDay, LectureGroup, LectureType } from '../src/app/model/documents/documents';
+import { readDecimal } from '../src/app/model/documents/readers';
 import { DAY_ONE, berlin, openAgenda, openMenuEntry } from './app';
 import { sampleAgendas, sampleLectures } from './content';
 

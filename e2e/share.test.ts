@@ -1,8 +1,8 @@
 import { Browser, Page, expect, test } from '@playwright/test';
-import { LectureType } from '../src/app/model/documents';
-import { toPlainText } from '../src/app/model/plain-text';
-import { pickOf } from '../src/app/model/programme';
-import { readDecimal } from '../src/app/model/readers';
+import { LectureType } from '../src/app/model/documents/documents';
+import { toPlainText } from '../src/app/model/documents/plain-text';
+import { pickOf } from '../src/app/model/attendee/programme';
+import { readDecimal } from '../src/app/model/documents/readers';
 import { WEB_STORAGE_PREFIX } from '../src/app/platform/login-flag';
 import { PICKS_KEY } from '../src/app/services/picks.service';
 import { E2E_PASSWORD } from '../playwright.config';

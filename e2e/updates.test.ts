@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import type { AgendaDay, LectureGroup } from '../src/app/model/documents';
-import { toPlainText } from '../src/app/model/plain-text';
+import type { AgendaDay, LectureGroup } from '../src/app/model/documents/documents';
+import { toPlainText } from '../src/app/model/documents/plain-text';
 import { berlin, openAgenda, openMenuEntry } from './app';
 import { expectNoSeriousViolations } from './axe';
 import { sampleAgendas, sampleLectures } from './content';

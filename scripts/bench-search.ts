@@ -5,8 +5,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { lectureIndex } from '../src/app/model/programme';
-import { buildSearchIndex, search } from '../src/app/model/search';
+import { lectureIndex } from '../src/app/model/documents/lecture-groups';
+import { buildSearchIndex, search } from '../src/app/model/attendee/search';
 
 const content = path.join(__dirname, '..', 'server', 'content');
 const read = (name: string) => JSON.parse(readFileSync(path.join(content, name), 'utf8'));

@@ -1,4 +1,4 @@
-import { checkDocuments } from '../src/app/model/content-check';
+import { checkDocuments } from '../src/app/model/documents/content-check';
 import { buildServer } from './app';
 import { startScreenDrawn } from './app-files/app-files';
 import { stopOnSignals } from './operations/shutdown';

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { expect } from 'vitest';
-import { lectureUid } from '../../src/app/model/calendar';
+import { lectureUid } from '../../src/app/model/attendee/calendar';
 import { sampleRounds } from '../programme';
 import {
   downloadedFile,

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
-import { LectureType } from '../../src/app/model/documents';
-import { readDecimal } from '../../src/app/model/readers';
+import { LectureType } from '../../src/app/model/documents/documents';
+import { readDecimal } from '../../src/app/model/documents/readers';
 import { markEntries } from '../../src/app/pages/agenda/agenda-day';
 import { sampleAgendas, sampleLectures, wallClock } from '../content';
 import { WebKitPage } from './webkit-page';

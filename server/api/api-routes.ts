@@ -3,7 +3,7 @@ import {
   PUBLISHED_VERSION_HEADER,
   documentRow,
   isDocumentResource,
-} from '../../src/app/model/documents';
+} from '../../src/app/model/documents/documents';
 import { ContentAnswer, ContentStore, DocumentResource } from '../documents/content-store';
 import { allowCrossOrigin } from '../http/cors';
 import { attendeeLogin } from '../login/attendee-login';

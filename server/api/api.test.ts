@@ -2,7 +2,10 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { AddressInfo, connect } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_RESOURCES, PUBLISHED_VERSION_HEADER } from '../../src/app/model/documents';
+import {
+  CONTENT_RESOURCES,
+  PUBLISHED_VERSION_HEADER,
+} from '../../src/app/model/documents/documents';
 import { SAMPLE_CONTENT_DIR, tempDir, testServer } from '../testing/test-support';
 
 async function sampleDoc(resource: string): Promise<unknown> {

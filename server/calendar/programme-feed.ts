@@ -1,11 +1,11 @@
 import { FastifyInstance } from 'fastify';
 import path from 'node:path';
-import { writeCalendar } from '../../src/app/model/calendar';
+import { writeCalendar } from '../../src/app/model/attendee/calendar';
 import {
   programmeEvents,
   revisionSequences,
   withSequences,
-} from '../../src/app/model/programme-calendar';
+} from '../../src/app/model/attendee/programme-calendar';
 import { ContentStore } from '../documents/content-store';
 import { readContentFolder } from '../documents/content-files';
 import {

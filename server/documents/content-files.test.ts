@@ -1,7 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkContent } from '../../src/app/model/content-check';
+import { checkContent } from '../../src/app/model/documents/content-check';
 import { readContentFolder } from './content-files';
 import { SAMPLE_CONTENT_DIR, tempDir } from '../testing/test-support';
 

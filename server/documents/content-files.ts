@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { ContentDocuments, UnreadableFile } from '../../src/app/model/content-check';
-import { DOCUMENTS, DocumentResource, documentRow } from '../../src/app/model/documents';
+import { ContentDocuments, UnreadableFile } from '../../src/app/model/documents/content-check';
+import { DOCUMENTS, DocumentResource, documentRow } from '../../src/app/model/documents/documents';
 import { readContentText } from './content-text';
 
 /**

@@ -1,12 +1,12 @@
 import { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
-import { shapeProblems } from '../../src/app/model/document-shape';
+import { shapeProblems } from '../../src/app/model/documents/document-shape';
 import {
   CONTENT_RESOURCES,
   ContentResource,
   DocumentResource,
   documentRow,
-} from '../../src/app/model/documents';
+} from '../../src/app/model/documents/documents';
 import { contentFilePath, fileVersion, readContentFile } from './content-files';
 import { shiftAgendaDates } from './date-shift';
 import { strongEtag } from './representations';

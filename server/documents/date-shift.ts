@@ -1,5 +1,5 @@
 import { isRecord } from '../../src/app/model/values';
-import { readDate, readDateTime } from '../../src/app/model/readers';
+import { readDate, readDateTime } from '../../src/app/model/documents/readers';
 
 const DAY_MS = 86_400_000;
 

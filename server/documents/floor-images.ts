@@ -1,7 +1,7 @@
 import { FastifyInstance } from 'fastify';
 import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import { imageType, isFloorImagePath, venueFloors } from '../../src/app/model/venue';
+import { imageType, isFloorImagePath, venueFloors } from '../../src/app/model/documents/venue';
 
 export interface FloorImageOptions {
   contentDir: string;

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { lectureIndex } from '../../src/app/model/programme';
+import { lectureIndex } from '../../src/app/model/documents/lecture-groups';
 import {
   neighbourIndex,
   programmeSlots,
   roomNeighbours,
-} from '../../src/app/model/programme-slots';
-import { buildSearchIndex, search } from '../../src/app/model/search';
+} from '../../src/app/model/documents/programme-slots';
+import { buildSearchIndex, search } from '../../src/app/model/attendee/search';
 // @ts-expect-error: a plain script of the bench, without types
 import { scaledProgramme } from '../../scripts/generate-programme.mjs';
 

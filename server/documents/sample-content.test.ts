@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentNotes } from '../../src/app/model/content-check';
-import type { LectureGroup } from '../../src/app/model/documents';
-import { lectureTimes } from '../../src/app/model/lecture-times';
-import { toPlainText } from '../../src/app/model/plain-text';
+import { contentNotes } from '../../src/app/model/documents/content-check';
+import type { LectureGroup } from '../../src/app/model/documents/documents';
+import { lectureTimes } from '../../src/app/model/documents/lecture-times';
+import { toPlainText } from '../../src/app/model/documents/plain-text';
 import { SAMPLE_CONTENT_DIR } from '../testing/test-support';
 
 const NAMES = ['agendas', 'lectures', 'events', 'experts', 'partners', 'info'];

@@ -1,6 +1,6 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
-import { toPlainText } from '../../src/app/model/plain-text';
-import { formatLectureTime } from '../../src/app/model/lecture-times';
+import { toPlainText } from '../../src/app/model/documents/plain-text';
+import { formatLectureTime } from '../../src/app/model/documents/lecture-times';
 import { feedbackCsv } from './feedback-csv';
 import { LectureFeedback, MIN_ANSWERS_SHOWN } from '../../src/app/model/feedback';
 import { FeedbackStore, LectureSummary } from './feedback-store';

@@ -1,8 +1,8 @@
-import { Lecture } from '../../src/app/model/documents';
-import { DEFAULT_EVENT_TIME_ZONE } from '../../src/app/model/event-time';
+import { Lecture } from '../../src/app/model/documents/documents';
+import { DEFAULT_EVENT_TIME_ZONE } from '../../src/app/model/documents/event-time';
 import { feedbackWindow } from '../../src/app/model/feedback';
-import { LectureTime, lectureTimes } from '../../src/app/model/lecture-times';
-import { lectureIndex } from '../../src/app/model/programme';
+import { LectureTime, lectureTimes } from '../../src/app/model/documents/lecture-times';
+import { lectureIndex } from '../../src/app/model/documents/lecture-groups';
 import { plenaryLectureIds } from '../../src/app/model/questions';
 import { ContentStore } from '../documents/content-store';
 

@@ -1,7 +1,7 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import { createServer } from 'node:http';
 import { stat } from 'node:fs/promises';
-import { CONTENT_RESOURCES, isDocumentResource } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES, isDocumentResource } from '../../src/app/model/documents/documents';
 import { parseQuery, singleValue } from '../api/query';
 import { contentFilePath } from '../documents/content-files';
 import { ContentStore } from '../documents/content-store';

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents/documents';
 import { readContentFolder } from '../documents/content-files';
 import { publishSet } from '../publishing/publishing';
 import { readContentBytes } from '../publishing/versions';

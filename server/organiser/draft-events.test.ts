@@ -3,8 +3,8 @@ import { cp } from 'node:fs/promises';
 import { IncomingMessage, get } from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AgendaDay, LectureGroup } from '../../src/app/model/documents';
-import { EditedProgramme, editLecture, setRoom } from '../../src/app/model/programme-edits';
+import type { AgendaDay, LectureGroup } from '../../src/app/model/documents/documents';
+import { EditedProgramme, editLecture, setRoom } from '../../src/app/model/editing/programme-edits';
 import {
   SAMPLE_CONTENT_DIR,
   TEST_ORGANISER_PASSWORD,

@@ -1,7 +1,7 @@
 import { FastifyInstance } from 'fastify';
-import { ContentDocuments } from '../../src/app/model/content-check';
-import { consoleMessage } from '../../src/app/model/console-views';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { ContentDocuments } from '../../src/app/model/documents/content-check';
+import { consoleMessage } from '../../src/app/model/editing/console-views';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents/documents';
 import { PublishedVersion } from '../updates/published-version';
 import { readContentFolder } from '../documents/content-files';
 import { StaleDraft, sharedDraftStore } from './draft';

@@ -1,12 +1,12 @@
 import { Fields } from '../../src/app/model/values';
-import { allLectures } from '../../src/app/model/lecture-groups';
-import { cancellationNotes } from '../../src/app/model/cancellations';
+import { allLectures } from '../../src/app/model/documents/lecture-groups';
+import { cancellationNotes } from '../../src/app/model/changes/cancellations';
 import { isDeepStrictEqual } from 'node:util';
 
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
-import { ContentDocuments, checkDocuments } from '../../src/app/model/content-check';
-import { describeChanges } from '../../src/app/model/document-changes';
-import { type DraftView, consoleMessage } from '../../src/app/model/console-views';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents/documents';
+import { ContentDocuments, checkDocuments } from '../../src/app/model/documents/content-check';
+import { describeChanges } from '../../src/app/model/changes/document-changes';
+import { type DraftView, consoleMessage } from '../../src/app/model/editing/console-views';
 import { readContentFolder } from '../documents/content-files';
 import { Draft, sharedDraftStore } from './draft';
 

@@ -1,9 +1,9 @@
 import { isDeepStrictEqual } from 'node:util';
 import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { ContentDocuments } from '../../src/app/model/content-check';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
-import { mergeDrafts } from '../../src/app/model/draft-merge';
+import { ContentDocuments } from '../../src/app/model/documents/content-check';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents/documents';
+import { mergeDrafts } from '../../src/app/model/editing/draft-merge';
 import { contentFilePath, readContentFolder } from '../documents/content-files';
 
 /** The draft folder of a content folder, beside it like its history. */

@@ -1,16 +1,16 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { ContentDocuments } from '../../src/app/model/content-check';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import type { ContentDocuments } from '../../src/app/model/documents/content-check';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents/documents';
 import {
   compareAgendas,
   compareLectures,
   countChanges,
   describeChanges,
   describeCounts,
-} from '../../src/app/model/document-changes';
+} from '../../src/app/model/changes/document-changes';
 import { contentFilePath, readContentFolder } from '../documents/content-files';
-import type { PublishedVersionEntry } from '../../src/app/model/console-views';
+import type { PublishedVersionEntry } from '../../src/app/model/editing/console-views';
 import { readAuthors } from '../publishing/authors';
 import { isDeepStrictEqual } from 'node:util';
 import { historyDir, versionsIn } from '../publishing/versions';

@@ -5,10 +5,13 @@ import { cp, readFile, readdir } from 'node:fs/promises';
 import { get } from 'node:http';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AgendaDay, Lecture, LectureGroup } from '../../src/app/model/documents';
-import { addEntry, addLecture } from '../../src/app/model/programme-additions';
-import { setRoom } from '../../src/app/model/programme-edits';
-import { CONTENT_RESOURCES, PUBLISHED_VERSION_HEADER } from '../../src/app/model/documents';
+import type { AgendaDay, Lecture, LectureGroup } from '../../src/app/model/documents/documents';
+import { addEntry, addLecture } from '../../src/app/model/editing/programme-additions';
+import { setRoom } from '../../src/app/model/editing/programme-edits';
+import {
+  CONTENT_RESOURCES,
+  PUBLISHED_VERSION_HEADER,
+} from '../../src/app/model/documents/documents';
 import {
   SAMPLE_CONTENT_DIR,
   TEST_ORGANISER_PASSWORD,

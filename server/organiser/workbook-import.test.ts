@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AgendaDay, LectureGroup } from '../../src/app/model/documents';
+import type { AgendaDay, LectureGroup } from '../../src/app/model/documents/documents';
 import { SAMPLE_CONTENT_DIR } from '../testing/test-support';
 import { readWorkbook, writeWorkbook } from './workbook';
 

@@ -1,14 +1,19 @@
 import ExcelJS from 'exceljs';
 import { isDeepStrictEqual } from 'node:util';
-import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from '../../src/app/model/documents';
-import { readTags, tagsOf, tagsText, withTags } from '../../src/app/model/lecture-tags';
-import { entryRoomOf, lectureRoomOf, retimed } from '../../src/app/model/programme-edits';
-import { entryLink, linkedLecture } from '../../src/app/model/entry-link';
-import { LECTURE_TYPES, allLectures } from '../../src/app/model/lecture-groups';
-import { hasTitle } from '../../src/app/model/programme-lists';
-import { clockOf, readClock, readDate } from '../../src/app/model/readers';
+import type {
+  AgendaDay,
+  AgendaEntry,
+  Lecture,
+  LectureGroup,
+} from '../../src/app/model/documents/documents';
+import { readTags, tagsOf, tagsText, withTags } from '../../src/app/model/documents/lecture-tags';
+import { entryRoomOf, lectureRoomOf, retimed } from '../../src/app/model/editing/programme-edits';
+import { entryLink, linkedLecture } from '../../src/app/model/documents/entry-link';
+import { LECTURE_TYPES, allLectures } from '../../src/app/model/documents/lecture-groups';
+import { hasTitle } from '../../src/app/model/editing/programme-lists';
+import { clockOf, readClock, readDate } from '../../src/app/model/documents/readers';
 import { listOf } from '../../src/app/model/values';
-import { END_BEFORE_START } from '../../src/app/model/programme-lists';
+import { END_BEFORE_START } from '../../src/app/model/editing/programme-lists';
 import { NOT_A_WORKBOOK, unpackingProblem } from './workbook-unpacking';
 
 /**

@@ -1,5 +1,5 @@
-import { DocumentCheck, checkDocuments } from '../../src/app/model/content-check';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { DocumentCheck, checkDocuments } from '../../src/app/model/documents/content-check';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents/documents';
 import { folderProblem, readContentFolder } from '../documents/content-files';
 import { floorImagesIn } from '../documents/floor-images';
 import { readContentDir } from '../settings/settings';

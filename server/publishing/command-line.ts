@@ -1,4 +1,4 @@
-import { type ContentResource, documentRow } from '../../src/app/model/documents';
+import { type ContentResource, documentRow } from '../../src/app/model/documents/documents';
 import { folderProblem } from '../documents/content-files';
 import {
   COMMAND_LINE_WAIT_MS,

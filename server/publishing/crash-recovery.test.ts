@@ -12,7 +12,7 @@ import {
 } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents/documents';
 import { listVersions } from '../organiser/history';
 import { bootId, lockFile, startOf } from './publish-lock';
 import { publishDraft, rollBack } from './command-line';

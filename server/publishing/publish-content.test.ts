@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AgendaDay } from '../../src/app/model/documents';
+import type { AgendaDay } from '../../src/app/model/documents/documents';
 import { publish, rollBack } from './command-line';
 import { historyDir } from './publishing';
 import { SAMPLE_CONTENT_DIR, testServer } from '../testing/test-support';

@@ -10,7 +10,7 @@ import {
 } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents/documents';
 import { lockFile } from './publish-lock';
 import { publish, publishDraft, rollBack } from './command-line';
 import { ContentBytes, historyDir, publishSet, versionsDir, withPublishLock } from './publishing';

@@ -3,9 +3,9 @@ import {
   ContentDocuments,
   UnreadableFile,
   checkDocuments,
-} from '../../src/app/model/content-check';
-import { describeChanges } from '../../src/app/model/document-changes';
-import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
+} from '../../src/app/model/documents/content-check';
+import { describeChanges } from '../../src/app/model/changes/document-changes';
+import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents/documents';
 import { readContentText } from '../documents/content-text';
 import { PublishBusy, withPublishLock } from './publish-lock';
 import { Journal, recoverPublishing, settle, writeJournal } from './recovery';

@@ -11,7 +11,7 @@ import {
   symlink,
 } from 'node:fs/promises';
 import path from 'node:path';
-import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES, ContentResource } from '../../src/app/model/documents/documents';
 import { contentFilePath } from '../documents/content-files';
 
 /** A whole set of content files as bytes, by document; a missing member is a missing file. */

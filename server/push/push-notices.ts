@@ -1,4 +1,4 @@
-import { allLectures } from '../../src/app/model/lecture-groups';
+import { allLectures } from '../../src/app/model/documents/lecture-groups';
 import { Fields, listOf } from '../../src/app/model/values';
 import {
   ChangedField,
@@ -7,12 +7,12 @@ import {
   changedFieldsText,
   compareAgendas,
   compareLectures,
-  dayEntries,
   keyedLectureId,
-} from '../../src/app/model/document-changes';
-import { linkedLecture } from '../../src/app/model/entry-link';
-import { lectureTimes } from '../../src/app/model/lecture-times';
-import { toPlainText } from '../../src/app/model/plain-text';
+} from '../../src/app/model/changes/document-changes';
+import { dayEntries } from '../../src/app/model/documents/agenda-days';
+import { linkedLecture } from '../../src/app/model/documents/entry-link';
+import { lectureTimes } from '../../src/app/model/documents/lecture-times';
+import { toPlainText } from '../../src/app/model/documents/plain-text';
 
 /** The two documents a publishing changes that concern a picked lecture. */
 export interface ProgrammeDocuments {

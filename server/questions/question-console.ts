@@ -1,6 +1,6 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
-import { formatLectureTime } from '../../src/app/model/lecture-times';
-import { toPlainText } from '../../src/app/model/plain-text';
+import { formatLectureTime } from '../../src/app/model/documents/lecture-times';
+import { toPlainText } from '../../src/app/model/documents/plain-text';
 import { ModeratedLecture, isQuestionsWindowOpen } from '../../src/app/model/questions';
 import { CatalogueEntry, LectureCatalogue } from '../feedback/lecture-catalogue';
 import { LectureSwitches, Moderation, QuestionStore } from './question-store';

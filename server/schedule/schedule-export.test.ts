@@ -6,7 +6,7 @@ import { cp, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import draft06 from 'ajv/dist/refs/json-schema-draft-06.json';
-import type { AgendaDay, LectureGroup } from '../../src/app/model/documents';
+import type { AgendaDay, LectureGroup } from '../../src/app/model/documents/documents';
 import { SAMPLE_CONTENT_DIR, tempDir, testServer } from '../testing/test-support';
 import { buildSchedule, scheduleJson, scheduleXml } from './schedule-export';
 

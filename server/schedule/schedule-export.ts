@@ -7,12 +7,12 @@ import {
   Lecture,
   LectureGroup,
   LectureType,
-} from '../../src/app/model/documents';
-import { entryLink, linkedLecture } from '../../src/app/model/entry-link';
-import { entryTime } from '../../src/app/model/lecture-times';
-import { toPlainText } from '../../src/app/model/plain-text';
-import { roomName } from '../../src/app/model/programme-slots';
-import { readDate } from '../../src/app/model/readers';
+} from '../../src/app/model/documents/documents';
+import { entryLink, linkedLecture } from '../../src/app/model/documents/entry-link';
+import { entryTime } from '../../src/app/model/documents/lecture-times';
+import { toPlainText } from '../../src/app/model/documents/plain-text';
+import { roomName } from '../../src/app/model/documents/programme-slots';
+import { readDate } from '../../src/app/model/documents/readers';
 
 /**
  * The published programme in the format the field's schedule apps, recording and

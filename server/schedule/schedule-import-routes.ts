@@ -1,5 +1,5 @@
 import { Fields } from '../../src/app/model/values';
-import { allLectures } from '../../src/app/model/lecture-groups';
+import { allLectures } from '../../src/app/model/documents/lecture-groups';
 import { FastifyInstance } from 'fastify';
 
 import { readContentFolder } from '../documents/content-files';

@@ -4,7 +4,7 @@ import { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import type { AgendaDay, Lecture, LectureGroup } from '../../src/app/model/documents';
+import type { AgendaDay, Lecture, LectureGroup } from '../../src/app/model/documents/documents';
 import {
   SAMPLE_CONTENT_DIR,
   TEST_ORGANISER_PASSWORD,

@@ -1,10 +1,15 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { TZDate } from '@date-fns/tz';
 import { isRecord, listOf } from '../../src/app/model/values';
-import type { AgendaDay, AgendaEntry, Lecture, LectureGroup } from '../../src/app/model/documents';
-import { LectureType } from '../../src/app/model/documents';
-import { entryTime } from '../../src/app/model/lecture-times';
-import { toPlainText } from '../../src/app/model/plain-text';
+import type {
+  AgendaDay,
+  AgendaEntry,
+  Lecture,
+  LectureGroup,
+} from '../../src/app/model/documents/documents';
+import { LectureType } from '../../src/app/model/documents/documents';
+import { entryTime } from '../../src/app/model/documents/lecture-times';
+import { toPlainText } from '../../src/app/model/documents/plain-text';
 import { ScheduleEvent, buildSchedule, cleanText, minutesOf } from './schedule-export';
 
 /**

@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { DEFAULT_EVENT_TIME_ZONE, isTimeZone } from '../../src/app/model/event-time';
+import { DEFAULT_EVENT_TIME_ZONE, isTimeZone } from '../../src/app/model/documents/event-time';
 import path from 'node:path';
 import { LOG_FORMATS, LOG_LEVELS, LogFormat, LogLevel } from './log-lines';
 import { ScryptHash, generatePassword, parsePasswordHash } from '../login/password';

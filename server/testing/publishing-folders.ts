@@ -1,6 +1,6 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { CONTENT_RESOURCES, documentRow } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES, documentRow } from '../../src/app/model/documents/documents';
 import { SAMPLE_CONTENT_DIR, tempDir } from './test-support';
 
 /** A published content folder and a draft beside it, both copies of the sample content. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { FSWatcher, watch } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { CONTENT_RESOURCES } from '../../src/app/model/documents';
+import { CONTENT_RESOURCES } from '../../src/app/model/documents/documents';
 import { contentFilePath, fileVersion } from '../documents/content-files';
 
 /** How often the content folder is looked at for a publishing from the command line. */

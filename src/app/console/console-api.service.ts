@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { ContentDocuments } from '../model/content-check';
-import type { DraftView, PublishedVersionEntry } from '../model/console-views';
+import type { ContentDocuments } from '../model/documents/content-check';
+import type { DraftView, PublishedVersionEntry } from '../model/editing/console-views';
 import type { LectureFeedback } from '../model/feedback';
 import type { ModeratedLecture } from '../model/questions';
 

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { AgendaDay } from '../model/documents';
-import { setRoom } from '../model/programme-edits';
+import type { AgendaDay } from '../model/documents/documents';
+import { setRoom } from '../model/editing/programme-edits';
 import { ConsoleApiService, ConsoleError, DraftView } from './console-api.service';
 import { ConsoleDraftService } from './console-draft.service';
 

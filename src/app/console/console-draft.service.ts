@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import type { ContentDocuments } from '../model/content-check';
-import { VENUE_RESOURCE, type AgendaDay, type LectureGroup } from '../model/documents';
-import { ItemConflict, draftConflicts } from '../model/draft-conflict';
-import { EditedProgramme, usedRooms } from '../model/programme-edits';
+import type { ContentDocuments } from '../model/documents/content-check';
+import { VENUE_RESOURCE, type AgendaDay, type LectureGroup } from '../model/documents/documents';
+import { ItemConflict, draftConflicts } from '../model/editing/draft-conflict';
+import { EditedProgramme, usedRooms } from '../model/editing/programme-edits';
 import { listOf } from '../model/values';
 import {
   ConsoleApiService,

@@ -6,7 +6,7 @@ import {
   isFeedbackOpen,
   readFeedbackAnswer,
 } from './feedback';
-import { readZonedDateTime } from './event-time';
+import { readZonedDateTime } from './documents/event-time';
 
 const BERLIN = 'Europe/Berlin';
 const at = (text: string, zone = BERLIN) => readZonedDateTime(text, zone)!;

@@ -3,8 +3,8 @@
  * back end so that both agree on when it may be given and what an answer is.
  */
 import { TZDateMini } from '@date-fns/tz/date/mini';
-import { DEFAULT_EVENT_TIME_ZONE } from './event-time';
-import { LectureTime } from './lecture-times';
+import { DEFAULT_EVENT_TIME_ZONE } from './documents/event-time';
+import { LectureTime } from './documents/lecture-times';
 import { isRecord } from './values';
 
 export const MAX_STARS = 5;

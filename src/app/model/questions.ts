@@ -3,8 +3,8 @@
  * the back end: when a lecture takes questions, what a question is, what shows.
  */
 import { isObject, isRecord, listOf } from './values';
-import { LectureType } from './documents';
-import { LectureTime } from './lecture-times';
+import { LectureType } from './documents/documents';
+import { LectureTime } from './documents/lecture-times';
 
 export const MAX_QUESTION_LENGTH = 280;
 export const MAX_QUESTION_NAME_LENGTH = 60;

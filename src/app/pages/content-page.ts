@@ -16,7 +16,7 @@ import { DebugConsole } from '../platform/debug-console';
 import { NetworkAdapter } from '../platform/network.adapter';
 import { PreparedScreens } from '../platform/prepared-screen';
 import { ScreenNavigator } from '../platform/screen-navigator';
-import { ContentResource } from '../model/documents';
+import { ContentResource } from '../model/documents/documents';
 import { AgendaService, RefreshHandle } from '../services/agenda.service';
 import { ChangeMarksService } from '../services/change-marks.service';
 import { DocumentStore } from '../services/document-store';

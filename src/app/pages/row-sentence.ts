@@ -1,4 +1,4 @@
-import { toPlainText } from '../model/plain-text';
+import { toPlainText } from '../model/documents/plain-text';
 
 /** What a row of the agenda or a list shows, as a screen reader reads it out. */
 export interface RowParts {

@@ -15,7 +15,7 @@ import { AgendaService, RefreshHandle } from './agenda.service';
 import { API_BASE_URL } from './api-base-url';
 import { ChangeMarksService } from './change-marks.service';
 import { DocumentStore } from './document-store';
-import { ContentResource } from '../model/documents';
+import { ContentResource } from '../model/documents/documents';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { ResponseCache } from './response-cache';
 

@@ -7,8 +7,8 @@ import {
   InfoDocument,
   LectureGroup,
   PUBLISHED_VERSION_HEADER,
-} from '../model/documents';
-import { lacksContent } from '../model/document-shape';
+} from '../model/documents/documents';
+import { lacksContent } from '../model/documents/document-shape';
 import { ChangeMarksService } from './change-marks.service';
 import { DocumentLoader } from './document-loader';
 import { DocumentStore } from './document-store';

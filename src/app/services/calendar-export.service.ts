@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Lecture } from '../model/documents';
-import type { KeptRevisions } from '../model/programme-calendar';
+import { Lecture } from '../model/documents/documents';
+import type { KeptRevisions } from '../model/attendee/programme-calendar';
 import { recordOr } from '../model/values';
 import { FileSharing } from '../platform/file-sharing.adapter';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
@@ -39,7 +39,10 @@ export class CalendarExport {
     if (timed.length === 0) return;
     // The iCalendar writer is fetched only when a file is asked for.
     const [{ CALENDAR_FILE_NAME, lectureEvent, writeCalendar }, { reviseEvents }] =
-      await Promise.all([import('../model/calendar'), import('../model/programme-calendar')]);
+      await Promise.all([
+        import('../model/attendee/calendar'),
+        import('../model/attendee/programme-calendar'),
+      ]);
     const place = { timeZone: this.picks.timeZone, venue: this.venue };
     const revised = reviseEvents(
       timed.map(({ lecture, time }) => lectureEvent(lecture, time, place.venue)),

@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AgendaDay, AgendaEntry, LectureGroup } from '../model/documents';
+import { AgendaDay, AgendaEntry, LectureGroup } from '../model/documents/documents';
 import { memoryStorage } from './testing/memory-storage';
-import { ChangeAnnouncement, MARK_LIFETIME_MS } from '../model/change-marks';
+import { ChangeAnnouncement, MARK_LIFETIME_MS } from '../model/changes/change-marks';
 import { ChangeMarksService } from './change-marks.service';
 import { DocumentStore } from './document-store';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DayChanges, ItemChanges } from '../model/change-keys';
+import { DayChanges, ItemChanges } from '../model/changes/change-keys';
 import {
   ChangeMark,
   MarkedDocument,
@@ -9,7 +9,7 @@ import {
   liveMarks,
   markDay,
   markItems,
-} from '../model/change-marks';
+} from '../model/changes/change-marks';
 import { DocumentStore } from './document-store';
 
 /**
@@ -30,8 +30,8 @@ export class ChangeMarksService {
     await this.store.changeMarksRead;
     // The comparison's code is needed only once a document changed.
     const [{ compareAgendas, compareLectures }, { cancelledLectures }] = await Promise.all([
-      import('../model/document-changes'),
-      import('../model/cancellations'),
+      import('../model/changes/document-changes'),
+      import('../model/changes/cancellations'),
     ]);
     const marks = structuredClone(liveMarks(this.store.changeMarks(), now));
     if (document === 'agendas') {
@@ -59,7 +59,7 @@ export class ChangeMarksService {
     const { days, lectures, cancelled } = this.pending;
     if (days.length === 0 && lectures.changes.length === 0 && lectures.removed.length === 0) return;
     this.pending = emptyPending();
-    const { countChanges, describeCounts } = await import('../model/document-changes');
+    const { countChanges, describeCounts } = await import('../model/changes/document-changes');
     const summary = describeCounts(countChanges(days, lectures));
     if (!summary) return;
     const positions = days.map((day) => day.position);

@@ -1,8 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
-import { DocumentResource, documentRow } from '../model/documents';
-import { isContentDocument } from '../model/document-shape';
+import { DocumentResource, documentRow } from '../model/documents/documents';
+import { isContentDocument } from '../model/documents/document-shape';
 import { API_BASE_URL } from './api-base-url';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { LoadMode, LoadWatch, ResponseCache } from './response-cache';

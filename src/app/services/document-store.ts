@@ -1,6 +1,6 @@
 import { Injectable, Signal, WritableSignal, computed, signal } from '@angular/core';
-import { ChangeAnnouncement, ChangeMarks, readMarks } from '../model/change-marks';
-import { CONTENT_RESOURCES, ContentResource } from '../model/documents';
+import { ChangeAnnouncement, ChangeMarks, readMarks } from '../model/changes/change-marks';
+import { CONTENT_RESOURCES, ContentResource } from '../model/documents/documents';
 import { storedSignal } from './stored-signal';
 
 /** Beside the picks, never in the response cache: a content update must not take the marks. */

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { DEFAULT_EVENT_TIME_ZONE, isTimeZone } from '../model/event-time';
+import { DEFAULT_EVENT_TIME_ZONE, isTimeZone } from '../model/documents/event-time';
 
 /** Set at build time from EVENT_TIME_ZONE and EVENT_VENUE (see scripts/build.mjs); empty when unset. */
 declare const KORVANT_EVENT_TIME_ZONE: string | undefined;

@@ -1,14 +1,19 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
-import { AgendaEntry, Lecture } from '../model/documents';
-import { LectureTime, formatLectureTime, lectureTimes, timeOf } from '../model/lecture-times';
+import { AgendaEntry, Lecture } from '../model/documents/documents';
+import {
+  LectureTime,
+  formatLectureTime,
+  lectureTimes,
+  timeOf,
+} from '../model/documents/lecture-times';
 import {
   Pick,
   buildProgramme,
   lectureDateTime,
-  lectureIndex,
   pickOf,
   roundChoices,
-} from '../model/programme';
+} from '../model/attendee/programme';
+import { lectureIndex } from '../model/documents/lecture-groups';
 import { DocumentStore } from './document-store';
 import { EVENT_TIME_ZONE } from './event-place';
 import { storedSignal } from './stored-signal';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { PREFETCHED_RESOURCES } from '../model/documents';
+import { PREFETCHED_RESOURCES } from '../model/documents/documents';
 import { AgendaService, DOCUMENT_GETTERS } from './agenda.service';
 import { ChangeMarksService } from './change-marks.service';
 import { RecheckSchedule } from './recheck-schedule';

@@ -1,9 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AgendaDay, LectureGroup } from '../model/documents';
-import { lectureIndex } from '../model/programme';
-import { programmeSlots, roomNeighbours } from '../model/programme-slots';
-import { buildSearchIndex, search } from '../model/search';
+import { AgendaDay, LectureGroup } from '../model/documents/documents';
+import { lectureIndex } from '../model/documents/lecture-groups';
+import { programmeSlots, roomNeighbours } from '../model/documents/programme-slots';
+import { buildSearchIndex, search } from '../model/attendee/search';
 import { DocumentStore } from './document-store';
 import { ProgrammeIndex } from './programme-index';
 

@@ -1,8 +1,8 @@
 import { Injectable, computed, effect, inject } from '@angular/core';
-import { Lecture } from '../model/documents';
-import { lectureIndex } from '../model/programme';
-import { RoomNeighbours, neighbourIndex, programmeSlots } from '../model/programme-slots';
-import { SearchItem, buildSearchIndex } from '../model/search';
+import { Lecture } from '../model/documents/documents';
+import { lectureIndex } from '../model/documents/lecture-groups';
+import { RoomNeighbours, neighbourIndex, programmeSlots } from '../model/documents/programme-slots';
+import { SearchItem, buildSearchIndex } from '../model/attendee/search';
 import { whenIdle } from '../platform/when-idle';
 import { DocumentStore, contentText } from './document-store';
 import { EVENT_TIME_ZONE } from './event-place';

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import { AgendaDay, LectureGroup } from '../model/documents';
+import { AgendaDay, LectureGroup } from '../model/documents/documents';
 import { inBerlinTime } from '../model/testing/berlin-time';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { memoryStorage } from './testing/memory-storage';

@@ -1,6 +1,6 @@
 import { Injectable, computed, effect, inject, untracked } from '@angular/core';
-import { REMINDER_MINUTES } from '../model/calendar-constants';
-import { Reminder, planReminders } from '../model/reminders';
+import { REMINDER_MINUTES } from '../model/attendee/calendar-constants';
+import { Reminder, planReminders } from '../model/attendee/reminders';
 import { KeyValueStorage } from '../platform/key-value-storage.adapter';
 import { ToastController } from '../platform/overlays';
 import { RemindersAdapter } from '../platform/reminders.adapter';

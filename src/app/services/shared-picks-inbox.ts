@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { isSharedPicksFragment } from '../model/shared-picks-fragment';
+import { isSharedPicksFragment } from '../model/attendee/shared-picks-fragment';
 
 /**
  * A programme someone shared, as the address's fragment the app was opened

@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, from, switchMap } from 'rxjs';
-import { VENUE_RESOURCE, documentRow } from '../model/documents';
-import { VenueDocument, VenueFloor, isDataImage, venueFloors } from '../model/venue';
+import { VENUE_RESOURCE, documentRow } from '../model/documents/documents';
+import { VenueDocument, VenueFloor, isDataImage, venueFloors } from '../model/documents/venue';
 import type { RefreshHandle } from './agenda.service';
 import { API_BASE_URL } from './api-base-url';
 import { CACHE_TTL_SECONDS, DocumentLoader } from './document-loader';

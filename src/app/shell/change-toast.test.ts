@@ -1,9 +1,9 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Pick } from '../model/programme';
+import { Pick } from '../model/attendee/programme';
 import { ToastController } from '../platform/overlays';
 import { ScreenNavigator } from '../platform/screen-navigator';
-import { ChangeAnnouncement } from '../model/change-marks';
+import { ChangeAnnouncement } from '../model/changes/change-marks';
 import { DocumentStore } from '../services/document-store';
 import { PicksService } from '../services/picks.service';
 import { ChangeToast } from './change-toast';

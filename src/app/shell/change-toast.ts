@@ -2,8 +2,8 @@ import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { ToastController } from '../platform/overlays';
 import { ScreenNavigator } from '../platform/screen-navigator';
-import { changedFieldsText } from '../model/change-keys';
-import { ChangeAnnouncement } from '../model/change-marks';
+import { changedFieldsText } from '../model/changes/change-keys';
+import { ChangeAnnouncement } from '../model/changes/change-marks';
 import { DocumentStore } from '../services/document-store';
 
 /** Long enough to read one line and reach its button. */

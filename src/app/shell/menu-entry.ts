@@ -1,4 +1,4 @@
-import { LectureType } from '../model/documents';
+import { LectureType } from '../model/documents/documents';
 import { CONTENT_SCREENS } from '../pages/content-screen-refs';
 import { DAY_ONE_TITLE, DAY_TWO_TITLE } from '../pages/agenda/day-titles';
 import { ScreenRef, lazyScreen } from '../platform/screen-navigator';

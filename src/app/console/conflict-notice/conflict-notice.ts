@@ -7,7 +7,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import type { FieldConflict, ItemConflict } from '../../model/draft-conflict';
+import type { FieldConflict, ItemConflict } from '../../model/editing/draft-conflict';
 import { ConsoleDraftService } from '../console-draft.service';
 
 interface ShownItem {

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
-import type { AgendaDay } from '../../model/documents';
-import { DayFields, editDay } from '../../model/programme-edits';
+import type { AgendaDay } from '../../model/documents/documents';
+import { DayFields, editDay } from '../../model/editing/programme-edits';
 import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 import { SaveProblem } from './save-problem';

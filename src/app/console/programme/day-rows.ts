@@ -1,5 +1,5 @@
-import type { AgendaEntry } from '../../model/documents';
-import type { EntryPlace } from '../../model/programme-edits';
+import type { AgendaEntry } from '../../model/documents/documents';
+import type { EntryPlace } from '../../model/editing/programme-edits';
 
 /** An entry of the day list with its place and the key its row is known by. */
 export interface DayRow {

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
-import { NewEntryFields, addEntry } from '../../model/programme-additions';
-import { lectureChoices } from '../../model/programme-links';
+import { NewEntryFields, addEntry } from '../../model/editing/programme-additions';
+import { lectureChoices } from '../../model/editing/programme-links';
 import { ConsoleDraftService } from '../console-draft.service';
 import { FormattedField } from './formatted-field';
 import { CLOCK_HINT, ENTRY_TEXT_FIELDS, EntryTextField, typedClock } from './entry-fields';

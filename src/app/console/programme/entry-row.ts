@@ -12,10 +12,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonInput } from '@ionic/angular/ion-input';
-import type { AgendaEntry } from '../../model/documents';
-import { entryLink, lectureIdsOf, linkedLecture } from '../../model/entry-link';
-import { toPlainText } from '../../model/plain-text';
-import { clockOf } from '../../model/readers';
+import type { AgendaEntry } from '../../model/documents/documents';
+import { entryLink, lectureIdsOf, linkedLecture } from '../../model/documents/entry-link';
+import { toPlainText } from '../../model/documents/plain-text';
+import { clockOf } from '../../model/documents/readers';
 import { focusOnceDrawn } from '../../platform/dialog-focus';
 import {
   EntryPlace,
@@ -24,9 +24,9 @@ import {
   editEntry,
   moveEntry,
   setRoom,
-} from '../../model/programme-edits';
-import { lectureChoices } from '../../model/programme-links';
-import { roomKey } from '../../model/programme-slots';
+} from '../../model/editing/programme-edits';
+import { lectureChoices } from '../../model/editing/programme-links';
+import { roomKey } from '../../model/documents/programme-slots';
 import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 import { LectureLinkField } from './lecture-link-field';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { addLecture } from '../../model/programme-additions';
-import { otherTags } from '../../model/programme-lists';
+import { addLecture } from '../../model/editing/programme-additions';
+import { otherTags } from '../../model/editing/programme-lists';
 import { ConsoleDraftService } from '../console-draft.service';
 import { EMPTY_LECTURE, LectureTexts, lectureFields } from './lecture-texts';
 import { LectureInputs } from './lecture-inputs';

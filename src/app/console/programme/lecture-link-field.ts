@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import type { LectureChoice } from '../../model/programme-links';
+import type { LectureChoice } from '../../model/editing/programme-links';
 
 const NONE = 'none';
 

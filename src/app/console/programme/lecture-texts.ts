@@ -1,6 +1,6 @@
-import type { Lecture } from '../../model/documents';
-import { readTags, tagsText } from '../../model/lecture-tags';
-import type { LectureFields } from '../../model/programme-edits';
+import type { Lecture } from '../../model/documents/documents';
+import { readTags, tagsText } from '../../model/documents/lecture-tags';
+import type { LectureFields } from '../../model/editing/programme-edits';
 
 /** What the lecture forms hold as typed: the tags as one text, "NIMBRA, OSTRIK". */
 export type LectureTexts = Record<keyof LectureFields, string>;

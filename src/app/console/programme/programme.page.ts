@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { toPlainText } from '../../model/plain-text';
+import { toPlainText } from '../../model/documents/plain-text';
 import { ConsoleDraftService } from '../console-draft.service';
 import { DayForm } from './day-form';
 import { dayRows } from './day-rows';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import type { LectureChoice } from '../../model/programme-links';
+import type { LectureChoice } from '../../model/editing/programme-links';
 
 /**
  * "Vorträge der Runde": which lectures a round lists. A lecture that another

@@ -1,4 +1,4 @@
-import { AgendaDay, AgendaEntry } from '../../model/documents';
+import { AgendaDay, AgendaEntry } from '../../model/documents/documents';
 import { chooseDayPosition, entryToShow, markEntries } from './agenda-day';
 import { dayLabels } from './day-titles';
 

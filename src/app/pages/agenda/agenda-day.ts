@@ -1,5 +1,5 @@
-import { AgendaDay, AgendaEntry } from '../../model/documents';
-import { readDate, readDateTime } from '../../model/readers';
+import { AgendaDay, AgendaEntry } from '../../model/documents/documents';
+import { readDate, readDateTime } from '../../model/documents/readers';
 
 /**
  * The position of the day to show: the first day in list order whose date is

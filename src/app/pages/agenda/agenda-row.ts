@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { AgendaEntry } from '../../model/documents';
-import { entryLink } from '../../model/entry-link';
+import { AgendaEntry } from '../../model/documents/documents';
+import { entryLink } from '../../model/documents/entry-link';
 import { PicksService } from '../../services/picks.service';
 import { BADGE_TEXTS, ChangeBadge } from '../change-badge/change-badge';
 import { FormattedTextPipe } from '../formatted-text.pipe';

@@ -1,6 +1,6 @@
 import { Injector, Type, runInInjectionContext } from '@angular/core';
 import { take } from 'rxjs';
-import { AgendaDay, AgendaEntry } from '../../model/documents';
+import { AgendaDay, AgendaEntry } from '../../model/documents/documents';
 import { isObject, listOf } from '../../model/values';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { whenIdle } from '../../platform/when-idle';

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { AgendaDay } from '../../model/documents';
+import { AgendaDay } from '../../model/documents/documents';
 import { RefreshHandle } from '../../services/agenda.service';
 import { MenuService } from '../../services/menu.service';
 import { EveningeventPage } from '../eveningevent/eveningevent.page';

@@ -11,8 +11,8 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { AgendaDay, AgendaEntry, LectureType } from '../../model/documents';
-import { agendaEntryKeys } from '../../model/change-keys';
+import { AgendaDay, AgendaEntry, LectureType } from '../../model/documents/documents';
+import { agendaEntryKeys } from '../../model/changes/change-keys';
 import { MenuService } from '../../services/menu.service';
 import { RefreshHandle } from '../../services/agenda.service';
 import { ContentFrame } from '../content-frame/content-frame';
@@ -20,7 +20,7 @@ import { ContentPage } from '../content-page';
 import { EveningeventPage } from '../eveningevent/eveningevent.page';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { LecturesPage } from '../lectures/lectures.page';
-import { entryLink } from '../../model/entry-link';
+import { entryLink } from '../../model/documents/entry-link';
 import { isObject, listOf } from '../../model/values';
 import { chooseDayPosition, entryToShow, markEntries } from './agenda-day';
 import { dayLabels } from './day-titles';

@@ -1,5 +1,5 @@
 import { Directive } from '@angular/core';
-import { ContentDocument } from '../../model/documents';
+import { ContentDocument } from '../../model/documents/documents';
 import { DOCUMENT_GETTERS, RefreshHandle } from '../../services/agenda.service';
 import { DocumentPage } from '../document-page';
 

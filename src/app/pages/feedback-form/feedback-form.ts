@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { star, starOutline } from 'ionicons/icons';
-import { Lecture } from '../../model/documents';
+import { Lecture } from '../../model/documents/documents';
 import { MAX_COMMENT_LENGTH, MAX_STARS, commentLength, fitComment } from '../../model/feedback';
 import { defineIconElement } from '../../platform/icon-element';
 import { FeedbackService } from '../../services/feedback.service';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { InfoDocument } from '../../model/documents';
+import { InfoDocument } from '../../model/documents/documents';
 import { API_BASE_URL, programmeFeedAddress } from '../../services/api-base-url';
 import { ContentFrame } from '../content-frame/content-frame';
 import { DocumentPage } from '../document-page';

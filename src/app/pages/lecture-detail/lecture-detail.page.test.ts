@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '../../platform/overlays';
 import { Subject } from 'rxjs';
-import { LectureGroup } from '../../model/documents';
+import { LectureGroup } from '../../model/documents/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { DeviceKind, DevicePlatform } from '../../platform/device-platform.adapter';
 import { AgendaService } from '../../services/agenda.service';
@@ -10,7 +10,7 @@ import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 import { LectureDetailPage } from './lecture-detail.page';
 import { DocumentStore } from '../../services/document-store';
-import { ContentResource } from '../../model/documents';
+import { ContentResource } from '../../model/documents/documents';
 
 const DOCUMENT: LectureGroup[] = [
   {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { findVenueRoom } from '../../model/venue';
+import { findVenueRoom } from '../../model/documents/venue';
 import { ModalController } from '../../platform/overlays';
 import { ScreenNavigator } from '../../platform/screen-navigator';
 import { VenueService } from '../../services/venue.service';

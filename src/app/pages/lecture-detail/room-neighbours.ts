@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { Slot } from '../../model/programme-slots';
+import { Slot } from '../../model/documents/programme-slots';
 import { ProgrammeIndex } from '../../services/programme-index';
 
 /** Below a lecture's abstract: what comes next in its room that day, and what runs beside it. */

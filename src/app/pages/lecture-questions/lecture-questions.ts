@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { Lecture } from '../../model/documents';
+import { Lecture } from '../../model/documents/documents';
 import {
   HallQuestion,
   MAX_QUESTION_LENGTH,

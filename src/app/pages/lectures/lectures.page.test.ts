@@ -1,7 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { LectureGroup } from '../../model/documents';
+import { LectureGroup } from '../../model/documents/documents';
 import { RefreshHandle } from '../../services/agenda.service';
 import { ContentFrame } from '../content-frame/content-frame';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';

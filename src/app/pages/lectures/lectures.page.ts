@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { Lecture, LectureGroup } from '../../model/documents';
+import { Lecture, LectureGroup } from '../../model/documents/documents';
 import { RefreshHandle } from '../../services/agenda.service';
 import { PicksService } from '../../services/picks.service';
 import { BADGE_TEXTS, BadgeKind, ChangeBadge } from '../change-badge/change-badge';
@@ -11,8 +11,8 @@ import { FormattedTextPipe } from '../formatted-text.pipe';
 import { PlainTextPipe } from '../plain-text.pipe';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { PickStar } from '../pick-star/pick-star';
-import { groupsOfType, lecturesOf } from '../../model/lecture-groups';
-import { tagsOf, withTag } from '../../model/lecture-tags';
+import { groupsOfType, lecturesOf } from '../../model/documents/lecture-groups';
+import { tagsOf, withTag } from '../../model/documents/lecture-tags';
 import { TagChips } from '../tag-chips/tag-chips';
 
 /** The lectures of one kind, opened from the agenda with the kind as "type". */

@@ -7,8 +7,8 @@ import {
   input,
 } from '@angular/core';
 import { star, starOutline } from 'ionicons/icons';
-import { Lecture } from '../../model/documents';
-import { toPlainText } from '../../model/plain-text';
+import { Lecture } from '../../model/documents/documents';
+import { toPlainText } from '../../model/documents/plain-text';
 import { defineIconElement } from '../../platform/icon-element';
 import { PicksService } from '../../services/picks.service';
 

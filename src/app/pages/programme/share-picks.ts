@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { sharedPicksFragment } from '../../model/shared-picks';
+import { sharedPicksFragment } from '../../model/attendee/shared-picks';
 import { DebugConsole } from '../../platform/debug-console';
 import { LinkSharing } from '../../platform/link-sharing.adapter';
 import { API_BASE_URL } from '../../services/api-base-url';

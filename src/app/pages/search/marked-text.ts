@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { TextPiece } from '../../model/search';
+import { TextPiece } from '../../model/attendee/search';
 
 /** A text with the words the search found marked: elements and text, never markup from the content. */
 @Component({

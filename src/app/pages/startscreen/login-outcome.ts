@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import { LoginReply } from '../../model/documents';
-import { isLoginSuccess } from '../../model/readers';
+import { LoginReply } from '../../model/documents/documents';
+import { isLoginSuccess } from '../../model/documents/readers';
 
 export const WRONG_PASSWORD_MESSAGE = 'falsches Passwort';
 const RATE_LIMITED_MESSAGE =

@@ -2,7 +2,7 @@ import { Provider, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Mock, vi } from 'vitest';
-import { ContentResource } from '../../model/documents';
+import { ContentResource } from '../../model/documents/documents';
 import { DebugConsole } from '../../platform/debug-console';
 import { NetworkAdapter } from '../../platform/network.adapter';
 import { ToastController } from '../../platform/overlays';

@@ -2,8 +2,8 @@
  * What the room plan screen shows of a venue document: its floors in order,
  * each with its rooms at their places, and the floor to show first.
  */
-import { roomKey } from '../../model/programme-slots';
-import { VenueDocument, findVenueRoom, venueFloors, venueRooms } from '../../model/venue';
+import { roomKey } from '../../model/documents/programme-slots';
+import { VenueDocument, findVenueRoom, venueFloors, venueRooms } from '../../model/documents/venue';
 
 export interface PlanRoom {
   name: string;
