@@ -1,5 +1,6 @@
 import { Injectable, Type } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { afterNextPaint } from './next-task';
 import type { ScreenParams } from './screen-navigator';
 
 /** The class that keeps a screen built ahead out of sight, out of reach and unpainted. */
@@ -39,8 +40,18 @@ export class PreparedScreens {
     nav.delegate = {
       attachViewToDom: (container, component, params, classes) =>
         this.attachScreen(container, component, params, classes),
-      removeViewFromDom: (container, view) => inner.removeViewFromDom(container, view),
+      removeViewFromDom: (container, view) => this.removeAfterPaint(container, view),
     };
+  }
+
+  /**
+   * A screen left is torn down after the next paint, out of sight and reach meanwhile:
+   * the screen shown in its place paints first, however many rows the old one had.
+   */
+  private removeAfterPaint(container: unknown, view: HTMLElement): Promise<void> {
+    view.inert = true;
+    view.style.visibility = 'hidden';
+    return afterNextPaint().then(() => this.attach!.removeViewFromDom(container, view));
   }
 
   /**
