@@ -129,25 +129,6 @@ describe('PreparedScreens', () => {
   });
 });
 
-describe('PreparedScreens, a screen left', () => {
-  it('is out of sight and reach at once and torn down after the next paint', async () => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    const framework = frameworkDelegate();
-    const nav = document.createElement('div') as unknown as HTMLIonNavElement;
-    nav.delegate = framework.delegate;
-    TestBed.inject(PreparedScreens).wrap(nav);
-    const left = await nav.delegate!.attachViewToDom(nav, DayScreen, { day: 0 }, ['ion-page']);
-
-    const removal = nav.delegate!.removeViewFromDom(nav, left);
-    expect(left.inert).toBe(true);
-    expect(left.style.visibility).toBe('hidden');
-    expect(framework.removed).toEqual([]);
-    await removal;
-    expect(framework.removed).toEqual([left]);
-    expect(left.isConnected).toBe(false);
-  });
-});
-
 describe('ScreenNavigator.prepare', () => {
   let active: unknown;
   let made: unknown[];

@@ -1,6 +1,5 @@
 import { Injectable, Type } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { afterNextPaint } from './next-task';
 import type { ScreenParams } from './screen-navigator';
 
 /** The class that keeps a screen built ahead out of sight, out of reach and unpainted. */
@@ -40,18 +39,8 @@ export class PreparedScreens {
     nav.delegate = {
       attachViewToDom: (container, component, params, classes) =>
         this.attachScreen(container, component, params, classes),
-      removeViewFromDom: (container, view) => this.removeAfterPaint(container, view),
+      removeViewFromDom: (container, view) => inner.removeViewFromDom(container, view),
     };
-  }
-
-  /**
-   * A screen left is torn down after the next paint, out of sight and reach meanwhile:
-   * the screen shown in its place paints first, however many rows the old one had.
-   */
-  private removeAfterPaint(container: unknown, view: HTMLElement): Promise<void> {
-    view.inert = true;
-    view.style.visibility = 'hidden';
-    return afterNextPaint().then(() => this.attach!.removeViewFromDom(container, view));
   }
 
   /**
