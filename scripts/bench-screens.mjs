@@ -262,17 +262,92 @@ async function lectureDialog(page) {
   return times;
 }
 
+const TRACING = process.argv.includes('--trace');
+/** Set for the run that is traced, after the browser's first page. */
+let tracingNow = false;
+/** Timeline events whose own time the trace sums up, by their name. */
+const TIMELINE_KINDS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'ParseHTML',
+  'MinorGC',
+  'MajorGC',
+]);
+
+/**
+ * Runs `step`; with --trace, prints where the main thread's time went while it ran: the
+ * timeline's kinds of work and the functions with the most time of their own.
+ */
+async function traced(cdp, name, step) {
+  if (!tracingNow) return step();
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await step();
+  const { profile } = await cdp.send('Profiler.stop');
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const renderer = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const kinds = new Map();
+  for (const event of events)
+    if (event.ph === 'X' && event.tid === renderer?.tid && TIMELINE_KINDS.has(event.name))
+      kinds.set(event.name, (kinds.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  const interval = new Map();
+  profile.samples.forEach((id, at) =>
+    interval.set(id, (interval.get(id) ?? 0) + (profile.timeDeltas[at + 1] ?? 0) / 1000),
+  );
+  const own = new Map();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    if (['(idle)', '(program)', '(root)'].includes(functionName)) continue;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').at(-1)}:${lineNumber + 1}:${columnNumber + 1}`;
+    own.set(key, (own.get(key) ?? 0) + (interval.get(node.id) ?? 0));
+  }
+  const top = (map, count) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([k, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${k}`);
+  console.log(`${name}: ${JSON.stringify(result)}`);
+  console.log('  timeline (nested kinds count in each):');
+  console.log(top(kinds, 10).join('\n'));
+  console.log('  functions, own time:');
+  console.log(top(own, 15).join('\n'));
+  return result;
+}
+
 async function measureRun(browser) {
   const { context, page, cdp } = await newPhone(browser, ORIGIN);
   try {
     const tap = await tapToAgenda(page);
     const scroll = await agendaScroll(page, cdp);
-    const search = await searchKeys(page);
+    const search = await traced(cdp, 'search', () => searchKeys(page));
     const menu = {};
     let dialog;
     for (const screen of MENU_SCREENS) {
-      menu[screen.title] = await menuScreen(page, screen);
-      if (screen.title === 'Gruppenvorträge') dialog = await lectureDialog(page);
+      menu[screen.title] = await traced(cdp, screen.title, () => menuScreen(page, screen));
+      if (screen.title === 'Gruppenvorträge')
+        dialog = await traced(cdp, 'lecture dialog', () => lectureDialog(page));
     }
     return { tap, scroll, search, menu, dialog };
   } finally {
@@ -303,6 +378,11 @@ async function measureScale(browser, scale) {
   try {
     await waitForAgendas(PORT);
     await measureRun(browser).catch(() => undefined); // a browser's first page is slower
+    if (TRACING) {
+      tracingNow = true;
+      await measureRun(browser);
+      return undefined;
+    }
     const runs = [];
     const yardstick = [];
     for (let run = 0; run < RUNS; run++) {
@@ -348,6 +428,7 @@ async function main() {
   try {
     const results = [];
     for (const scale of scales) results.push(await measureScale(browser, scale));
+    if (TRACING) return;
     const load = (values) => values.map((value) => value.toFixed(1)).join(' ');
     console.log(
       `Median of ${RUNS} runs, 390x844 @3x, touch, CPU 4x slower; ${cpus().length} cores`,

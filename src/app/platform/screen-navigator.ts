@@ -8,6 +8,7 @@ import {
   menuClosed,
   returnFocus,
 } from './dialog-focus';
+import { quickDialogEnter } from './dialog-animation';
 import { ModalController } from './overlays';
 import { PreparedScreens } from './prepared-screen';
 
@@ -25,6 +26,8 @@ export type ScreenRef = Type<unknown> | LazyScreen;
 /** A screen opened as a dialog names it by its heading, for a screen reader. */
 export interface DialogScreen {
   readonly dialogName?: string;
+  /** Opens with the shorter rise of `quickDialogEnter` instead of Ionic's own. */
+  readonly quickEnter?: boolean;
 }
 
 /** A stand-in for a screen whose code `load` fetches; it keeps the class once it has come. */
@@ -116,10 +119,11 @@ export class ScreenNavigator {
    */
   async openDialog(component: Type<unknown>, params: ScreenParams = {}): Promise<void> {
     const opener = focusedElement(document);
-    const name = (component as DialogScreen).dialogName;
+    const { dialogName: name, quickEnter } = component as DialogScreen;
     const dialog = await this.modalController.create({
       component,
       componentProps: params,
+      enterAnimation: quickEnter ? quickDialogEnter() : undefined,
       htmlAttributes: name ? { 'aria-label': name } : undefined,
     });
     const release = keepBehind(dialog);

@@ -72,6 +72,8 @@ import { RoomNeighbours } from './room-neighbours';
 export class LectureDetailPage implements OnInit {
   /** The dialog's name for a screen reader: the title of its toolbar. */
   static readonly dialogName = 'Vortrag';
+  /** A tapped lecture is read at once: the dialog rises in a shorter time. */
+  static readonly quickEnter = true;
   /** The id as the opener passed it; only an identical id matches, 7 is not "7". */
   readonly lectureId = input<unknown>(undefined, { alias: 'LectureNum' });
   readonly lectures = signal<Lecture[]>([]);

@@ -1,19 +1,26 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 import { TextPiece } from '../../model/attendee/search';
 
-/** A text with the words the search found marked: elements and text, never markup from the content. */
+/**
+ * A text with the words the search found marked: elements and text, never markup from the content.
+ * Its pieces are written as plain elements rather than a view each: a key press replaces
+ * hundreds of hits, and each view made and torn down is time the key waits for.
+ */
 @Component({
   selector: 'app-marked-text',
-  // On one line: a blank between the pieces would show inside the words.
-  template: `@for (piece of pieces(); track $index) {
-    @if (piece.marked) {
-      <mark>{{ piece.text }}</mark>
-    } @else {
-      <span>{{ piece.text }}</span>
-    }
-  }`,
+  template: '',
+  // The pieces are the component's own elements, without the view's style attribute.
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    mark {
+    app-marked-text mark {
       padding: 0 1px;
       border-radius: 2px;
       background: var(--app-search-mark-background);
@@ -25,4 +32,18 @@ import { TextPiece } from '../../model/attendee/search';
 })
 export class MarkedText {
   readonly pieces = input<readonly TextPiece[]>([]);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    effect(() => {
+      // Side by side without blanks: a blank between the pieces would show inside the words.
+      host.replaceChildren(
+        ...this.pieces().map(({ text, marked }) => {
+          const element = document.createElement(marked ? 'mark' : 'span');
+          element.textContent = text;
+          return element;
+        }),
+      );
+    });
+  }
 }
