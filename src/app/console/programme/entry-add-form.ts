@@ -4,8 +4,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NewEntryFields, addEntry } from '../../model/editing/programme-additions';
 import { lectureChoices } from '../../model/editing/programme-links';
 import { ConsoleDraftService } from '../console-draft.service';
-import { FormattedField } from './formatted-field';
-import { CLOCK_HINT, ENTRY_TEXT_FIELDS, EntryTextField, typedClock } from './entry-fields';
+import { CLOCK_HINT, EntryTextField, typedClock } from './entry-fields';
+import { EntryTextFields, TypedText } from './entry-text-fields';
 import { LectureLinkField } from './lecture-link-field';
 import { SaveProblem } from './save-problem';
 
@@ -30,12 +30,11 @@ const EMPTY: Record<EntryTextField, string> = {
   templateUrl: './entry-add-form.html',
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormattedField, IonButton, IonInput, LectureLinkField, SaveProblem],
+  imports: [EntryTextFields, IonButton, IonInput, LectureLinkField, SaveProblem],
 })
 export class EntryAddForm {
   private readonly drafts = inject(ConsoleDraftService);
   readonly day = input.required<number>();
-  protected readonly fields = ENTRY_TEXT_FIELDS;
   protected readonly times = TIMES;
   protected readonly clockHint = CLOCK_HINT;
   protected readonly open = signal(false);
@@ -56,8 +55,8 @@ export class EntryAddForm {
     this.values.set({ ...this.values(), [key]: event.detail.value ?? '' });
   }
 
-  protected onSpeakers(markup: string): void {
-    this.values.set({ ...this.values(), speakers: markup });
+  protected onTyped({ key, value }: TypedText): void {
+    this.values.set({ ...this.values(), [key]: value });
   }
 
   protected onLecture(lecture: number | null): void {

@@ -2,10 +2,15 @@
 export type EntryTextField = 'room' | 'start' | 'end' | 'title' | 'subtitle' | 'speakers' | 'time';
 
 /** The entry form's text fields, as the app names them; "Beginn" and "Ende" follow. */
-export const ENTRY_TEXT_FIELDS: readonly { key: EntryTextField; label: string }[] = [
+export const ENTRY_TEXT_FIELDS: readonly {
+  key: EntryTextField;
+  label: string;
+  /** Edited with its formatting, beside its preview. */
+  formatted?: true;
+}[] = [
   { key: 'title', label: 'Titel' },
   { key: 'subtitle', label: 'Untertitel' },
-  { key: 'speakers', label: 'Referenten' },
+  { key: 'speakers', label: 'Referenten', formatted: true },
   { key: 'room', label: 'Raum' },
   { key: 'time', label: 'Uhrzeit (angezeigt)' },
 ];

@@ -30,8 +30,8 @@ import { roomKey } from '../../model/documents/programme-slots';
 import type { DraftView } from '../console-api.service';
 import { ConsoleDraftService } from '../console-draft.service';
 import { LectureLinkField } from './lecture-link-field';
-import { FormattedField } from './formatted-field';
-import { CLOCK_HINT, ENTRY_TEXT_FIELDS, EntryTextField, typedClock } from './entry-fields';
+import { CLOCK_HINT, EntryTextField, typedClock } from './entry-fields';
+import { EntryTextFields, TypedText } from './entry-text-fields';
 import { RoundLecturesField } from './round-lectures-field';
 import { SaveProblem } from './save-problem';
 
@@ -59,7 +59,7 @@ const ACTIONS: readonly {
   styleUrl: './entry-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormattedField,
+    EntryTextFields,
     IonButton,
     IonCheckbox,
     IonChip,
@@ -76,7 +76,6 @@ export class EntryRow {
   readonly entry = input.required<AgendaEntry>();
   readonly place = input.required<EntryPlace>();
   protected readonly actions = ACTIONS;
-  protected readonly formFields = ENTRY_TEXT_FIELDS;
   protected readonly clockHint = CLOCK_HINT;
   protected readonly mode = signal<EntryMode>('closed');
   /** The last save from this form was refused: its reason shows beside the button. */
@@ -90,6 +89,16 @@ export class EntryRow {
   protected readonly speakers = signal('');
   protected readonly time = signal('');
   protected readonly lecture = signal<number | null>(null);
+  /** The text fields' values, as the form's fields show them. */
+  protected readonly textValues = computed((): Record<EntryTextField, string> => ({
+    title: this.title(),
+    subtitle: this.subtitle(),
+    speakers: this.speakers(),
+    room: this.room(),
+    time: this.time(),
+    start: this.start(),
+    end: this.end(),
+  }));
   protected readonly roundLectures = signal<number[]>([]);
   /** The shown time as the form opened: changed, it is taken as typed; else written from the times. */
   private openedTime = '';
@@ -154,8 +163,8 @@ export class EntryRow {
     this[field].set(event.detail.value ?? '');
   }
 
-  protected onSpeakers(markup: string): void {
-    this.speakers.set(markup);
+  protected onTyped({ key, value }: TypedText): void {
+    this[key].set(value);
   }
 
   protected onShift(event: CustomEvent<{ checked: boolean }>): void {
