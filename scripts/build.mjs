@@ -20,7 +20,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { prerenderStart } from './prerender-start.mjs';
+import { prerenderConsoleLogin, prerenderStart } from './prerender-start.mjs';
 import { swapBuild } from './swap-build.mjs';
 
 // Given an output path, Angular writes the browser's files into its browser/ folder.
@@ -103,10 +103,16 @@ const ORGANISER_OUTPUT = `${OUTPUT}/organiser-build`;
 const organiser = spawnSync(
   'npx',
   ['ng', 'build', 'organiser', `--output-path=${ORGANISER_OUTPUT}`, ...ngArgs],
-  { stdio: 'inherit' },
+  // One script for the console's start too; the sections after the login come in chunks.
+  { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
 );
 if (organiser.status !== 0) process.exit(organiser.status ?? 1);
 moveBuild(ORGANISER_OUTPUT, `${NEXT}/organiser`);
+const loginDrawn = await finishConsolePage(`${NEXT}/organiser/index.html`);
+if (!loginDrawn && production && !allowNoPredrawn) {
+  console.error("Production build stopped: the console's login form is not drawn into its page.");
+  process.exit(1);
+}
 
 const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|txt|svg)$/;
 for (const entry of readdirSync(NEXT, { recursive: true, withFileTypes: true })) {
@@ -152,6 +158,25 @@ async function finishIndexHtml(indexFile, manifestFile) {
   return drawn !== undefined;
 }
 
+/**
+ * The console's page: its stylesheet after the drawn login form, which then paints with
+ * the page, and the form as the built console draws it. Whether it could be drawn.
+ */
+async function finishConsolePage(pageFile) {
+  let html = placeStylesheetBefore(readFileSync(pageFile, 'utf8'), '<app-console-root>');
+  writeFileSync(pageFile, html);
+  const drawn = await prerenderConsoleLogin(NEXT);
+  if (drawn) {
+    html = withDrawings(html, drawn, {
+      attribute: 'data-prerendered-login',
+      host: 'drawn-login',
+      hidden: 'app-console-root',
+    });
+  }
+  writeFileSync(pageFile, html);
+  return drawn !== undefined;
+}
+
 /** The splash of index.html, or the build stops: the steps below rely on it. */
 function splashOf(html) {
   const splash = /<div\s+id="splash"[\s\S]*?<\/div>/.exec(html)?.[0];
@@ -168,13 +193,17 @@ function splashOf(html) {
  * goes right before the app's element, after the splash and the drawn start screen.
  */
 function placeStylesheetAfterSplash(html) {
+  splashOf(html);
+  return placeStylesheetBefore(html, '<app-root>');
+}
+
+function placeStylesheetBefore(html, element) {
   const stylesheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)?.[0];
-  if (!stylesheet || !html.includes('<app-root>')) {
-    console.error('www/index.html: no stylesheet to place before <app-root>');
+  if (!stylesheet || !html.includes(element)) {
+    console.error(`www: no stylesheet to place before ${element}`);
     process.exit(1);
   }
-  splashOf(html);
-  return html.replace(stylesheet, '').replace('<app-root>', `${stylesheet.trim()}\n    <app-root>`);
+  return html.replace(stylesheet, '').replace(element, `${stylesheet.trim()}\n    ${element}`);
 }
 
 /**
@@ -185,23 +214,37 @@ function placeStylesheetAfterSplash(html) {
  * in, it would hold back the first paint on a slow network by its 6 KB. While a drawn
  * screen is shown, the app beneath it stays hidden.
  */
-function withStartScreens(html, { css, variants }) {
+function withStartScreens(html, drawn) {
+  const splashHidden = drawn.variants.map(
+    ({ name }) => `html[data-start="${name}"] #splash{display:none!important;opacity:0!important}`,
+  );
+  return withDrawings(html, drawn, {
+    attribute: 'data-prerendered-start',
+    host: 'drawn-start',
+    hidden: 'app-root',
+    rules: splashHidden,
+  });
+}
+
+/**
+ * The drawn screens `variants` first in the body, each as inert text (`attribute` holds
+ * its name) for the page's script to draw into `#host`; the rules for the page around
+ * them in the head, where `hidden` (the app's element) stays hidden while one shows.
+ */
+function withDrawings(html, { css, variants }, { attribute, host, hidden, rules = [] }) {
   const copies = variants
     .map(({ name, html: screen }) => {
       if (/<\/script|<!--/i.test(screen)) {
-        console.error(`www/index.html: the drawn ${name} cannot stand in a script element`);
+        console.error(`www: the drawn ${name} cannot stand in a script element`);
         process.exit(1);
       }
-      return `<script type="text/plain" data-prerendered-start="${name}">${screen}</script>`;
+      return `<script type="text/plain" ${attribute}="${name}">${screen}</script>`;
     })
     .join('\n    ');
   const style = [
-    ...variants.map(
-      ({ name }) =>
-        `html[data-start="${name}"] #splash{display:none!important;opacity:0!important}`,
-    ),
-    'html[data-start] app-root{visibility:hidden}',
-    '#drawn-start{position:fixed;inset:0;z-index:100001}',
+    ...rules,
+    `html[data-start] ${hidden}{visibility:hidden}`,
+    `#${host}{position:fixed;inset:0;z-index:100001}`,
     css,
   ].join('\n');
   return html

@@ -6,7 +6,8 @@
 // rules of the page's stylesheets that apply to it. Ionic's element names are renamed
 // (pre-ion-...), in the markup and in the rules, so that Ionic never takes the copy for
 // its own elements; the app replaces the copy with its own screen once that stands
-// (platform/prerendered-start.ts).
+// (platform/prerendered-start.ts). The organiser console's login form is drawn the same
+// way for the console's page.
 //
 // Without a Chromium the build goes on without it: the page then shows the splash until
 // the app's start screen stands, as before.
@@ -45,36 +46,69 @@ const SCREENS = [
 ];
 
 /**
+ * The attendee's start screen: at `/`, its login form and its start image, with the
+ * ancestors up to ion-app through ion-nav (not the side menu).
+ */
+const START_SCREEN = {
+  path: '/',
+  element: 'page-startscreen',
+  ready: () => !document.getElementById('splash') && document.querySelector('page-startscreen'),
+  modes: MODES,
+  screens: SCREENS,
+};
+
+/**
+ * The organiser console's login form, at `/organiser/`: with no back end to ask, the
+ * console finds no session and shows it. The console is drawn in the md look only.
+ */
+const CONSOLE_LOGIN = {
+  path: '/organiser/',
+  element: 'page-console-login',
+  ready: () => document.querySelector('page-console-login input'),
+  modes: MODES.filter(({ mode }) => mode === 'md'),
+  screens: [{ screen: 'form', loggedIn: false }],
+};
+
+/**
  * The captured start screens of the build in `dir`, or undefined when no browser can
  * draw them: `{ css, variants: [{ name, html }] }`, name as `form-md`, `image-ios`.
  */
-export async function prerenderStart(dir, loginFlagKey) {
+export function prerenderStart(dir, loginFlagKey) {
+  return prerender(dir, { ...START_SCREEN, loginFlagKey });
+}
+
+/** The console's login form of the build in `dir`, as `prerenderStart` gives the start screen. */
+export function prerenderConsoleLogin(dir) {
+  return prerender(dir, CONSOLE_LOGIN);
+}
+
+async function prerender(dir, target) {
   let browser;
   try {
     const { chromium } = await import('@playwright/test');
     const { CHROMIUM_ARGS, chromiumPath } = chromiumSetup;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   } catch (error) {
-    console.warn(`No start screen drawn into index.html (no browser): ${error.message}`);
+    console.warn(`No ${target.element} drawn into its page (no browser): ${error.message}`);
     return undefined;
   }
   try {
-    return await captureAll(browser, dir, loginFlagKey);
+    return await captureAll(browser, dir, target);
   } catch (error) {
-    // The browser tests look for the drawn start screen, so a build that lost it fails there.
-    console.warn(`No start screen drawn into index.html: ${error.message}`);
+    // The browser tests look for the drawn screen, so a build that lost it fails there.
+    console.warn(`No ${target.element} drawn into its page: ${error.message}`);
     return undefined;
   } finally {
     await browser.close();
   }
 }
 
-async function captureAll(browser, dir, loginFlagKey) {
+async function captureAll(browser, dir, target) {
   const variants = [];
   const rules = new Set();
-  for (const { mode, userAgent } of MODES) {
-    for (const { screen, loggedIn } of SCREENS) {
-      const captured = await captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey });
+  for (const { mode, userAgent } of target.modes) {
+    for (const { screen, loggedIn } of target.screens) {
+      const captured = await captureScreen(browser, dir, { ...target, userAgent, loggedIn });
       if (!captured.html.includes(`class="${mode}`) && !captured.html.includes(` ${mode} `))
         throw new Error(`the ${screen} was not drawn in the ${mode} look`);
       variants.push({ name: `${screen}-${mode}`, html: captured.html });
@@ -144,7 +178,11 @@ function keepUsedProperties({ css, users }) {
   return text(sheet.cssRules);
 }
 
-async function captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey }) {
+async function captureScreen(
+  browser,
+  dir,
+  { path, element, ready, userAgent, loggedIn, loginFlagKey },
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -161,19 +199,15 @@ async function captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey }
     await context.addInitScript(
       ([flag, loggedIn]) => {
         localStorage.setItem('CapacitorStorage.homeScreenHintDismissed', '1');
-        if (loggedIn) localStorage.setItem(flag, '1');
+        if (flag && loggedIn) localStorage.setItem(flag, '1');
       },
-      [loginFlagKey, loggedIn],
+      [loginFlagKey ?? '', loggedIn],
     );
     const page = await context.newPage();
-    await page.goto(`${ORIGIN}/`);
-    // The splash leaves once the start screen has drawn its content, images included.
-    await page.waitForFunction(
-      () => !document.getElementById('splash') && document.querySelector('page-startscreen'),
-      null,
-      { timeout: 30000 },
-    );
-    return await page.evaluate(serializeStartScreen);
+    await page.goto(`${ORIGIN}${path}`);
+    // The start screen's splash leaves once it has drawn its content, images included.
+    await page.waitForFunction(ready, null, { timeout: 30000 });
+    return await page.evaluate(serializeStartScreen, element);
   } finally {
     await context.close();
   }
@@ -183,7 +217,9 @@ async function captureScreen(browser, dir, { userAgent, loggedIn, loginFlagKey }
 async function answerFromFolder(route, dir) {
   const url = new URL(route.request().url());
   if (url.origin !== ORIGIN || url.pathname === '/api') return route.abort();
-  const path = url.pathname === '/' ? '/index.html' : decodeURIComponent(url.pathname);
+  const path = url.pathname.endsWith('/')
+    ? `${decodeURIComponent(url.pathname)}index.html`
+    : decodeURIComponent(url.pathname);
   const file = normalize(join(dir, path));
   if (!file.startsWith(normalize(dir))) return route.abort();
   try {
@@ -198,15 +234,14 @@ async function answerFromFolder(route, dir) {
 }
 
 /**
- * Runs in the page: the start screen with its ancestors up to ion-app, as HTML with
+ * Runs in the page: the screen `element` with its ancestors up to ion-app, as HTML with
  * declarative shadow roots, and the stylesheet rules that apply to any of it.
  */
-function serializeStartScreen() {
-  const rename = (name) =>
-    name.startsWith('ion-') || name === 'page-startscreen' ? `pre-${name}` : name;
+function serializeStartScreen(element) {
+  const rename = (name) => (name.startsWith('ion-') || name === element ? `pre-${name}` : name);
   // Element names in selectors: at the start, after a combinator or a parenthesis.
-  const renameSelector = (selector) =>
-    selector.replace(/(^|[\s>+~(,])(ion-[a-z][a-z-]*|page-startscreen)(?![\w-])/g, '$1pre-$2');
+  const ownName = new RegExp(`(^|[\\s>+~(,])(ion-[a-z][a-z-]*|${element})(?![\\w-])`, 'g');
+  const renameSelector = (selector) => selector.replace(ownName, '$1pre-$2');
   const VOID = new Set(['img', 'input', 'br', 'hr', 'meta', 'link', 'source', 'wbr']);
   const escapeText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -332,13 +367,21 @@ function serializeStartScreen() {
     return ` style="background: url(${tiny}) center / ${fit} no-repeat"`;
   };
 
-  const screen = document.querySelector('page-startscreen');
+  const screen = document.querySelector(element);
   const nav = screen.closest('ion-nav');
   const app = screen.closest('ion-app');
-  // Of the ancestors only the way down to the start screen: not the side menu.
+  // Ionic's scoped elements (ion-input) show their slotted children only as childNodes:
+  // the DOM's own getter gives what they render too.
+  const allChildNodes = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes').get;
+  // Of the ancestors only the way down to the screen: not the side menu.
   const childrenOf = (node) =>
-    node === app ? [nav] : node === nav ? [screen] : [...node.childNodes];
+    node === app ? [nav ?? screen] : node === nav ? [screen] : [...allChildNodes.call(node)];
 
+  // Ionic's ids (ion-input-0) are the app's own screen's too, which stands beside the copy
+  // for a moment: the copy's own, and what refers to them, get other ones.
+  const ID_ATTRIBUTES = new Set(['id', 'for', 'aria-labelledby', 'aria-describedby']);
+  const renameIds = (name, value) =>
+    ID_ATTRIBUTES.has(name) ? value.replace(/(^|\s)(ion-[\w-]+)/g, '$1pre-$2') : value;
   const serialize = (node) => {
     if (node.nodeType === Node.TEXT_NODE) {
       const parent = node.parentNode;
@@ -347,7 +390,7 @@ function serializeStartScreen() {
     if (node.nodeType !== Node.ELEMENT_NODE) return '';
     const tag = rename(node.localName);
     const attributes = [...node.attributes]
-      .map((attribute) => ` ${attribute.name}="${escapeAttribute(attribute.value)}"`)
+      .map(({ name, value }) => ` ${name}="${escapeAttribute(renameIds(name, value))}"`)
       .join('');
     if (tag === 'img') return `<img${attributes}${placeholderStyle(node)}>`;
     if (VOID.has(tag)) return `<${tag}${attributes}>`;
@@ -371,7 +414,7 @@ function serializeStartScreen() {
   // was `html.md` (the copy is drawn for one look only). A rule for a state (focus,
   // hover) or a pseudo-element is kept when its element is there.
   const page = [document.documentElement, document.body];
-  const copy = [app, nav, screen, ...screen.querySelectorAll('*')];
+  const copy = [app, nav, screen, ...screen.querySelectorAll('*')].filter(Boolean);
   const matchesAny = (elements, selector) => {
     try {
       const loose = loosen(selector);

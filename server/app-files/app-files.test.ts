@@ -103,6 +103,20 @@ describe('the built app', () => {
 });
 
 describe("the page's content security policy", () => {
+  it("gives the console's page the policy of its own inline scripts, the app's page its own", async () => {
+    const dir = await builtApp();
+    const consolePage = '<script>document.title = "Konsole";</script>';
+    await mkdir(path.join(dir, 'organiser'), { recursive: true });
+    await writeFile(path.join(dir, 'organiser', 'index.html'), consolePage);
+    const { app } = testServer({ appDir: dir });
+    const policyAt = async (url: string) =>
+      (await app.inject(url)).headers['content-security-policy'];
+    expect(await policyAt('/organiser/')).toBe(contentSecurityPolicy(consolePage));
+    expect(await policyAt('/organiser/saal/3')).toBe(contentSecurityPolicy(consolePage));
+    expect(await policyAt('/')).toBe(contentSecurityPolicy(INDEX));
+    expect(contentSecurityPolicy(consolePage)).not.toBe(contentSecurityPolicy(INDEX));
+  });
+
   const partition = (entries: string[]) => [
     entries.filter((entry) => entry.startsWith('script-src ')),
     entries.filter((entry) => !entry.startsWith('script-src ')),

@@ -86,7 +86,10 @@ const WORKER_SCRIPT = /^\/(ngsw-worker|safety-worker|worker-basic\.min)\.js(\?|$
  * it would only lengthen every reply of the first screen.
  */
 export function addSecurityHeaders(app: FastifyInstance, appDir: string): void {
-  const policy = pagePolicy(appDir);
+  const appPolicy = pagePolicy(appDir);
+  // The console's page has inline scripts of its own (organiser/index.html).
+  const consolePolicy = pagePolicy(path.join(appDir, 'organiser'));
+  const policy = (url: string) => (/^\/organiser(\/|$)/.test(url) ? consolePolicy : appPolicy)();
   // Hooks with a callback: an async one costs every request its promises.
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(COMMON_HEADERS);
@@ -97,7 +100,7 @@ export function addSecurityHeaders(app: FastifyInstance, appDir: string): void {
     if (!type.startsWith('text/html') && !WORKER_SCRIPT.test(request.url)) {
       return done(null, payload);
     }
-    policy().then((value) => {
+    policy(request.url).then((value) => {
       reply.header('content-security-policy', value);
       done(null, payload);
     }, done);

@@ -17,6 +17,11 @@ export interface ConsoleLoginOptions {
   /** The venue's own addresses, shared by the organisers and every attendee there. */
   venueAddresses: readonly string[];
   onLogin: (outcome: LoginOutcome) => void;
+  /**
+   * The draft, sent with a successful login: the console shows it next, and on a
+   * phone network a request of its own would cost it another round trip.
+   */
+  draftView?: () => Promise<unknown>;
 }
 
 /**
@@ -85,7 +90,7 @@ export async function consoleLogin(api: FastifyInstance, options: ConsoleLoginOp
         secure: request.protocol === 'https',
         maxAge: SESSION_MS / 1000,
       });
-      return { name };
+      return options.draftView ? { name, draft: await options.draftView() } : { name };
     },
   );
 

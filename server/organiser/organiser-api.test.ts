@@ -109,7 +109,18 @@ describe('console login', () => {
   it('opens a session with the organiser password: HttpOnly, SameSite=Strict, 12 hours', async () => {
     const { app, log } = await server();
     const reply = await login(app);
-    expect(reply.json()).toEqual({ name: 'Anna (Empfang)' });
+    const { draft, ...session } = reply.json();
+    expect(session).toEqual({ name: 'Anna (Empfang)' });
+    // The draft the console shows next comes with the login, as GET /draft gives it.
+    const asked = await app.inject({
+      url: '/organiser/api/draft',
+      headers: {
+        origin: ORIGIN,
+        cookie: `${SESSION_COOKIE}=${reply.cookies.find((c) => c.name === SESSION_COOKIE)!.value}`,
+      },
+    });
+    expect(asked.statusCode).toBe(200);
+    expect(draft).toEqual(asked.json());
     const cookie = reply.cookies.find((c) => c.name === SESSION_COOKIE)!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', maxAge: 43200 });
     expect(cookie.secure).toBeFalsy();

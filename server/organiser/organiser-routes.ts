@@ -84,6 +84,7 @@ async function consoleApi(api: FastifyInstance, options: OrganiserOptions) {
     checkPassword: options.checkPassword,
     venueAddresses: options.loginVenueAddresses ?? [],
     onLogin: options.onLogin ?? (() => {}),
+    draftView: () => currentDraftView(options.contentDir),
   });
   await api.register(draftRoutes, { contentDir: options.contentDir, version: options.version });
   await api.register(draftEvents, { contentDir: options.contentDir, version: options.version });

@@ -41,6 +41,7 @@ export class ConsoleApiService {
    * The screens stay as they are, with what was typed, until the organiser logs in again.
    */
   readonly sessionEnded = signal(false);
+  private loginDraft: DraftView | undefined;
 
   /** At start: a 401 here only means that nobody is logged in yet. */
   session(): Promise<{ name: string }> {
@@ -50,9 +51,20 @@ export class ConsoleApiService {
   /** A 401 here is a wrong password. */
   async login(password: string, name: string): Promise<{ name: string }> {
     const body = { password, name };
-    const session = await this.call(this.http.post<{ name: string }>(`${BASE}/login`, body), false);
+    const { draft, ...session } = await this.call(
+      this.http.post<{ name: string; draft?: DraftView }>(`${BASE}/login`, body),
+      false,
+    );
     this.sessionEnded.set(false);
+    this.loginDraft = draft;
     return session;
+  }
+
+  /** The draft as the login's reply brought it, once; after that the draft is asked for. */
+  takeLoginDraft(): DraftView | undefined {
+    const draft = this.loginDraft;
+    this.loginDraft = undefined;
+    return draft;
   }
 
   logout(): Promise<void> {

@@ -31,6 +31,7 @@ describe('ConsoleDraftService', () => {
           provide: ConsoleApiService,
           useValue: {
             draft: async () => view(4, 'Saal Hamburg'),
+            takeLoginDraft: () => undefined,
             save: (version: number, documents: object) => {
               saved.push({ version, documents });
               return answer();
@@ -53,6 +54,19 @@ describe('ConsoleDraftService', () => {
     expect(saved[0].version).toBe(4);
     expect(Object.keys(saved[0].documents)).toEqual(['agendas', 'lectures']);
     expect(drafts.draft()?.version).toBe(5);
+  });
+
+  it('keeps what a save left as it was as the same objects, for the rows to stay', async () => {
+    const before = drafts.draft()!;
+    const next = view(5, 'Raum Alster');
+    next.documents.lectures = view(4, 'Saal Hamburg').documents.lectures;
+    answer = async () => next;
+    expect(await moveToAlster()).toBe('saved');
+    const after = drafts.draft()!;
+    expect(after).toEqual(next);
+    expect(after.documents.lectures).toBe(before.documents.lectures);
+    expect(after.documents.agendas).not.toBe(before.documents.agendas);
+    expect((after.documents.agendas as AgendaDay[])[0].agendas![0].room).toBe('Raum Alster');
   });
 
   it('after a 409 shows the other change and saves the edit again onto the new draft', async () => {

@@ -4,6 +4,7 @@ import { VENUE_RESOURCE, type AgendaDay, type LectureGroup } from '../model/docu
 import { ItemConflict, draftConflicts } from '../model/editing/draft-conflict';
 import { EditedProgramme, usedRooms } from '../model/editing/programme-edits';
 import { listOf } from '../model/values';
+import { keepUnchanged } from './keep-unchanged';
 import {
   ConsoleApiService,
   ConsoleError,
@@ -40,7 +41,7 @@ export class ConsoleDraftService {
   );
 
   async load(): Promise<void> {
-    await this.run(async () => this.draft.set(await this.api.draft()));
+    await this.run(async () => this.show(this.api.takeLoginDraft() ?? (await this.api.draft())));
   }
 
   /**
@@ -80,7 +81,7 @@ export class ConsoleDraftService {
     try {
       const view = await this.api.draft();
       // A save of this console's own may have answered with a newer one meanwhile.
-      if (view.version >= (this.draft()?.version ?? 0)) this.draft.set(view);
+      if (view.version >= (this.draft()?.version ?? 0)) this.show(view);
     } catch {
       // The stream tells the next change; an ended session has shown its notice.
     }
@@ -88,8 +89,13 @@ export class ConsoleDraftService {
 
   /** Replaces the draft after a publishing or an import, which answer with the new one. */
   replace(view: DraftView): void {
-    this.draft.set(view);
+    this.show(view);
     this.dismissConflict();
+  }
+
+  /** The lists keep the objects of what did not change, and with them their rows. */
+  private show(view: DraftView): void {
+    this.draft.set(keepUnchanged(this.draft(), view));
   }
 
   /**
@@ -130,7 +136,7 @@ export class ConsoleDraftService {
       return 'saved';
     } catch (error) {
       if (error instanceof ConsoleError && error.status === 409 && error.draft) {
-        this.draft.set(error.draft);
+        this.show(error.draft);
         this.conflicts.set(draftConflicts(draft.documents, documents, error.draft.documents));
         this.conflict.set(
           `${changedBy(error.draft)} Ihre Eingabe ist erhalten: Bitte prüfen und noch einmal speichern.`,

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  effect,
   inject,
   signal,
   viewChild,
@@ -32,6 +33,7 @@ import { LoginPage } from './login/login.page';
 import { ProgrammePage } from './programme/programme.page';
 import { PublishPage } from './publish/publish.page';
 import { SessionEnded } from './session-ended/session-ended';
+import { rememberSession } from './session-hint';
 
 /** Whether an organiser is logged in; "checking" while the session is asked for at start. */
 type SessionState = 'checking' | 'out' | 'in';
@@ -83,8 +85,14 @@ export class ConsoleRoot {
   constructor() {
     void this.api.session().then(
       ({ name }) => this.enter(name),
-      () => this.state.set('out'),
+      () => {
+        rememberSession(false);
+        this.state.set('out');
+      },
     );
+    effect(() => {
+      if (this.sessionEnded()) rememberSession(false);
+    });
   }
 
   /** After the login form: the console's heading takes the focus, which went with the form. */
@@ -96,6 +104,7 @@ export class ConsoleRoot {
   private enter(name: string): void {
     this.name.set(name);
     this.state.set('in');
+    rememberSession(true);
     void this.drafts.load();
     this.live.start();
   }
@@ -103,6 +112,7 @@ export class ConsoleRoot {
   /** After the session had ended: the screens, and what their forms hold, stay as they were. */
   protected onLoggedInAgain(name: string): void {
     this.name.set(name);
+    rememberSession(true);
     this.drafts.sessionRenewed();
     this.live.start();
   }
@@ -118,6 +128,7 @@ export class ConsoleRoot {
   protected async onLogout(): Promise<void> {
     this.live.stop();
     await this.api.logout().catch(() => undefined);
+    rememberSession(false);
     this.drafts.draft.set(undefined);
     this.state.set('out');
     this.focusOnceShown('page-console-login h1');

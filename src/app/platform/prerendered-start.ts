@@ -3,6 +3,8 @@
  * app has run (scripts/prerender-start.mjs). It stands in `#drawn-start`, in a closed
  * shadow root that index.html's script keeps as `drawnRoot`, over the app, which stays
  * hidden meanwhile. A submission or a tap on it waits in the host's `data-pending`.
+ * The console's page draws its login form the same way into `#drawn-login`, in the
+ * page's own DOM (no `drawnRoot`).
  */
 const DRAWN_HOST = 'drawn-start';
 const DRAWN_STYLE = 'prerendered-start-style';
@@ -14,16 +16,21 @@ type DrawnHost = HTMLElement & { drawnRoot?: ShadowRoot };
  * was typed, the selection and the focus move over, and a submission or a tap made on
  * the drawn screen is made on the live one, once. Without a drawn screen it does nothing.
  */
-export function handOverPrerenderedStart(document: Document, live: HTMLElement): void {
-  const host = document.getElementById(DRAWN_HOST) as DrawnHost | null;
+export function handOverPrerenderedStart(
+  document: Document,
+  live: HTMLElement,
+  hostId = DRAWN_HOST,
+): void {
+  const host = document.getElementById(hostId) as DrawnHost | null;
   document.getElementById(DRAWN_STYLE)?.remove();
   // The app's screen shows from here on.
   delete document.documentElement.dataset['start'];
   if (!host) return;
-  const drawn = host.drawnRoot;
-  for (const field of drawn?.querySelectorAll<HTMLInputElement>('input[name]') ?? []) {
+  const drawn = host.drawnRoot ?? host;
+  const active = host.drawnRoot ? host.drawnRoot.activeElement : document.activeElement;
+  for (const field of drawn.querySelectorAll<HTMLInputElement>('input[name]')) {
     const own = live.querySelector<HTMLInputElement>(`input[name="${CSS.escape(field.name)}"]`);
-    if (own) moveField(field, own, drawn?.activeElement === field);
+    if (own) moveField(field, own, active === field);
   }
   const pending = host.dataset['pending'];
   host.remove();
@@ -31,7 +38,11 @@ export function handOverPrerenderedStart(document: Document, live: HTMLElement):
 }
 
 function moveField(from: HTMLInputElement, to: HTMLInputElement, focused: boolean): void {
-  to.value = from.value;
+  if (from.value !== to.value) {
+    to.value = from.value;
+    // As typing would: the field's component learns its value.
+    to.dispatchEvent(new Event('input', { bubbles: true }));
+  }
   if (!focused) return;
   to.focus({ preventScroll: true });
   to.setSelectionRange(from.selectionStart, from.selectionEnd, from.selectionDirection ?? 'none');
