@@ -59,13 +59,13 @@ const START_SCREEN = {
 
 /**
  * The organiser console's login form, at `/organiser/`: with no back end to ask, the
- * console finds no session and shows it. The console is drawn in the md look only.
+ * console finds no session and shows it, in each of Ionic's looks.
  */
 const CONSOLE_LOGIN = {
   path: '/organiser/',
   element: 'page-console-login',
   ready: () => document.querySelector('page-console-login input'),
-  modes: MODES.filter(({ mode }) => mode === 'md'),
+  modes: MODES,
   screens: [{ screen: 'form', loggedIn: false }],
 };
 
