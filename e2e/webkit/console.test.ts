@@ -108,6 +108,16 @@ describe('organiser console in the iOS look', () => {
     await page
       .locator('app-console-entry.under-test ion-input[label=Raum] input')
       .fill('Raum Alster');
+    // Ionic's iOS look draws no box around a field and centres the bar's title over its button.
+    expect(
+      await page.evaluate(
+        `const field = document.querySelector('app-console-entry.under-test ion-input[label=Raum] .native-wrapper');
+        const title = document.createRange();
+        title.selectNodeContents(document.querySelector('ion-header ion-title h1'));
+        const logout = document.querySelector('ion-header ion-buttons ion-button').getBoundingClientRect();
+        return { fieldBorder: getComputedStyle(field).borderTopWidth, titleBesideButton: title.getBoundingClientRect().right <= logout.left };`,
+      ),
+    ).toEqual({ fieldBorder: '1px', titleBesideButton: true });
     await screenshot(page, 'console-room-form');
     expect.soft(await axeViolations(page)).toEqual([]);
     await page.locator('app-console-entry.under-test ion-button', { hasText: 'Speichern' }).click();
