@@ -349,7 +349,11 @@ async function measureRun(browser) {
       if (screen.title === 'Gruppenvorträge')
         dialog = await traced(cdp, 'lecture dialog', () => lectureDialog(page));
     }
-    return { tap, scroll, search, menu, dialog };
+    // Once the screens have been through and the page has settled, as bench.mjs reads it.
+    await page.waitForTimeout(2000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { tap, scroll, search, menu, dialog, heapMb: usedSize / 1024 / 1024 };
   } finally {
     await context.close();
   }
@@ -408,6 +412,7 @@ async function measureScale(browser, scale) {
           100,
         ]),
         ['tap on start image to day rows', of((r) => r.tap), 150],
+        ['JS heap after settling, collected', of((r) => r.heapMb, 1), 10, 'MB'],
       ],
     };
   } finally {
@@ -439,11 +444,11 @@ async function main() {
       );
     const head = results.map(({ scale }) => `${scale}x`.padStart(9)).join('');
     console.log(`${'row'.padEnd(42)}${head}${'target'.padStart(9)}  met`);
-    results[0].rows.forEach(([name, , target], index) => {
+    results[0].rows.forEach(([name, , target, unit = 'ms'], index) => {
       const figures = results.map(({ rows }) => rows[index][1]);
-      const cells = figures.map((ms) => `${ms} ms`.padStart(9)).join('');
+      const cells = figures.map((value) => `${value} ${unit}`.padStart(9)).join('');
       const met = figures.at(-1) <= target ? 'yes' : 'no';
-      console.log(`${name.padEnd(42)}${cells}${`${target} ms`.padStart(9)}  ${met}`);
+      console.log(`${name.padEnd(42)}${cells}${`${target} ${unit}`.padStart(9)}  ${met}`);
     });
     console.log(JSON.stringify(results));
   } finally {
