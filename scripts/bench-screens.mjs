@@ -21,8 +21,9 @@
 //   npm run bench:screens                 (the sample and 10x)
 //   npm run bench:screens -- --scale 10   (one size only; --scale 1,10 both)
 //   BENCH_PORT (8188): the back end's port; BENCH_STATIC_PORT (BENCH_PORT + 1): the
-//   yardstick's; BENCH_RUNS (5).
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+//   yardstick's; BENCH_RUNS (5). With --trace, BENCH_TRACE_DIR: a folder for each step's raw trace
+//   and CPU profile (JSON).
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -227,8 +228,12 @@ async function menuScreen(page, { title, content }) {
         (element) => element.textContent.trim() === title,
       );
       const started = performance.now();
+      performance.mark('bench: menu entry tapped');
       entry.click();
-      return window.__bench.untilOnView(content, started);
+      return window.__bench.untilOnView(content, started).then((ms) => {
+        performance.mark('bench: screen on view');
+        return ms;
+      });
     },
     { title, content },
   );
@@ -241,9 +246,14 @@ async function lectureDialog(page) {
     () =>
       new Promise((resolve) => {
         let startsAt;
-        document.addEventListener('ionModalWillPresent', () => (startsAt = performance.now()), {
-          once: true,
-        });
+        document.addEventListener(
+          'ionModalWillPresent',
+          () => {
+            startsAt = performance.now();
+            performance.mark('bench: dialog animation starts');
+          },
+          { once: true },
+        );
         document.addEventListener(
           'ionModalDidPresent',
           () => {
@@ -254,6 +264,7 @@ async function lectureDialog(page) {
           { once: true },
         );
         const started = performance.now();
+        performance.mark('bench: lecture tapped');
         document.querySelectorAll('page-lectures .lecture-row')[1].click();
       }),
   );
@@ -293,7 +304,7 @@ async function traced(cdp, name, step) {
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing',
     transferMode: 'ReportEvents',
   });
   await cdp.send('Profiler.enable');
@@ -305,6 +316,11 @@ async function traced(cdp, name, step) {
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
+  if (process.env.BENCH_TRACE_DIR)
+    writeFileSync(
+      path.join(process.env.BENCH_TRACE_DIR, `${name.replaceAll(' ', '-')}.json`),
+      JSON.stringify({ traceEvents: events, profile }),
+    );
   const renderer = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
