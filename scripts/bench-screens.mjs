@@ -21,8 +21,9 @@
 //   npm run bench:screens                 (the sample and 10x)
 //   npm run bench:screens -- --scale 10   (one size only; --scale 1,10 both)
 //   BENCH_PORT (8188): the back end's port; BENCH_STATIC_PORT (BENCH_PORT + 1): the
-//   yardstick's; BENCH_RUNS (5).
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+//   yardstick's; BENCH_RUNS (5). With --trace, BENCH_TRACE_DIR: a folder for each step's raw trace
+//   and CPU profile (JSON).
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -227,8 +228,12 @@ async function menuScreen(page, { title, content }) {
         (element) => element.textContent.trim() === title,
       );
       const started = performance.now();
+      performance.mark('bench: menu entry tapped');
       entry.click();
-      return window.__bench.untilOnView(content, started);
+      return window.__bench.untilOnView(content, started).then((ms) => {
+        performance.mark('bench: screen on view');
+        return ms;
+      });
     },
     { title, content },
   );
@@ -241,9 +246,14 @@ async function lectureDialog(page) {
     () =>
       new Promise((resolve) => {
         let startsAt;
-        document.addEventListener('ionModalWillPresent', () => (startsAt = performance.now()), {
-          once: true,
-        });
+        document.addEventListener(
+          'ionModalWillPresent',
+          () => {
+            startsAt = performance.now();
+            performance.mark('bench: dialog animation starts');
+          },
+          { once: true },
+        );
         document.addEventListener(
           'ionModalDidPresent',
           () => {
@@ -254,6 +264,7 @@ async function lectureDialog(page) {
           { once: true },
         );
         const started = performance.now();
+        performance.mark('bench: lecture tapped');
         document.querySelectorAll('page-lectures .lecture-row')[1].click();
       }),
   );
@@ -293,7 +304,7 @@ async function traced(cdp, name, step) {
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing',
     transferMode: 'ReportEvents',
   });
   await cdp.send('Profiler.enable');
@@ -305,6 +316,11 @@ async function traced(cdp, name, step) {
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
+  if (process.env.BENCH_TRACE_DIR)
+    writeFileSync(
+      path.join(process.env.BENCH_TRACE_DIR, `${name.replaceAll(' ', '-')}.json`),
+      JSON.stringify({ traceEvents: events, profile }),
+    );
   const renderer = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
@@ -349,7 +365,11 @@ async function measureRun(browser) {
       if (screen.title === 'Gruppenvorträge')
         dialog = await traced(cdp, 'lecture dialog', () => lectureDialog(page));
     }
-    return { tap, scroll, search, menu, dialog };
+    // Once the screens have been through and the page has settled, as bench.mjs reads it.
+    await page.waitForTimeout(2000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { tap, scroll, search, menu, dialog, heapMb: usedSize / 1024 / 1024 };
   } finally {
     await context.close();
   }
@@ -408,6 +428,7 @@ async function measureScale(browser, scale) {
           100,
         ]),
         ['tap on start image to day rows', of((r) => r.tap), 150],
+        ['JS heap after settling, collected', of((r) => r.heapMb, 1), 10, 'MB'],
       ],
     };
   } finally {
@@ -439,11 +460,11 @@ async function main() {
       );
     const head = results.map(({ scale }) => `${scale}x`.padStart(9)).join('');
     console.log(`${'row'.padEnd(42)}${head}${'target'.padStart(9)}  met`);
-    results[0].rows.forEach(([name, , target], index) => {
+    results[0].rows.forEach(([name, , target, unit = 'ms'], index) => {
       const figures = results.map(({ rows }) => rows[index][1]);
-      const cells = figures.map((ms) => `${ms} ms`.padStart(9)).join('');
+      const cells = figures.map((value) => `${value} ${unit}`.padStart(9)).join('');
       const met = figures.at(-1) <= target ? 'yes' : 'no';
-      console.log(`${name.padEnd(42)}${cells}${`${target} ms`.padStart(9)}  ${met}`);
+      console.log(`${name.padEnd(42)}${cells}${`${target} ${unit}`.padStart(9)}  ${met}`);
     });
     console.log(JSON.stringify(results));
   } finally {

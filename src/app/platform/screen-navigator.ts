@@ -114,7 +114,7 @@ export class ScreenNavigator {
 
   /**
    * Opens `component` as a modal dialog named by its `dialogName`: the page behind
-   * it is inert while it is open, Tab goes round inside it, and the focus goes back to
+   * it is inert once it has risen, Tab goes round inside it, and the focus goes back to
    * what opened it.
    */
   async openDialog(component: Type<unknown>, params: ScreenParams = {}): Promise<void> {
@@ -126,14 +126,20 @@ export class ScreenNavigator {
       enterAnimation: quickEnter ? quickDialogEnter() : undefined,
       htmlAttributes: name ? { 'aria-label': name } : undefined,
     });
-    const release = keepBehind(dialog);
+    let release: (() => void) | undefined;
+    let dismissed = false;
     const releaseTab = keepTabInside(dialog);
     void dialog.onDidDismiss().then(() => {
-      release();
+      dismissed = true;
+      release?.();
       releaseTab();
       returnFocus(opener, dialog);
     });
     await dialog.present();
+    // Once it has risen, together with the focus moving in: marking a long screen inert
+    // restyles all of it, which the tap would otherwise wait for before the dialog moves.
+    // While it rises, its backdrop takes the taps.
+    if (!dismissed) release = keepBehind(dialog);
   }
 
   async activeComponent(): Promise<unknown> {

@@ -96,8 +96,9 @@ export class FeedbackService {
     void this.send();
   }
 
+  /** The one lecture's window only: a dialog opening should not wait for every lecture's. */
   isOpen(id: unknown): boolean {
-    return typeof id === 'number' && this.openLectures().has(id);
+    return isFeedbackOpen(this.picks.timeOf(id), this.now(), this.picks.timeZone);
   }
 
   answerOf(id: unknown): KeptAnswer | undefined {

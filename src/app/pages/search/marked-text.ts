@@ -35,10 +35,15 @@ export class MarkedText {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let written: readonly TextPiece[] = [];
     effect(() => {
+      const pieces = this.pieces();
+      // A row kept for the next key keeps its elements where its marks stay the same.
+      if (samePieces(pieces, written)) return;
+      written = pieces;
       // Side by side without blanks: a blank between the pieces would show inside the words.
       host.replaceChildren(
-        ...this.pieces().map(({ text, marked }) => {
+        ...pieces.map(({ text, marked }) => {
           const element = document.createElement(marked ? 'mark' : 'span');
           element.textContent = text;
           return element;
@@ -46,4 +51,11 @@ export class MarkedText {
       );
     });
   }
+}
+
+function samePieces(a: readonly TextPiece[], b: readonly TextPiece[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((piece, at) => piece.text === b[at].text && piece.marked === b[at].marked)
+  );
 }

@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -19,7 +20,7 @@ import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { tagsOf } from '../../model/documents/lecture-tags';
 import { lectureIndex } from '../../model/documents/lecture-groups';
-import { SearchGroup, SearchHit, search } from '../../model/attendee/search';
+import { SearchGroup, SearchHit, SearchItem, search } from '../../model/attendee/search';
 import { defineIconElement } from '../../platform/icon-element';
 import { ModalController } from '../../platform/overlays';
 import { ScreenNavigator } from '../../platform/screen-navigator';
@@ -32,7 +33,7 @@ import { ChangeBadge } from '../change-badge/change-badge';
 import { LectureDetailPage } from '../lecture-detail/lecture-detail.page';
 import { TagChips } from '../tag-chips/tag-chips';
 import { MarkedText } from './marked-text';
-import { renderedInSteps } from '../rendered-in-steps';
+import { FIRST_ROWS, renderedInSteps } from '../rendered-in-steps';
 
 /** Whether a document has come, from the device's store or the back end. */
 type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'loaded'; document: unknown };
@@ -76,6 +77,7 @@ export class SearchPage {
   private readonly modalController = inject(ModalController);
   private readonly agendaScreen = inject(AGENDA_SCREEN);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
 
   private readonly lectureMap = computed(() => {
@@ -94,7 +96,7 @@ export class SearchPage {
   protected readonly tags = computed(() => tagsOf([...(this.lectureMap()?.values() ?? [])]));
   private readonly found = computed(() => search(this.index(), this.query(), this.chosenTag()));
   /** How many of the hits are in the page: a screenful at once, the rest frame by frame. */
-  private readonly rendered = renderedInSteps(this.found, hitCount);
+  private readonly rendered = renderedInSteps(this.found, hitCount, hitsAlreadyIn);
   protected readonly groups = computed(() => firstHits(this.found(), this.rendered()));
   protected readonly hasQuery = computed(() => this.query().trim() !== '');
   /** What the device does not hold yet, in the attendee's words; empty when it holds both. */
@@ -115,6 +117,8 @@ export class SearchPage {
 
   protected onInput(event: Event): void {
     this.query.set((event.target as HTMLInputElement).value);
+    // The hits in the key's own task: the frame after the key shows them, not the one after that.
+    this.changeDetector.detectChanges();
   }
 
   protected onTag(tag: string | undefined): void {
@@ -164,6 +168,25 @@ export class SearchPage {
 
 function hitCount(groups: readonly SearchGroup[]): number {
   return groups.reduce((sum, group) => sum + group.hits.length, 0);
+}
+
+/**
+ * How many of `next`'s hits can show at once: the rows of hits still found are kept
+ * (by their item) with their marks rewritten, so only the others are made, a screenful
+ * of them at most.
+ */
+function hitsAlreadyIn(next: SearchGroup[], previous: SearchGroup[], count: number): number {
+  const inPage = new Set<SearchItem>();
+  for (const group of firstHits(previous, count))
+    for (const hit of group.hits) inPage.add(hit.item);
+  let made = 0;
+  let shown = 0;
+  for (const group of next)
+    for (const hit of group.hits) {
+      if (!inPage.has(hit.item) && ++made > FIRST_ROWS) return shown;
+      shown++;
+    }
+  return shown;
 }
 
 /** The groups with their first `count` hits in all; `groups` itself when that is all of them. */
