@@ -34,6 +34,13 @@ export interface ApiOptions {
   publishedVersion?: () => string | Promise<string>;
 }
 
+/** A look at a document's file, and its answer once it is there. */
+interface Look {
+  answer: Promise<ContentAnswer>;
+  at: number;
+  settled?: ContentAnswer;
+}
+
 /** How long after a look at a document's file its answer serves the requests that come. */
 const SHARED_LOOK_MS = 1;
 
@@ -47,10 +54,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     onLogin: options.onLogin ?? (() => {}),
   });
   const encoded = new RepresentationCache<DocumentResource>();
-  const answering = new Map<
-    DocumentResource,
-    { answer: Promise<ContentAnswer>; at: number; settled?: ContentAnswer }
-  >();
+  const answering = new Map<DocumentResource, Look>();
 
   /**
    * Requests that arrive while the store looks at a file share its answer: under load
@@ -67,11 +71,14 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       // The look's answer itself, not its promise: an await would cost the reply a turn.
       if (now - recent.at < SHARED_LOOK_MS) return recent.settled;
     }
-    const answer = store.answer(resource);
-    const entry: { answer: Promise<ContentAnswer>; at: number; settled?: ContentAnswer } = {
-      answer,
-      at: now,
-    };
+    // Most looks find the file as it was: answered at once, none of the requests wait.
+    const atHand = store.answerAtHand(resource, new Date(now));
+    if (atHand) {
+      answering.set(resource, { answer: Promise.resolve(atHand), at: now, settled: atHand });
+      return atHand;
+    }
+    const answer = store.answer(resource, new Date(now));
+    const entry: Look = { answer, at: now };
     answering.set(resource, entry);
     answer.then(
       (settled) => (entry.settled = settled),
