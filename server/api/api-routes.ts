@@ -57,10 +57,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const answering = new Map<DocumentResource, Look>();
 
   /**
-   * Requests that arrive while the store looks at a file share its answer: under load
-   * one look at the file serves them all, instead of one each. So do those of the next
-   * millisecond after a look began: each look is a trip to libuv's thread pool, which a
-   * busy server would otherwise wait for between most of its replies.
+   * The requests of one millisecond share one look at the document's file, and those
+   * that arrive while the store reads a changed file share its reading. The look is
+   * synchronous: as a trip to libuv's thread pool, it made the replies under load wait
+   * together for it between most of their turns.
    */
   function currentAnswer(resource: DocumentResource): ContentAnswer | Promise<ContentAnswer> {
     // The store's own clock, by which it tells when a bad file's save has settled.
