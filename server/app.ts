@@ -95,7 +95,7 @@ export function buildServer(
     loginRateLimit: settings.loginRateLimit,
     loginVenueAddresses: settings.loginVenueAddresses,
     corsOrigins: settings.corsOrigins,
-    publishedVersion: async () => version.current() || version.look(),
+    publishedVersion: () => version.current() || version.look(),
   });
   app.register(updateStream, {
     version,

@@ -11,6 +11,7 @@ import { PasswordCheck } from '../login/password';
 import { Query, parseQuery, singleValue } from './query';
 import {
   RepresentationCache,
+  Representations,
   makeRepresentations,
   sendRepresentation,
 } from '../documents/representations';
@@ -26,8 +27,18 @@ export interface ApiOptions {
   corsOrigins: string[];
   /** Told of each login's outcome, for the figures. */
   onLogin?: (outcome: 'success' | 'failure' | 'refused') => void;
-  /** The published version as the update stream tells it; unset, the replies name none. */
-  publishedVersion?: () => Promise<string>;
+  /**
+   * The published version as the update stream tells it; unset, the replies name none.
+   * A string when it is known already, so that a document's reply need not wait.
+   */
+  publishedVersion?: () => string | Promise<string>;
+}
+
+/** A look at a document's file, and its answer once it is there. */
+interface Look {
+  answer: Promise<ContentAnswer>;
+  at: number;
+  settled?: ContentAnswer;
 }
 
 /** How long after a look at a document's file its answer serves the requests that come. */
@@ -43,27 +54,34 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     onLogin: options.onLogin ?? (() => {}),
   });
   const encoded = new RepresentationCache<DocumentResource>();
-  const answering = new Map<
-    DocumentResource,
-    { answer: Promise<ContentAnswer>; at: number; settled: boolean }
-  >();
+  const answering = new Map<DocumentResource, Look>();
 
   /**
-   * Requests that arrive while the store looks at a file share its answer: under load
-   * one look at the file serves them all, instead of one each. So do those of the next
-   * millisecond after a look began: each look is a trip to libuv's thread pool, which a
-   * busy server would otherwise wait for between most of its replies.
+   * The requests of one millisecond share one look at the document's file, and those
+   * that arrive while the store reads a changed file share its reading. The look is
+   * synchronous: as a trip to libuv's thread pool, it made the replies under load wait
+   * together for it between most of their turns.
    */
-  function currentAnswer(resource: DocumentResource): Promise<ContentAnswer> {
+  function currentAnswer(resource: DocumentResource): ContentAnswer | Promise<ContentAnswer> {
     // The store's own clock, by which it tells when a bad file's save has settled.
     const now = Date.now();
     const recent = answering.get(resource);
-    if (recent && (!recent.settled || now - recent.at < SHARED_LOOK_MS)) return recent.answer;
-    const answer = store.answer(resource);
-    const entry = { answer, at: now, settled: false };
+    if (recent) {
+      if (!recent.settled) return recent.answer;
+      // The look's answer itself, not its promise: an await would cost the reply a turn.
+      if (now - recent.at < SHARED_LOOK_MS) return recent.settled;
+    }
+    // Most looks find the file as it was: answered at once, none of the requests wait.
+    const atHand = store.answerAtHand(resource, new Date(now));
+    if (atHand) {
+      answering.set(resource, { answer: Promise.resolve(atHand), at: now, settled: atHand });
+      return atHand;
+    }
+    const answer = store.answer(resource, new Date(now));
+    const entry: Look = { answer, at: now };
     answering.set(resource, entry);
     answer.then(
-      () => (entry.settled = true),
+      (settled) => (entry.settled = settled),
       // A failed look is not shared beyond the requests that met it.
       () => {
         if (answering.get(resource) === entry) answering.delete(resource);
@@ -74,7 +92,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   allowCrossOrigin(app, corsOrigins);
 
-  app.get('/api', async (request, reply) => {
+  // Not async: a document whose version, look and encodings are at hand is answered
+  // within the request's own turn, without the promises an async handler costs.
+  app.get('/api', (request, reply) => {
     const query = parseQuery(request.url);
     if (isLogin(query)) {
       reply.header('cache-control', 'no-store');
@@ -85,32 +105,63 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       return sendContent(api, request, reply);
     }
     reply.code(404).header('cache-control', 'no-store');
-    return { error: query.has('api') ? 'Unknown api value' : 'The api parameter is missing' };
+    return Promise.resolve({
+      error: query.has('api') ? 'Unknown api value' : 'The api parameter is missing',
+    });
   });
 
-  async function sendContent(
+  /** Sends the document at once when all it needs is at hand; else the promise of it. */
+  function sendContent(
     resource: DocumentResource,
     request: FastifyRequest,
     reply: FastifyReply,
-  ): Promise<FastifyReply> {
+  ): Promise<FastifyReply> | undefined {
     // Taken before the document is read, so that it is never newer than the document: a
     // publishing in between shows on the update stream as a version the app has not seen.
-    const published = documentRow(resource).optional ? '' : await publishedVersion?.();
+    const published = documentRow(resource).optional ? '' : publishedVersion?.();
+    if (typeof published === 'object') return sendLater(resource, request, reply, published);
+    const answer = currentAnswer(resource);
+    if ('then' in answer) return sendLater(resource, request, reply, published, answer);
+    const ready = answer.available ? encoded.peek(resource, answer.etag) : undefined;
+    if (answer.available && !ready) return sendLater(resource, request, reply, published, answer);
+    sendAnswer(answer, ready, request, reply, published);
+    return undefined;
+  }
+
+  async function sendLater(
+    resource: DocumentResource,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    publishedSoon: string | Promise<string> | undefined,
+    answerSoon?: ContentAnswer | Promise<ContentAnswer>,
+  ): Promise<FastifyReply> {
+    const published = await publishedSoon;
+    const answer = await (answerSoon ?? currentAnswer(resource));
+    const representations = answer.available
+      ? await encoded.get(resource, answer.etag, () =>
+          makeRepresentations(Buffer.from(answer.body)),
+        )
+      : undefined;
+    return sendAnswer(answer, representations, request, reply, published);
+  }
+
+  function sendAnswer(
+    answer: ContentAnswer,
+    representations: Representations | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    published: string | undefined,
+  ): FastifyReply {
     // The store has told the log why, once per version of the file.
-    const answer = await currentAnswer(resource);
     if (!answer.available && answer.missing) {
       return reply.code(404).header('cache-control', 'no-store').send({ error: 'Not found' });
     }
-    if (!answer.available) {
+    if (!answer.available || !representations) {
       return reply
         .code(503)
         .header('cache-control', 'no-store')
         .send({ error: 'Content not available' });
     }
-    const body = answer.body;
-    const representations = await encoded.get(resource, answer.etag, () =>
-      makeRepresentations(Buffer.from(body)),
-    );
     reply
       .type('application/json; charset=utf-8')
       .header('cache-control', `public, max-age=${contentMaxAge}`);

@@ -1,3 +1,4 @@
+import { Stats, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ContentDocuments, UnreadableFile } from '../../src/app/model/documents/content-check';
@@ -22,10 +23,25 @@ export async function fileVersion(file: string): Promise<string | undefined> {
   return (await fileStat(file))?.version;
 }
 
+/**
+ * The version as `fileVersion` tells it, looked at without leaving the request's turn:
+ * a look at a file's attributes the system holds in memory costs microseconds, less
+ * than the trip to libuv's thread pool the replies waiting for it would cost. Throws
+ * where the version cannot be taken.
+ */
+export function fileVersionNow(file: string): string | undefined {
+  const info = statSync(file, { throwIfNoEntry: false });
+  return info && versionOf(info);
+}
+
+function versionOf(info: Stats): string {
+  return `${info.mtimeMs}:${info.size}:${info.ino}`;
+}
+
 async function fileStat(file: string): Promise<{ version: string; savedMs: number } | undefined> {
   try {
     const info = await stat(file);
-    return { version: `${info.mtimeMs}:${info.size}:${info.ino}`, savedMs: info.mtimeMs };
+    return { version: versionOf(info), savedMs: info.mtimeMs };
   } catch (error) {
     if (isMissing(error)) return undefined;
     throw error;

@@ -7,7 +7,7 @@ import {
   DocumentResource,
   documentRow,
 } from '../../src/app/model/documents/documents';
-import { contentFilePath, fileVersion, readContentFile } from './content-files';
+import { contentFilePath, fileVersion, fileVersionNow, readContentFile } from './content-files';
 import { shiftAgendaDates } from './date-shift';
 import { strongEtag } from './representations';
 
@@ -104,7 +104,26 @@ export class ContentStore {
   }
 
   async answer(resource: DocumentResource, now = new Date()): Promise<ContentAnswer> {
-    const known = await this.current(resource, now.getTime());
+    return this.answerOf(resource, await this.current(resource, now.getTime()), now);
+  }
+
+  /**
+   * What `answer` would give, at once, when the file is still at the version read last;
+   * undefined when it has to be read (or its version cannot be taken): then `answer`.
+   */
+  answerAtHand(resource: DocumentResource, now = new Date()): ContentAnswer | undefined {
+    const known = this.known.get(resource);
+    if (!known) return undefined;
+    let seen: string;
+    try {
+      seen = fileVersionNow(contentFilePath(this.dir, resource)) ?? MISSING;
+    } catch {
+      return undefined;
+    }
+    return seen === known.seen ? this.answerOf(resource, known, now) : undefined;
+  }
+
+  private answerOf(resource: DocumentResource, known: Known, now: Date): ContentAnswer {
     // An optional document taken away is gone, not kept as its last good version.
     if (documentRow(resource).optional && known.seen === MISSING) {
       return { available: false, missing: true };

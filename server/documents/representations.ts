@@ -58,22 +58,39 @@ export function strongEtag(body: string | Buffer): string {
   return `"${createHash('sha256').update(body).digest('base64url')}"`;
 }
 
+interface CacheEntry {
+  version: string;
+  made: Promise<Representations>;
+  /** What `made` gave, once it has. */
+  ready?: Representations;
+}
+
 /**
  * Made once per key and version; a request during the making waits for the same
  * promise. A failed making is forgotten, so the next request tries again.
  */
 export class RepresentationCache<K> {
-  private readonly entries = new Map<K, { version: string; made: Promise<Representations> }>();
+  private readonly entries = new Map<K, CacheEntry>();
 
   get(key: K, version: string, make: () => Promise<Representations>): Promise<Representations> {
     const entry = this.entries.get(key);
     if (entry?.version === version) return entry.made;
     const made = make();
-    this.entries.set(key, { version, made });
-    made.catch(() => {
-      if (this.entries.get(key)?.made === made) this.entries.delete(key);
-    });
+    const fresh: CacheEntry = { version, made };
+    this.entries.set(key, fresh);
+    made.then(
+      (ready) => (fresh.ready = ready),
+      () => {
+        if (this.entries.get(key)?.made === made) this.entries.delete(key);
+      },
+    );
     return made;
+  }
+
+  /** The representations of this key and version once made; undefined before. */
+  peek(key: K, version: string): Representations | undefined {
+    const entry = this.entries.get(key);
+    return entry?.version === version ? entry.ready : undefined;
   }
 
   delete(key: K): void {
