@@ -2,10 +2,11 @@
 // server on a copy of the sample content, a local fake FCM and fake APNs, half the
 // devices Android and half iOS, every one having picked "KI im Mittelstand", whose
 // room the publishing changes. Run: node --import tsx scripts/bench-device-push.mjs [devices]
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import webPush from 'web-push';
+import { agendaWithRoomChanged } from './bench-support.mjs';
 import { buildServer } from '../server/app.ts';
 import { readSettings } from '../server/settings/settings.ts';
 import {
@@ -58,16 +59,11 @@ for (let i = 0; i < DEVICES; i++) {
   if (reply.statusCode !== 204) throw new Error(`device refused: ${reply.body}`);
 }
 
-const file = path.join(contentDir, 'agendas.json');
-const agendas = JSON.parse(await readFile(file, 'utf8'));
-const entry = agendas
-  .flatMap((day) => day.agendas)
-  .find((e) => e.isLink && String(e.linkPage) === String(LECTURE));
-entry.room = 'Raum Elbe';
+const changed = await agendaWithRoomChanged(contentDir, LECTURE);
 
 const outcome = new Promise((resolve) => (sent = resolve));
 const published = performance.now();
-await writeFile(file, JSON.stringify(agendas));
+await writeFile(changed.file, changed.text);
 const result = await outcome;
 const answered = performance.now();
 

@@ -2,10 +2,11 @@
 // devices: the server on a copy of the sample content, a local push service with
 // its own certificate, every device having picked "KI im Mittelstand", whose room
 // the publishing changes. Run: node --import tsx scripts/bench-push.mjs [devices]
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import webPush from 'web-push';
+import { agendaWithRoomChanged } from './bench-support.mjs';
 import { buildServer } from '../server/app.ts';
 import { readSettings } from '../server/settings/settings.ts';
 import { decryptPush, startPushEndpoint, testDevice } from '../server/testing/push-endpoint.ts';
@@ -55,12 +56,7 @@ for (let i = 0; i < DEVICES; i++) {
   if (reply.statusCode !== 204) throw new Error(`subscription refused: ${reply.body}`);
 }
 
-const file = path.join(contentDir, 'agendas.json');
-const agendas = JSON.parse(await readFile(file, 'utf8'));
-const entry = agendas
-  .flatMap((day) => day.agendas)
-  .find((e) => e.isLink && String(e.linkPage) === String(LECTURE));
-entry.room = 'Raum Elbe';
+const changed = await agendaWithRoomChanged(contentDir, LECTURE);
 
 const outcome = new Promise((resolve) => (sent = resolve));
 let heard;
@@ -71,7 +67,7 @@ const version = new Promise((resolve) => {
   };
 });
 const published = performance.now();
-await writeFile(file, JSON.stringify(agendas));
+await writeFile(changed.file, changed.text);
 const lastArrived = await version;
 const result = await outcome;
 

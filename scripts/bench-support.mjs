@@ -2,7 +2,9 @@
 // the yardstick's static page, and the median of a figure's runs.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import path from 'node:path';
 
 /** Chromium's slow 4G, as DevTools defines it: the network of a phone in a crowded hall. */
 export const SLOW_4G = {
@@ -91,4 +93,18 @@ export async function startStaticServer(port) {
   });
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   return server;
+}
+
+/**
+ * The content folder's agenda with the entry that links `lectureId` moved to `room`, not yet
+ * written: the push benches time from its writing, as a publishing from the command line.
+ */
+export async function agendaWithRoomChanged(contentDir, lectureId, room = 'Raum Elbe') {
+  const file = path.join(contentDir, 'agendas.json');
+  const agendas = JSON.parse(await readFile(file, 'utf8'));
+  const entry = agendas
+    .flatMap((day) => day.agendas)
+    .find((e) => e.isLink && String(e.linkPage) === String(lectureId));
+  entry.room = room;
+  return { file, text: JSON.stringify(agendas) };
 }
