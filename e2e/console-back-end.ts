@@ -1,12 +1,11 @@
 import { Browser, Page, expect, test } from '@playwright/test';
-import { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
-import { readSettings } from '../server/settings/settings';
+import {
+  ContentCopyBackEnd,
+  ORGANISER_PASSWORD,
+  backEndOnContentCopy,
+} from './content-copy-back-end';
 
-export const ORGANISER_PASSWORD = 'Orga-Team 2018';
+export { ORGANISER_PASSWORD };
 
 export interface ConsoleBackEnd {
   /** The back end's address, once the file's first test starts. */
@@ -23,28 +22,16 @@ export interface ConsoleBackEnd {
  */
 export function consoleBackEnd(name: string): ConsoleBackEnd {
   test.describe.configure({ mode: 'serial' });
-  let server: FastifyInstance;
-  let root: string;
+  let backEnd: ContentCopyBackEnd | undefined;
   let base = '';
 
   test.beforeAll(async () => {
-    root = await mkdtemp(path.join(tmpdir(), `korvant-${name}-`));
-    const contentDir = path.join(root, 'content');
-    await cp(path.join(__dirname, '..', 'server', 'content'), contentDir, { recursive: true });
-    const settings = readSettings({
-      EVENT_PASSWORD: 'Kundentag',
-      ORGANISER_PASSWORD,
-      CONTENT_DIR: contentDir,
-      SHIFT_AGENDA_DATES: 'false',
-      LOG_LEVEL: 'warn',
-    });
-    server = buildServer(settings, { stream: { write: () => {} } });
-    base = await server.listen({ host: '127.0.0.1', port: 0 });
+    backEnd = await backEndOnContentCopy(name);
+    base = backEnd.base;
   });
 
   test.afterAll(async () => {
-    await server.close();
-    await rm(root, { recursive: true, force: true });
+    await backEnd?.close();
   });
 
   async function newPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'light') {

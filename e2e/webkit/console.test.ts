@@ -1,41 +1,26 @@
-import { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
-import { buildServer } from '../../server/app';
-import { readSettings } from '../../server/settings/settings';
+import {
+  ContentCopyBackEnd,
+  ORGANISER_PASSWORD,
+  backEndOnContentCopy,
+} from '../content-copy-back-end';
 import { screenshot, test, waitForCount, webkit } from './app';
 import { WebKitPage } from './webkit-page';
 
-const ORGANISER_PASSWORD = 'Orga-Team 2018';
-
 // Publishing replaces the content folder: the console gets a back end of its own on a copy.
-let server: FastifyInstance | undefined;
-let root = '';
+let backEnd: ContentCopyBackEnd | undefined;
 let consoleBase = '';
 
 beforeAll(async () => {
   if (!webkit.available) return;
-  root = await mkdtemp(path.join(tmpdir(), 'korvant-webkit-console-'));
-  const contentDir = path.join(root, 'content');
-  await cp(path.join(__dirname, '..', '..', 'server', 'content'), contentDir, { recursive: true });
-  const settings = readSettings({
-    EVENT_PASSWORD: 'Kundentag',
-    ORGANISER_PASSWORD,
-    CONTENT_DIR: contentDir,
-    SHIFT_AGENDA_DATES: 'false',
-    LOG_LEVEL: 'warn',
-  });
-  server = buildServer(settings, { stream: { write: () => {} } });
-  consoleBase = await server.listen({ host: '127.0.0.1', port: 0 });
+  backEnd = await backEndOnContentCopy('webkit-console');
+  consoleBase = backEnd.base;
 });
 
 afterAll(async () => {
-  await server?.close();
-  if (root) await rm(root, { recursive: true, force: true });
+  await backEnd?.close();
 });
 
 async function logIn(page: WebKitPage): Promise<void> {
