@@ -22,6 +22,7 @@ const BASE_LETTERS: Record<string, string> = {
 };
 const COMBINING_MARKS = /\p{M}/gu;
 const SOFT_HYPHEN = '\u00ad';
+const NOT_ASCII = /[\u0080-\uffff]/;
 /** The umlauts, and their spellings as typed on a keyboard without them. */
 const UMLAUTS: Record<string, string> = { ä: 'a', ö: 'o', ü: 'u' };
 const SPELT_OUT: Record<string, string> = { ae: 'a', oe: 'o', ue: 'u' };
@@ -33,11 +34,16 @@ export interface FoldedText {
 }
 
 export function foldText(text: string): FoldedText {
+  // Most of a programme is plain ASCII: lower case is all its folding, one to one.
+  if (!NOT_ASCII.test(text)) {
+    return { folded: text.toLowerCase(), origin: Array.from(text, (_, index) => index) };
+  }
   let folded = '';
   const origin: number[] = [];
   for (let index = 0; index < text.length; index++) {
-    const out = foldChar(text[index]);
-    origin.push(...Array<number>(out.length).fill(index));
+    const char = text[index];
+    const out = char.charCodeAt(0) < 0x80 ? char.toLowerCase() : foldChar(char);
+    for (let left = out.length; left > 0; left--) origin.push(index);
     folded += out;
   }
   return { folded, origin };

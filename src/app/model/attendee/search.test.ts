@@ -1,6 +1,14 @@
 import { AgendaDay, LectureGroup } from '../documents/documents';
 import { lectureIndex } from '../documents/lecture-groups';
-import { SearchGroup, TextPiece, buildSearchIndex, markedPieces, search } from './search';
+import {
+  AnsweredSearch,
+  SearchGroup,
+  TextPiece,
+  buildSearchIndex,
+  markedPieces,
+  search,
+  searchAfter,
+} from './search';
 import { inBerlinTime } from '../testing/berlin-time';
 
 inBerlinTime();
@@ -138,6 +146,26 @@ describe('search over the agenda and the lectures', () => {
   ])('narrowed to the tag %s', (tag, ids) => {
     const hits = search(INDEX, 'a', tag).flatMap((group) => group.hits);
     expect(hits.map((hit) => hit.item.lecture?.id).filter(Boolean)).toEqual(ids);
+  });
+
+  it.each([
+    ['spelt-out umlauts growing into a pair', 'muell', undefined],
+    ['an umlaut and accents typed', 'Müller Ång', undefined],
+    ['a second word after a blank', 'saal  ham', undefined],
+    ['a soft hyphen inside a word', 'digi\u00adtal', undefined],
+    ['a chosen tag', 'ab', 'NIMBRA'],
+  ])('answers each key with %s as the plain search does', (_case, typed, tag) => {
+    let before: AnsweredSearch | undefined;
+    // Key by key, then a key taken back: a query that no longer adds to the one before.
+    const keys = [...typed].map((_, at) => typed.slice(0, at + 1));
+    for (const query of [...keys, typed.slice(0, -1), ' ', typed]) {
+      const groups = searchAfter(before, INDEX, query, tag);
+      expect(shown(groups), query).toEqual(shown(search(INDEX, query, tag)));
+      expect(groups.map((group) => group.heading)).toEqual(
+        search(INDEX, query, tag).map((group) => group.heading),
+      );
+      before = { items: INDEX, query, tag, groups };
+    }
   });
 
   it('marks overlapping finds of several words as one piece', () => {

@@ -107,6 +107,38 @@ export function search(
   return groups;
 }
 
+/** A search as it was answered: what it ran on and what it found. */
+export interface AnsweredSearch {
+  items: readonly SearchItem[];
+  query: string;
+  tag: string | undefined;
+  groups: SearchGroup[];
+}
+
+/**
+ * The same as `search`, but a query that only adds to the one `before` answered, on the
+ * same items and tag, is looked for in `before`'s hits alone: a typed word that grows
+ * finds a part of what it found, and every word before it still has to be found.
+ */
+export function searchAfter(
+  before: AnsweredSearch | undefined,
+  items: readonly SearchItem[],
+  query: string,
+  tag?: string,
+  timeZone = DEFAULT_EVENT_TIME_ZONE,
+): SearchGroup[] {
+  const narrows =
+    before !== undefined &&
+    before.items === items &&
+    before.tag === tag &&
+    query.startsWith(before.query) &&
+    queryWords(before.query).length > 0;
+  const candidates = narrows
+    ? before.groups.flatMap((group) => group.hits.map((hit) => hit.item))
+    : items;
+  return search(candidates, query, tag, timeZone);
+}
+
 function groupHeading({ dayPosition, hits }: SearchGroup, timeZone: string): string {
   if (dayPosition === undefined) return 'Ohne Termin';
   const timed = hits.find((hit) => hit.item.slot?.time)?.item.slot?.time;

@@ -20,7 +20,13 @@ import { close } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { tagsOf } from '../../model/documents/lecture-tags';
 import { lectureIndex } from '../../model/documents/lecture-groups';
-import { SearchGroup, SearchHit, SearchItem, search } from '../../model/attendee/search';
+import {
+  AnsweredSearch,
+  SearchGroup,
+  SearchHit,
+  SearchItem,
+  searchAfter,
+} from '../../model/attendee/search';
 import { defineIconElement } from '../../platform/icon-element';
 import { ModalController } from '../../platform/overlays';
 import { ScreenNavigator } from '../../platform/screen-navigator';
@@ -94,7 +100,16 @@ export class SearchPage {
     );
   });
   protected readonly tags = computed(() => tagsOf([...(this.lectureMap()?.values() ?? [])]));
-  private readonly found = computed(() => search(this.index(), this.query(), this.chosenTag()));
+  /** The search answered last: a key that adds to its query looks only among its hits. */
+  private answered: AnsweredSearch | undefined;
+  private readonly found = computed(() => {
+    const items = this.index();
+    const query = this.query();
+    const tag = this.chosenTag();
+    const groups = searchAfter(this.answered, items, query, tag);
+    this.answered = { items, query, tag, groups };
+    return groups;
+  });
   /** How many of the hits are in the page: a screenful at once, the rest frame by frame. */
   private readonly rendered = renderedInSteps(this.found, hitCount, hitsAlreadyIn);
   protected readonly groups = computed(() => firstHits(this.found(), this.rendered()));
