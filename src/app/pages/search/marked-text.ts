@@ -2,10 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Input,
   ViewEncapsulation,
-  effect,
   inject,
-  input,
 } from '@angular/core';
 import { TextPiece } from '../../model/attendee/search';
 
@@ -31,25 +30,25 @@ import { TextPiece } from '../../model/attendee/search';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MarkedText {
-  readonly pieces = input<readonly TextPiece[]>([]);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private written: readonly TextPiece[] = [];
 
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    let written: readonly TextPiece[] = [];
-    effect(() => {
-      const pieces = this.pieces();
-      // A row kept for the next key keeps its elements where its marks stay the same.
-      if (samePieces(pieces, written)) return;
-      written = pieces;
-      // Side by side without blanks: a blank between the pieces would show inside the words.
-      host.replaceChildren(
-        ...pieces.map(({ text, marked }) => {
-          const element = document.createElement(marked ? 'mark' : 'span');
-          element.textContent = text;
-          return element;
-        }),
-      );
-    });
+  /**
+   * Written as the check sets it, not in an effect: a key press sets the pieces of
+   * hundreds of hits, and an effect each is as many more to schedule and run.
+   */
+  @Input() set pieces(pieces: readonly TextPiece[]) {
+    // A row kept for the next key keeps its elements where its marks stay the same.
+    if (samePieces(pieces, this.written)) return;
+    this.written = pieces;
+    // Side by side without blanks: a blank between the pieces would show inside the words.
+    this.host.replaceChildren(
+      ...pieces.map(({ text, marked }) => {
+        const element = document.createElement(marked ? 'mark' : 'span');
+        element.textContent = text;
+        return element;
+      }),
+    );
   }
 }
 
