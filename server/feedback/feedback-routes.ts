@@ -1,6 +1,6 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { isInWindow, readFeedbackAnswer } from '../../src/app/model/feedback';
-import { allowCrossOrigin } from '../http/cors';
+import { allowCrossOrigin, allowPreflight } from '../http/cors';
 import { FailureLimit, addressGroup } from '../http/limits';
 import { FeedbackStore } from './feedback-store';
 import { LectureCatalogue } from './lecture-catalogue';
@@ -36,17 +36,11 @@ export async function feedbackRoutes(app: FastifyInstance, options: FeedbackOpti
   const perDevice = new FailureLimit(ANSWERS_PER_DEVICE_AND_HOUR, 3_600_000);
 
   allowCrossOrigin(app, corsOrigins);
-  if (corsOrigins.length > 0) {
-    // The app sends JSON, which a browser first asks about.
-    app.options('/api/feedback', async (_request, reply) =>
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'POST')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '86400')
-        .send(),
-    );
-  }
+  allowPreflight(app, corsOrigins, {
+    urls: ['/api/feedback'],
+    methods: 'POST',
+    headers: 'content-type',
+  });
 
   app.post('/api/feedback', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     reply.header('cache-control', 'no-store');

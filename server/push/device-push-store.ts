@@ -1,4 +1,5 @@
 import { AppDatabase } from '../database/database';
+import { readIds } from './push-store';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -90,13 +91,4 @@ export async function claimPublishing(
     .onConflict((conflict) => conflict.column('change').doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
-}
-
-function readIds(text: string): number[] {
-  try {
-    const ids: unknown = JSON.parse(text);
-    return Array.isArray(ids) ? ids.filter((id): id is number => Number.isInteger(id)) : [];
-  } catch {
-    return [];
-  }
 }

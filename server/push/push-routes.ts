@@ -1,5 +1,5 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
-import { allowCrossOrigin } from '../http/cors';
+import { allowCrossOrigin, allowPreflight } from '../http/cors';
 import { FailureLimit, addressGroup } from '../http/limits';
 import { DevicePlatform, DevicePushStore } from './device-push-store';
 import {
@@ -38,18 +38,11 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
   const perAddress = new FailureLimit(options.addressLimit, 60_000);
 
   allowCrossOrigin(app, options.corsOrigins);
-  if (options.corsOrigins.length > 0) {
-    for (const url of ['/api/push/subscription', '/api/push/device']) {
-      app.options(url, async (_request, reply) =>
-        reply
-          .code(204)
-          .header('access-control-allow-methods', 'PUT, DELETE')
-          .header('access-control-allow-headers', 'content-type')
-          .header('access-control-max-age', '86400')
-          .send(),
-      );
-    }
-  }
+  allowPreflight(app, options.corsOrigins, {
+    urls: ['/api/push/subscription', '/api/push/device'],
+    methods: 'PUT, DELETE',
+    headers: 'content-type',
+  });
 
   app.get('/api/push/key', async (_request, reply) =>
     reply.header('cache-control', 'public, max-age=3600').send({ publicKey, devicePlatforms }),

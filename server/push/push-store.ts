@@ -70,7 +70,8 @@ export class PushStore {
   }
 }
 
-function readIds(text: string): number[] {
+/** The lecture ids a subscription's row keeps, as JSON; what is not one is none. */
+export function readIds(text: string): number[] {
   try {
     const ids: unknown = JSON.parse(text);
     return listOf(ids).filter((id): id is number => Number.isInteger(id));

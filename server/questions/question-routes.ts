@@ -9,7 +9,7 @@ import {
   isShown,
   readNewQuestion,
 } from '../../src/app/model/questions';
-import { allowCrossOrigin } from '../http/cors';
+import { allowCrossOrigin, allowPreflight } from '../http/cors';
 import { CatalogueEntry, LectureCatalogue } from '../feedback/lecture-catalogue';
 import { FailureLimit, addressGroup } from '../http/limits';
 import { QuestionStore } from './question-store';
@@ -47,18 +47,11 @@ export async function questionRoutes(app: FastifyInstance, options: QuestionOpti
   const votesPerDevice = new FailureLimit(VOTES_PER_DEVICE_AND_MINUTE, 60_000);
 
   allowCrossOrigin(app, corsOrigins);
-  if (corsOrigins.length > 0) {
-    for (const url of ['/api/questions', '/api/questions/:id/vote']) {
-      app.options(url, async (_request, reply) =>
-        reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, POST, DELETE')
-          .header('access-control-allow-headers', `content-type, ${DEVICE_HEADER}`)
-          .header('access-control-max-age', '86400')
-          .send(),
-      );
-    }
-  }
+  allowPreflight(app, corsOrigins, {
+    urls: ['/api/questions', '/api/questions/:id/vote'],
+    methods: 'GET, POST, DELETE',
+    headers: `content-type, ${DEVICE_HEADER}`,
+  });
 
   const isOpen = async (entry: CatalogueEntry, lectureId: number, moment: Date) => {
     const switches = await store.switches(lectureId);
