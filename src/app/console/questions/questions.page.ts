@@ -35,6 +35,9 @@ export class QuestionsPage {
   protected readonly chosen = signal<ModeratedLecture | undefined>(undefined);
   protected readonly message = signal('');
   protected readonly stateText = STATE_TEXT;
+  /** The lecture the moderator chose, and how many answers were asked for. */
+  private wanted: number | undefined;
+  private asked = 0;
 
   constructor() {
     void this.loadLectures();
@@ -55,7 +58,7 @@ export class QuestionsPage {
       const { lectures } = await this.api.questionLectures();
       this.lectures.set(lectures);
       const first = lectures.find((lecture) => lecture.running && lecture.enabled) ?? lectures[0];
-      if (first && !this.chosen()) await this.choose(first.lectureId);
+      if (first && this.wanted === undefined) await this.choose(first.lectureId);
     } catch (error) {
       this.message.set(errorText(error));
     }
@@ -66,17 +69,30 @@ export class QuestionsPage {
   }
 
   private async choose(lectureId: number): Promise<void> {
+    this.wanted = lectureId;
+    await this.show(lectureId);
+  }
+
+  /**
+   * Only the newest answer is shown: a poll's answer for the lecture chosen before,
+   * arriving after the moderator chose another, would otherwise put that one back.
+   */
+  private async show(lectureId: number): Promise<void> {
+    const asked = ++this.asked;
     try {
-      this.chosen.set(await this.api.lectureQuestions(lectureId));
+      const lecture = await this.api.lectureQuestions(lectureId);
+      if (asked !== this.asked) return;
+      this.chosen.set(lecture);
       this.message.set('');
     } catch (error) {
-      this.message.set(errorText(error));
+      if (asked === this.asked) this.message.set(errorText(error));
     }
   }
 
   private async reload(): Promise<void> {
-    const chosen = this.chosen();
-    if (chosen && document.visibilityState !== 'hidden') await this.choose(chosen.lectureId);
+    if (this.wanted !== undefined && document.visibilityState !== 'hidden') {
+      await this.show(this.wanted);
+    }
   }
 
   protected async onAction(question: Question, action: string): Promise<void> {
