@@ -56,6 +56,20 @@ export class LecturesPage extends ContentPage {
     ),
   );
 
+  /** Each row's name for screen readers, one sentence, worked out once per list and not per check. */
+  protected readonly rowNames = computed(() =>
+    this.shownLectures().map((lecture, index) => {
+      const mark = this.rowMarks()[index];
+      return rowSentence({
+        marks: mark ? [BADGE_TEXTS[mark]] : [],
+        title: lecture.title,
+        subtitle: lecture.subtitle,
+        room: lecture.room,
+        notes: [this.timeLine(lecture) ?? ''],
+      });
+    }),
+  );
+
   override ngOnInit(): void {
     this.shownType = this.type();
     super.ngOnInit();
@@ -89,17 +103,6 @@ export class LecturesPage extends ContentPage {
   }
 
   /** The row's name for a screen reader: its lines as one sentence. */
-  protected rowName(lecture: Lecture, index: number): string {
-    const mark = this.rowMarks()[index];
-    return rowSentence({
-      marks: mark ? [BADGE_TEXTS[mark]] : [],
-      title: lecture.title,
-      subtitle: lecture.subtitle,
-      room: lecture.room,
-      notes: [this.timeLine(lecture) ?? ''],
-    });
-  }
-
   /** "Tag 1 · 11:30–12:30 Uhr" from the agenda; none for a lecture it gives no time. */
   protected timeLine(lecture: Lecture): string | undefined {
     return this.picks.timeLine(lecture.id);
