@@ -1,7 +1,8 @@
 import { SecurityContext } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 
-const ALLOWED_LINK = /^(https?:|mailto:|tel:)/i;
+/** The links a formatted field may hold: web pages, mail addresses and phone numbers. */
+export const ALLOWED_LINK = /^(https?:|mailto:|tel:)/i;
 
 /**
  * A formatted text field of a document, ready for `[innerHTML]`: Angular's

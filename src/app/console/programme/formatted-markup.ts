@@ -5,6 +5,7 @@ import {
   Node as DocNode,
   Schema,
 } from 'prosemirror-model';
+import { escapeText } from '../../model/editing/programme-lists';
 import { ALLOWED_LINK } from './formatted-tags';
 
 export { ALLOWED_LINK, isEditableMarkup } from './formatted-tags';
@@ -121,10 +122,6 @@ function openTag(mark: Mark): string {
 
 function closeTag(mark: Mark): string {
   return mark.type.name === 'link' ? '</a>' : `</${mark.attrs['tag'] as string}>`;
-}
-
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 function escapeAttribute(value: unknown): string {

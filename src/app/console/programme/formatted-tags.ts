@@ -1,7 +1,7 @@
 // Kept apart from the editor, so that the console's first load holds no editor code.
+import { ALLOWED_LINK } from '../../platform/formatted-html';
 
-/** Links the app opens: a web page, a mail address, a phone number. */
-export const ALLOWED_LINK = /^(https?:|mailto:|tel:)/i;
+export { ALLOWED_LINK };
 
 const EDITABLE_TAGS = new Set(['P', 'BR', 'B', 'STRONG', 'I', 'EM', 'A']);
 

@@ -8,7 +8,7 @@ import type { AgendaEntry, Lecture } from '../documents/documents';
 import { roomName } from '../documents/programme-slots';
 import { withTags } from '../documents/lecture-tags';
 import { toPlainText } from '../documents/plain-text';
-import { CLOCK, setRoom } from './programme-edits';
+import { requireTimes, setRoom } from './programme-edits';
 import { linkEntry, linkedFrom } from './programme-links';
 import { allLectures } from '../documents/lecture-groups';
 import {
@@ -17,7 +17,6 @@ import {
   EditedProgramme,
   lectureById,
   replaceDay,
-  requireOrder,
   requireTitle,
 } from './programme-lists';
 import { clockOf, readDate } from '../documents/readers';
@@ -59,10 +58,7 @@ export function addEntry(programme: EditedProgramme, dayPosition: number, fields
     throw new RangeError(`Tag ${dayPosition + 1} hat kein Datum`);
   }
   const { start, end } = fields;
-  if (!CLOCK.test(start) || !CLOCK.test(end)) {
-    throw new RangeError('Beginn und Ende brauchen die Form HH:MM (24 Stunden), z. B. 19:00');
-  }
-  requireOrder(start, end);
+  requireTimes(start, end);
   const title = fields.title.trim();
   requireTitle(title, ENTRY_TITLE_MISSING);
   const id = nextEntryId(programme, dayPosition);

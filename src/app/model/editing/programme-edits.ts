@@ -70,6 +70,14 @@ export const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** A shown time of the usual form, "09:30–10:15", whose separator a new time keeps. */
 const SHOWN_SPAN = /^\s*\d{1,2}[:.]\d{2}(\s*[–-]\s*)\d{1,2}[:.]\d{2}(\s*Uhr)?\s*$/;
 
+/** A start and an end as the forms take them: both `HH:MM`, the end not before the start. */
+export function requireTimes(start: string, end: string): void {
+  if (!CLOCK.test(start) || !CLOCK.test(end)) {
+    throw new RangeError('Beginn und Ende brauchen die Form HH:MM (24 Stunden), z. B. 19:00');
+  }
+  requireOrder(start, end);
+}
+
 /**
  * The rooms of the programme and of the room plan, for the room field's suggestions:
  * each once, by its first line ("Raum Elbe<br>1. Obergeschoss" is "Raum Elbe").
@@ -196,10 +204,7 @@ function retimeEntry(
   end: string,
   shiftFollowing: boolean,
 ): EditedProgramme {
-  if (!CLOCK.test(start) || !CLOCK.test(end)) {
-    throw new RangeError('Beginn und Ende brauchen die Form HH:MM (24 Stunden), z. B. 19:00');
-  }
-  requireOrder(start, end);
+  requireTimes(start, end);
   const entry = entryAt(programme, place);
   const day = programme.agendas[place.day];
   const date = dateOf(entry.startTime) ?? dateOf(entry.endTime) ?? day.date ?? '';
