@@ -2,6 +2,7 @@
  * The rules of the questions from the hall, shared by the app, the console and
  * the back end: when a lecture takes questions, what a question is, what shows.
  */
+import { commentLength } from './feedback';
 import { isObject, isRecord, listOf } from './values';
 import { LectureType } from './documents/documents';
 import { LectureTime } from './documents/lecture-times';
@@ -130,7 +131,7 @@ export function readNewQuestion(body: unknown): NewQuestion | { problem: string 
   if (typeof text !== 'string') return { problem: 'text must be text' };
   const question = text.replace(/\r\n?/g, '\n').trim();
   if (question === '') return { problem: 'text must not be empty' };
-  if ([...question].length > MAX_QUESTION_LENGTH) {
+  if (commentLength(question) > MAX_QUESTION_LENGTH) {
     return { problem: `text must be at most ${MAX_QUESTION_LENGTH} characters` };
   }
   if (CONTROL_IN_TEXT.test(question)) return { problem: 'text must not hold control characters' };
@@ -138,7 +139,7 @@ export function readNewQuestion(body: unknown): NewQuestion | { problem: string 
     return { problem: 'name must be text' };
   }
   const asker = typeof name === 'string' ? name.trim() : '';
-  if ([...asker].length > MAX_QUESTION_NAME_LENGTH) {
+  if (commentLength(asker) > MAX_QUESTION_NAME_LENGTH) {
     return { problem: `name must be at most ${MAX_QUESTION_NAME_LENGTH} characters` };
   }
   if (CONTROL.test(asker)) return { problem: 'name must not hold control characters' };
