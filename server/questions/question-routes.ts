@@ -54,7 +54,7 @@ export async function questionRoutes(app: FastifyInstance, options: QuestionOpti
   });
 
   const isOpen = async (entry: CatalogueEntry, lectureId: number, moment: Date) => {
-    const switches = await store.switches(lectureId);
+    const switches = await store.recentSwitches(lectureId);
     const enabled = switches.enabled ?? entry.plenary;
     return {
       enabled,

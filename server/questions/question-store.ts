@@ -27,6 +27,7 @@ const LIST_MAX_AGE_MS = 1000;
  */
 export class QuestionStore {
   private readonly lists = new Map<number, { atMs: number; rows: Promise<Row[]> }>();
+  private readonly switchSets = new Map<number, { atMs: number; rows: Promise<LectureSwitches> }>();
 
   constructor(private readonly feedback: FeedbackStore) {}
 
@@ -36,17 +37,17 @@ export class QuestionStore {
    * shows at once; one of another replica within the second.
    */
   recent(lectureId: number): Promise<Row[]> {
-    const atMs = Date.now();
-    const kept = this.lists.get(lectureId);
-    if (kept && atMs >= kept.atMs && atMs - kept.atMs < LIST_MAX_AGE_MS) return kept.rows;
-    const rows = this.all(lectureId);
-    rows.catch(() => this.lists.delete(lectureId));
-    this.lists.set(lectureId, { atMs, rows });
-    return rows;
+    return keptForASecond(this.lists, lectureId, () => this.all(lectureId));
+  }
+
+  /** `switches`, kept as `recent` keeps the list: the hall's every request reads them. */
+  recentSwitches(lectureId: number): Promise<LectureSwitches> {
+    return keptForASecond(this.switchSets, lectureId, () => this.switches(lectureId));
   }
 
   private changed(lectureId: number): void {
     this.lists.delete(lectureId);
+    this.switchSets.delete(lectureId);
   }
 
   get off(): string | undefined {
@@ -188,23 +189,12 @@ export class QuestionStore {
       .select(['enabled', 'show_unapproved'])
       .where('lecture_id', '=', lectureId)
       .executeTakeFirst();
-    return {
-      enabled: row?.enabled === null || row?.enabled === undefined ? null : row.enabled === 1,
-      showUnapproved: Number(row?.show_unapproved ?? 0) === 1,
-    };
+    return switchesOf(row);
   }
 
   async allSwitches(): Promise<Map<number, LectureSwitches>> {
     const rows = await this.db.selectFrom('question_lectures').selectAll().execute();
-    return new Map(
-      rows.map((row) => [
-        row.lecture_id,
-        {
-          enabled: row.enabled === null ? null : Number(row.enabled) === 1,
-          showUnapproved: Number(row.show_unapproved) === 1,
-        },
-      ]),
-    );
+    return new Map(rows.map((row) => [row.lecture_id, switchesOf(row)]));
   }
 
   async setSwitches(lectureId: number, change: Partial<LectureSwitches>): Promise<void> {
@@ -263,4 +253,32 @@ export class QuestionStore {
     this.changed(question.lectureId);
     return true;
   }
+}
+
+/** A lecture's switches as its row keeps them; none kept is "as its kind says". */
+function switchesOf(
+  row: { enabled: number | null; show_unapproved: number } | undefined,
+): LectureSwitches {
+  return {
+    enabled: row?.enabled === null || row?.enabled === undefined ? null : Number(row.enabled) === 1,
+    showUnapproved: Number(row?.show_unapproved ?? 0) === 1,
+  };
+}
+
+/**
+ * What `read` gives for `lectureId`, read again at most once a second: under a hall of
+ * devices asking every two seconds the database sees one read a second.
+ */
+function keptForASecond<T>(
+  kept: Map<number, { atMs: number; rows: Promise<T> }>,
+  lectureId: number,
+  read: () => Promise<T>,
+): Promise<T> {
+  const atMs = Date.now();
+  const found = kept.get(lectureId);
+  if (found && atMs >= found.atMs && atMs - found.atMs < LIST_MAX_AGE_MS) return found.rows;
+  const rows = read();
+  rows.catch(() => kept.delete(lectureId));
+  kept.set(lectureId, { atMs, rows });
+  return rows;
 }
