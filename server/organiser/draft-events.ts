@@ -1,5 +1,6 @@
 import { FastifyInstance } from 'fastify';
-import { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { ServerResponse } from 'node:http';
+import { openEventStream } from '../http/event-stream';
 import { HEARTBEAT_MS } from '../updates/update-stream';
 import { PublishedVersion } from '../updates/published-version';
 import { sharedDraftStore } from './draft';
@@ -65,22 +66,11 @@ export async function draftEvents(api: FastifyInstance, options: DraftEventsOpti
       version.current() || version.look(),
     ]);
     draftVersion = Math.max(draftVersion ?? 0, current.version);
-    reply.hijack();
-    const stream = reply.raw;
-    stream.writeHead(200, {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      // nginx would otherwise hold the events back in its buffer.
-      'x-accel-buffering': 'no',
+    const first = `retry: ${DRAFT_RETRY_MS}\n${draftEvent({ version: draftVersion, published })}`;
+    openEventStream(request, reply, first, (stream) => {
+      streams.set(stream, request.organiser!);
+      return () => streams.delete(stream);
     });
-    stream.write(`retry: ${DRAFT_RETRY_MS}\n${draftEvent({ version: draftVersion, published })}`);
-    streams.set(stream, request.organiser!);
-    request.raw.socket.setTimeout(0);
-    const closed = () => streams.delete(stream);
-    stream.on('close', closed);
-    // A client gone while the draft was read would never tell its close.
-    if (request.raw.socket.destroyed) closed();
   });
 }
 

@@ -1,6 +1,7 @@
 import { FastifyInstance } from 'fastify';
-import { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { ServerResponse } from 'node:http';
 import { allowCrossOrigin } from '../http/cors';
+import { openEventStream } from '../http/event-stream';
 import { AddressRanges, addressGroup } from '../http/limits';
 import { StreamBudget } from '../operations/connections';
 import { PublishedVersion } from './published-version';
@@ -67,25 +68,13 @@ export async function updateStream(
         .header('connection', 'close')
         .send({ error: TOO_MANY_STREAMS });
     }
-    reply.hijack();
-    const stream = reply.raw;
-    stream.writeHead(200, {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      // nginx would otherwise hold the events back in its buffer.
-      'x-accel-buffering': 'no',
+    openEventStream(request, reply, `retry: ${RETRY_MS}\n${versionEvent(current)}`, (stream) => {
+      streams.add(stream);
+      return () => {
+        streams.delete(stream);
+        release();
+      };
     });
-    stream.write(`retry: ${RETRY_MS}\n${versionEvent(current)}`);
-    streams.add(stream);
-    request.raw.socket.setTimeout(0);
-    const closed = () => {
-      streams.delete(stream);
-      release();
-    };
-    stream.on('close', closed);
-    // A client gone while the version was looked up would never tell its close.
-    if (request.raw.socket.destroyed) closed();
   });
 }
 
