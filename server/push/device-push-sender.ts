@@ -3,7 +3,15 @@ import { readFile } from 'node:fs/promises';
 import { ClientHttp2Session, connect, constants } from 'node:http2';
 import { DevicePlatform, DevicePushStore, DeviceRegistration } from './device-push-store';
 import { LectureNotice } from './push-notices';
-import { PUSHES_AT_ONCE, PushLog, PushOutcome, pushPayload, timeToLive } from './push-sender';
+import {
+  PUSHES_AT_ONCE,
+  PushLog,
+  PushOutcome,
+  eachAtMost,
+  noticesFor,
+  pushPayload,
+  timeToLive,
+} from './push-sender';
 
 export const FCM_URL = 'https://fcm.googleapis.com';
 export const APNS_URL = 'https://api.push.apple.com';
@@ -95,13 +103,9 @@ export class DevicePushSender {
     const outcome: PushOutcome = { sent: 0, gone: 0, failed: 0 };
     if (notices.size === 0 || this.platforms.length === 0) return outcome;
     const devices = await this.store.picking(new Set(notices.keys()), this.platforms);
-    let next = 0;
-    const worker = async () => {
-      while (next < devices.length) {
-        outcome[await this.push(devices[next++], notices, now)]++;
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PUSHES_AT_ONCE, devices.length) }, worker));
+    await eachAtMost(PUSHES_AT_ONCE, devices, async (device) => {
+      outcome[await this.push(device, notices, now)]++;
+    });
     if (devices.length > 0) this.log.info({ ...outcome }, 'device pushes sent');
     return outcome;
   }
@@ -115,9 +119,7 @@ export class DevicePushSender {
     notices: ReadonlyMap<number, LectureNotice>,
     now: number,
   ): Promise<Delivery> {
-    const concerned = device.lectureIds
-      .map((id) => notices.get(id))
-      .filter((notice): notice is LectureNotice => notice !== undefined);
+    const concerned = noticesFor(device.lectureIds, notices);
     const delivery = await this.senders[device.platform]!.deliver(
       device.token,
       concerned,

@@ -78,19 +78,9 @@ export class PushSender {
     const outcome: PushOutcome = { sent: 0, gone: 0, failed: 0 };
     if (current.size === 0) return outcome;
     const subscriptions = await this.options.store.picking(new Set(current.keys()));
-    let next = 0;
-    const worker = async () => {
-      while (next < subscriptions.length) {
-        const subscription = subscriptions[next++];
-        const concerned = subscription.lectureIds
-          .map((id) => current.get(id))
-          .filter((notice): notice is LectureNotice => notice !== undefined);
-        outcome[await this.push(subscription, concerned, now)]++;
-      }
-    };
-    await Promise.all(
-      Array.from({ length: Math.min(PUSHES_AT_ONCE, subscriptions.length) }, worker),
-    );
+    await eachAtMost(PUSHES_AT_ONCE, subscriptions, async (subscription) => {
+      outcome[await this.push(subscription, noticesFor(subscription.lectureIds, current), now)]++;
+    });
     if (subscriptions.length > 0) this.options.log.info({ ...outcome }, 'push messages sent');
     return outcome;
   }
@@ -192,4 +182,27 @@ export function timeToLive(notices: readonly LectureNotice[], now: number): numb
 
 function shortened(text: string): string {
   return text.length <= MAX_LINE_LENGTH ? text : `${text.slice(0, MAX_LINE_LENGTH - 1)}…`;
+}
+
+/** The notices of the picked lectures `lectureIds`, in the order they were picked. */
+export function noticesFor(
+  lectureIds: readonly number[],
+  notices: ReadonlyMap<number, LectureNotice>,
+): LectureNotice[] {
+  return lectureIds
+    .map((id) => notices.get(id))
+    .filter((notice): notice is LectureNotice => notice !== undefined);
+}
+
+/** `each` for every item, at most `limit` of them under way at once. */
+export async function eachAtMost<T>(
+  limit: number,
+  items: readonly T[],
+  each: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await each(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
