@@ -4,7 +4,7 @@ import { keymap } from 'prosemirror-keymap';
 import type { MarkType } from 'prosemirror-model';
 import { Command, EditorState, TextSelection } from 'prosemirror-state';
 import { EditorView } from 'prosemirror-view';
-import { ALLOWED_LINK, formattedSchema, markupToSave, readMarkup } from './formatted-markup';
+import { ALLOWED_LINK, formattedSchema, readMarkup, savingFrom } from './formatted-markup';
 
 /** What the toolbar shows of the place the caret or selection is at. */
 export interface EditorMarks {
@@ -83,7 +83,7 @@ export function createFormattedEditor(
   markup: string,
   options: EditorOptions,
 ): FormattedEditor {
-  const original = markup;
+  const toSave = savingFrom(markup);
   const state = EditorState.create({
     doc: readMarkup(markup),
     plugins: [
@@ -135,7 +135,7 @@ export function createFormattedEditor(
       const next = view.state.apply(tr);
       view.updateState(next);
       options.onMarks(marksAt(next));
-      if (tr.docChanged) options.onChange(markupToSave(original, next.doc));
+      if (tr.docChanged) options.onChange(toSave(next.doc));
     },
   });
   options.onMarks(marksAt(view.state));

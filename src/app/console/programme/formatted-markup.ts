@@ -93,9 +93,17 @@ export function writeMarkup(doc: DocNode, paragraphs: boolean): string {
  * from it, so that a field nobody changed is saved byte for byte as it was.
  */
 export function markupToSave(original: string, doc: DocNode): string {
+  return savingFrom(original)(doc);
+}
+
+/** `markupToSave` for one field: its original read and written once, not at every key. */
+export function savingFrom(original: string): (doc: DocNode) => string {
   const paragraphs = hasParagraphs(original);
-  const written = writeMarkup(doc, paragraphs);
-  return written === writeMarkup(readMarkup(original), paragraphs) ? original : written;
+  const unchanged = writeMarkup(readMarkup(original), paragraphs);
+  return (doc) => {
+    const written = writeMarkup(doc, paragraphs);
+    return written === unchanged ? original : written;
+  };
 }
 
 function inlineMarkup(content: Fragment): string {
