@@ -1,3 +1,4 @@
+import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { DOCUMENT } from '@angular/common';
 import { InjectionToken, inject } from '@angular/core';
 
@@ -27,4 +28,12 @@ export function programmeFeedAddress(apiBaseUrl: string): string {
   feed.pathname = `${feed.pathname.replace(/\/+$/, '')}/programme.ics`;
   feed.search = '';
   return feed.href.replace(/^https?:/, 'webcal:');
+}
+
+/**
+ * `programmeFeedAddress` as a link the screens bind: Angular's link check knows no
+ * webcal:, and the address is the app's own. Called where `inject` works.
+ */
+export function programmeFeedLink(): SafeUrl {
+  return inject(DomSanitizer).bypassSecurityTrustUrl(programmeFeedAddress(inject(API_BASE_URL)));
 }

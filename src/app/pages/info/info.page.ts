@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
 import { InfoDocument } from '../../model/documents/documents';
-import { API_BASE_URL, programmeFeedAddress } from '../../services/api-base-url';
+import { API_BASE_URL, programmeFeedLink } from '../../services/api-base-url';
 import { ContentFrame } from '../content-frame/content-frame';
 import { DocumentPage } from '../document-page';
 import { FormattedTextPipe } from '../formatted-text.pipe';
@@ -22,9 +21,5 @@ export class InfoPage extends DocumentPage<InfoDocument> {
     globalThis.location?.href ?? 'http://localhost/',
   ).href;
   /** The whole programme for a calendar app to subscribe to, as "Mein Programm" offers it. */
-  private readonly feedAddress = programmeFeedAddress(
-    this.scheduleUrl.replace(/\/schedule\.xml$/, ''),
-  );
-  /** Angular's link check knows no webcal:, the address is ours. */
-  protected readonly feedLink = inject(DomSanitizer).bypassSecurityTrustUrl(this.feedAddress);
+  protected readonly feedLink = programmeFeedLink();
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, Signal, computed, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { RemindersAdapter } from '../../platform/reminders.adapter';
 import { agendaEntryKeys } from '../../model/changes/change-keys';
@@ -8,7 +7,7 @@ import { deviceDiffersFrom, zoneShortName } from '../../model/documents/event-ti
 import { LectureTime } from '../../model/documents/lecture-times';
 import { ProgrammeItem } from '../../model/attendee/programme';
 import { RefreshHandle } from '../../services/agenda.service';
-import { API_BASE_URL, programmeFeedAddress } from '../../services/api-base-url';
+import { programmeFeedLink } from '../../services/api-base-url';
 import { CalendarExport } from '../../services/calendar-export.service';
 import { ChangeMark } from '../../model/changes/change-marks';
 import { DocumentStore } from '../../services/document-store';
@@ -72,10 +71,8 @@ export class ProgrammePage extends ContentPage {
   /** On a device the reminders are planned ahead; a browser needs the calendar for them. */
   protected readonly plansAhead = inject(RemindersAdapter).plansAhead;
   private readonly calendar = inject(CalendarExport);
-  /** The whole programme to subscribe to; Angular's link check knows no webcal:, the address is ours. */
-  protected readonly feedLink = inject(DomSanitizer).bypassSecurityTrustUrl(
-    programmeFeedAddress(inject(API_BASE_URL)),
-  );
+  /** The whole programme to subscribe to. */
+  protected readonly feedLink = programmeFeedLink();
   /** Picked lectures that have ended and still take feedback. */
   protected readonly feedbackDue = inject(FeedbackService).endedOpenLectures as Signal<
     ReadonlySet<unknown>
