@@ -39,6 +39,8 @@ interface Look {
   answer: Promise<ContentAnswer>;
   at: number;
   settled?: ContentAnswer;
+  /** The look found the file as it was read last: its answer may serve its millisecond. */
+  unchanged?: true;
 }
 
 /** How long after a look at a document's file its answer serves the requests that come. */
@@ -57,8 +59,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const answering = new Map<DocumentResource, Look>();
 
   /**
-   * The requests of one millisecond share one look at the document's file, and those
-   * that arrive while the store reads a changed file share its reading. The look is
+   * The requests of one millisecond share one look at the document's file that found
+   * it unchanged, and those that arrive while the store reads a changed file share its
+   * reading. A look that found it changed serves no later request: the file may still
+   * have been under way, and the next request looks again. The look is
    * synchronous: as a trip to libuv's thread pool, it made the replies under load wait
    * together for it between most of their turns.
    */
@@ -69,12 +73,18 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (recent) {
       if (!recent.settled) return recent.answer;
       // The look's answer itself, not its promise: an await would cost the reply a turn.
-      if (now - recent.at < SHARED_LOOK_MS) return recent.settled;
+      if (recent.unchanged && now - recent.at < SHARED_LOOK_MS) return recent.settled;
     }
     // Most looks find the file as it was: answered at once, none of the requests wait.
     const atHand = store.answerAtHand(resource, new Date(now));
     if (atHand) {
-      answering.set(resource, { answer: Promise.resolve(atHand), at: now, settled: atHand });
+      const look: Look = {
+        answer: Promise.resolve(atHand),
+        at: now,
+        settled: atHand,
+        unchanged: true,
+      };
+      answering.set(resource, look);
       return atHand;
     }
     const answer = store.answer(resource, new Date(now));
